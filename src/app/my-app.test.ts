@@ -1,0 +1,114 @@
+import { Harness, type FakeReply, fieldsOf, json, settle } from '../testing/fakes';
+import { Logout } from '../pages/access/logout/logout';
+import { ListDocument } from '../pages/documents/list-document/list-document';
+import { ADMIN_MENU, LIVE_MENU, ORDINARY_MENU } from './menus';
+import { MyApp } from './my-app';
+import { Nav } from './nav';
+
+describe('MyApp', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = new Harness();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function start(): Promise<MyApp> {
+    const { screen } = h.open(MyApp);
+    await settle();
+    return screen;
+  }
+
+  it('starts without a session: empty menu, caption version 1, no request', async () => {
+    const app = await start();
+    expect(app.pages()).toEqual([]);
+    expect(app.application_version_number()).toBe('1');
+    expect(h.server.requests).toEqual([]);
+    await app.checkSession();
+    expect(h.server.requests).toEqual([]);
+  });
+
+  it.each<[string, FakeReply, 'admin' | 'ordinary' | 'none']>([
+    ['403 as a number', json({ user_group_id: 403 }), 'admin'],
+    ['403 as a text', json({ user_group_id: '403' }), 'admin'],
+    ['another group', json({ status: 'KO', user_group_id: 12 }), 'ordinary'],
+    ['no user_group_id', json({ status: 'OK' }), 'ordinary'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'none'],
+    ['a failed request', { status: 500, body: '' }, 'none'],
+  ])('builds the menu from a group reply with %s', async (_name, reply, menu) => {
+    await h.signIn(7, 'agente', 'pw');
+    h.server.on('common/login?t=api/get_user_group_id', reply);
+    const app = await start();
+    const menus = { admin: ADMIN_MENU, ordinary: ORDINARY_MENU, none: undefined };
+    if (menu === 'none') expect(app.pages()).toEqual([]);
+    else expect(app.pages()).toBe(menus[menu]);
+  });
+
+  it('asks with the session: user id and credentials on the group request, fields on the other', async () => {
+    await h.signIn(7, 'agente', 'pw');
+    const app = await start();
+    const [group] = h.server.sent('common/login?t=api/get_user_group_id');
+    expect(group.fields).toEqual([['user_id', '7']]);
+    expect(atob(group.headers.get('authorization')!.slice(6))).toBe('agente:pw');
+    expect(h.server.sent('common/login/live_counselor').map(fieldsOf)).toEqual([{ username: 'agente', password: 'pw' }]);
+    expect(app.application_version_number()).toBe('9.8.7');
+  });
+
+  it('applies the live-consultancy reply after the group reply, whichever comes first', async () => {
+    await h.signIn(7, 'agente', 'pw');
+    const groups = h.server.deferred('common/login?t=api/get_user_group_id');
+    h.server.on('common/login/live_counselor', json({ status: 'OK' }));
+    const app = await start();
+    expect(app.pages()).toEqual([]);
+    groups[0].release(json({ user_group_id: 403 }));
+    await settle();
+    expect(app.pages()).toBe(LIVE_MENU);
+  });
+
+  it('keeps the group menu when live consultancy is refused', async () => {
+    await h.signIn(7, 'agente', 'pw');
+    h.server.on('common/login?t=api/get_user_group_id', json({ user_group_id: 403 }));
+    h.server.on('common/login/live_counselor', json({ status: 'KO' }));
+    const app = await start();
+    expect(app.pages()).toBe(ADMIN_MENU);
+  });
+
+  it('empties the menu whenever sign-out becomes the root, and only then', async () => {
+    await h.signIn(7, 'agente', 'pw');
+    h.server.on('common/login?t=api/get_user_group_id', json({ user_group_id: 1 }));
+    const app = await start();
+    const nav = h.inject(Nav);
+    await nav.setRoot(ListDocument);
+    expect(app.pages()).toBe(ORDINARY_MENU);
+    await nav.setRoot(Logout);
+    expect(app.pages()).toEqual([]);
+  });
+
+  it('opens a menu entry as the only screen of the stack', async () => {
+    const app = await start();
+    app.openPage(ORDINARY_MENU[0]);
+    await settle();
+    expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: ListDocument, params: undefined }]);
+  });
+
+  it('checks the news 2000 ms after each lookup that found the password', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await h.signIn(7, 'agente', 'pw');
+    const app = await start();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.server.sent('common/login/newses')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.server.sent('common/login/newses').map(fieldsOf)).toEqual([{ search: '', username: 'agente', password: 'pw', pages: '0' }]);
+    await app.checkSession();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.server.sent('common/login/newses').length).toBe(2);
+  });
+
+  it('scales every text through the root size', async () => {
+    const app = await start();
+    const sizes = [app.fontNormal, app.fontMax, app.fontMedium].map((set) => {
+      set.call(app);
+      return document.documentElement.style.fontSize;
+    });
+    expect(sizes).toEqual(['80%', '128%', '100%']);
+  });
+});

@@ -1,0 +1,137 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ENVIRONMENT } from './environment';
+
+/** A reply delivered with a status of 200 to 299. */
+export interface Reply {
+  status: number;
+  body: string;
+}
+
+/** `null` is a failed request: no reply, a status outside 200–299, a time-out or a refused address. */
+export type Outcome = Reply | null;
+
+/** Request fields, sent in insertion order; `undefined` leaves the field out. */
+export type Fields = Record<string, string | number | undefined>;
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
+});
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The base URL when it may be used: HTTPS, or plain HTTP to this machine only. */
+export function checkedBaseUrl(apiUrl: string): URL | null {
+  try {
+    const url = new URL(apiUrl);
+    if (url.protocol === 'https:') return url;
+    if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url;
+  } catch {
+    // not a URL at all
+  }
+  return null;
+}
+
+export function formData(fields: Fields): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined) form.append(name, String(value));
+  }
+  return form;
+}
+
+function basic({ username, password }: Credentials): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return 'Basic ' + btoa(binary);
+}
+
+/** The body as a JSON object, or `null` when it is not one. */
+export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
+  if (!outcome) return null;
+  try {
+    const value: unknown = JSON.parse(outcome.body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The body of a reply with HTTP status 200 whose `status` is "OK", else `null`. */
+export function okBody(outcome: Outcome): Record<string, unknown> | null {
+  if (outcome?.status !== 200) return null;
+  const body = jsonObject(outcome);
+  return body?.['status'] === 'OK' ? body : null;
+}
+
+/** A list in a reply: a JSON array, or an object whose member values are the entries. */
+export function listOf(value: unknown): Record<string, unknown>[] {
+  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  return entries.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object');
+}
+
+/** Reads an integer field that may come as a number or as a text holding one. */
+export function toInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return parseInt(value, 10);
+  return NaN;
+}
+
+export function toText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The back office: every request of the app goes through here. */
+@Injectable({ providedIn: 'root' })
+export class BackOffice {
+  private readonly fetchFn = inject(FETCH);
+  private readonly base = checkedBaseUrl(inject(ENVIRONMENT).API_URL);
+
+  /** Operations addressed by path, such as "common/login/access". */
+  post(path: string, fields: Fields = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Outcome> {
+    return this.send(path, { method: 'POST', body: formData(fields) }, timeoutMs);
+  }
+
+  /** Operations of the `t` family, signed with the user's credentials when there is a user. */
+  postT(t: string, fields: Fields, credentials?: Credentials): Promise<Outcome> {
+    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
+    return this.send(`common/login?t=${t}`, { method: 'POST', body: formData(fields), headers }, REQUEST_TIMEOUT_MS);
+  }
+
+  /** The GET operations of the `t` family. */
+  getT(t: string, credentials?: Credentials): Promise<Outcome> {
+    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
+    return this.send(`common/login?t=${t}`, { method: 'GET', headers }, REQUEST_TIMEOUT_MS);
+  }
+
+  private async send(address: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
+    if (!this.base) return null;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetchFn(this.base.href + address, {
+        ...init,
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      const body = await response.text();
+      return response.status >= 200 && response.status <= 299 ? { status: response.status, body } : null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

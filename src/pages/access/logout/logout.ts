@@ -1,0 +1,34 @@
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { Nav } from '../../../app/nav';
+import { Session } from '../../../storage/session';
+import { Login } from '../login/login';
+
+/** Sign-out: removes the session of every user of the phone and returns to the login screen. */
+@Component({
+  selector: 'page-logout',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>Disconnessione</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding ion-text-center">
+      <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
+      <h2>Attendere!</h2>
+      <p>Disconnessione in corso...</p>
+    </ion-content>
+  `,
+  styles: `.logo { width: 60%; max-width: 260px; margin: 48px auto 16px; display: block; }`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class Logout {
+  private readonly session = inject(Session);
+  private readonly nav = inject(Nav);
+
+  constructor() {
+    void inject(Platform).ready().then(() => {
+      // The deletes are queued before the login screen's start check, so it finds no session.
+      void this.session.signOut();
+      void this.nav.setRoot(Login);
+    });
+  }
+}

@@ -1,0 +1,56 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+
+export const PAGE_SIZE = 20;
+
+/** The items of page `cp` (1-based); past the last page, the last page. */
+export function pageOf<T>(items: readonly T[], cp: number, size = PAGE_SIZE): T[] {
+  const last = Math.max(1, Math.ceil(items.length / size));
+  const page = Math.min(Math.max(1, cp), last);
+  return items.slice((page - 1) * size, page * size);
+}
+
+export function pageCount(length: number, size = PAGE_SIZE): number {
+  return Math.max(1, Math.ceil(length / size));
+}
+
+/** The page control below a paged list. */
+@Component({
+  selector: 'app-list-pager',
+  template: `
+    @if (count() > 1) {
+      <nav class="pager" aria-label="Pagine">
+        <ion-button fill="clear" size="small" [disabled]="current() <= 1" (click)="go(current() - 1)" aria-label="Pagina precedente">
+          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+        </ion-button>
+        @for (page of numbers(); track page) {
+          <ion-button size="small" [fill]="page === current() ? 'solid' : 'clear'" (click)="go(page)">{{ page }}</ion-button>
+        }
+        <ion-button fill="clear" size="small" [disabled]="current() >= count()" (click)="go(current() + 1)" aria-label="Pagina successiva">
+          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+        </ion-button>
+      </nav>
+    }
+  `,
+  styles: `.pager { display: flex; justify-content: center; align-items: center; flex-wrap: wrap; padding: 8px 0 24px; }`,
+  imports: [IonButton, IonIcon],
+})
+export class ListPager {
+  readonly length = input.required<number>();
+  readonly page = input.required<number>();
+  readonly pageChange = output<number>();
+
+  protected readonly count = computed(() => pageCount(this.length()));
+  protected readonly current = computed(() => Math.min(this.page(), this.count()));
+  protected readonly numbers = computed(() => Array.from({ length: this.count() }, (_, i) => i + 1));
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  protected go(page: number): void {
+    this.pageChange.emit(page);
+  }
+}

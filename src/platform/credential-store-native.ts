@@ -1,0 +1,20 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { type CredentialStore, CREDENTIAL_NAME, entryName } from './credential-store';
+
+/** iOS Keychain / Android Keystore. */
+export class NativeCredentialStore implements CredentialStore {
+  async get(userId: number): Promise<string | null> {
+    const value = await SecureStorage.get(entryName(userId));
+    return typeof value === 'string' ? value : null;
+  }
+
+  set(userId: number, password: string): Promise<void> {
+    return SecureStorage.set(entryName(userId), password);
+  }
+
+  async clear(): Promise<void> {
+    for (const key of await SecureStorage.keys()) {
+      if (key.startsWith(`${CREDENTIAL_NAME}:`)) await SecureStorage.remove(key);
+    }
+  }
+}

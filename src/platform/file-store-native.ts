@@ -1,0 +1,28 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { type FileStore, fetchBytes } from './file-store';
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The app's data directory on external storage, and the system's viewer. */
+export class NativeFileStore implements FileStore {
+  fetchBytes = fetchBytes;
+
+  async downloadDir(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+    return uri.endsWith('/') ? uri : uri + '/';
+  }
+
+  async write(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+    await Filesystem.writeFile({ path: name, data: base64(bytes), directory: Directory.External });
+    return dir + name;
+  }
+
+  async open(path: string): Promise<void> {
+    await FileOpener.open({ filePath: path });
+  }
+}

@@ -1,0 +1,57 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../environments/environment';
+import { APP_INFO, type AppInfo } from './app-info';
+import { CREDENTIAL_STORE } from './credential-store';
+import { DATABASE_ENGINE } from './database-engine';
+import { FILE_STORE } from './file-store';
+
+/**
+ * An implementation loaded on first use. Every method of these services returns a promise,
+ * so a call can wait for the module; the web build never downloads the native code.
+ */
+function lazy<T extends object>(load: () => Promise<T>): T {
+  let impl: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get: (_target, method) =>
+      // Not a thenable: awaiting the service itself must not call into it.
+      method === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            (impl ??= load()).then((i) => (i[method as keyof T] as (...a: unknown[]) => unknown).apply(i, args)),
+  });
+}
+
+/** Chooses every platform service once, at start-up. */
+export function providePlatform(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  const webInfo: AppInfo = { version: async () => environment.VERSION };
+  return [
+    {
+      provide: DATABASE_ENGINE,
+      useFactory: () =>
+        native
+          ? lazy(() => import('./database-engine-native').then((m) => new m.NativeDatabaseEngine()))
+          : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine())),
+    },
+    {
+      provide: CREDENTIAL_STORE,
+      useFactory: () =>
+        native
+          ? lazy(() => import('./credential-store-native').then((m) => new m.NativeCredentialStore()))
+          : lazy(() => import('./credential-store-web').then((m) => new m.WebCredentialStore())),
+    },
+    {
+      provide: FILE_STORE,
+      useFactory: () =>
+        native
+          ? lazy(() => import('./file-store-native').then((m) => new m.NativeFileStore()))
+          : lazy(() => import('./file-store-web').then((m) => new m.WebFileStore())),
+    },
+    {
+      provide: APP_INFO,
+      useFactory: () =>
+        native ? lazy(() => import('@capacitor/app').then(({ App }) => ({ version: async () => (await App.getInfo()).version }))) : webInfo,
+    },
+  ];
+}

@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { DATABASE_ENGINE, type SqlResult, type SqlValue } from '../platform/database-engine';
+
+export const DATABASE_NAME = 'tessaro_v0001.db';
+
+export const CREATE_TABLES = [
+  'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
+  'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
+  'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+] as const;
+
+export interface Transaction {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+}
+
+/**
+ * The local database. Every statement goes through one queue, so statements run one at a
+ * time in the order they were issued, whoever issued them: a delete always runs before the
+ * insert issued after it, and a write before a later read.
+ */
+@Injectable({ providedIn: 'root' })
+export class Database {
+  private readonly engine = inject(DATABASE_ENGINE);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Runs one statement, opening the database file first; rejects on failure. */
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.enqueue(async () => {
+      await this.engine.open(DATABASE_NAME);
+      return this.engine.run(sql, params);
+    });
+  }
+
+  /** Runs a statement and ignores its result and any error. */
+  execSql(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.run(sql, params).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The rows of a query, or `null` when it failed. */
+  query(sql: string, params: readonly SqlValue[] = []): Promise<Record<string, unknown>[] | null> {
+    return this.run(sql, params).then(
+      (r) => r.rows,
+      () => null,
+    );
+  }
+
+  /**
+   * Runs `work` as one transaction: no other statement runs in between, and either all of
+   * its statements take effect or none does. Rejects with the error that rolled it back.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      await this.engine.open(DATABASE_NAME);
+      const tx: Transaction = { run: (sql, params = []) => this.engine.run(sql, params) };
+      await this.engine.run('BEGIN IMMEDIATE', []);
+      try {
+        const value = await work(tx);
+        await this.engine.run('COMMIT', []);
+        return value;
+      } catch (err) {
+        await this.engine.run('ROLLBACK', []).catch(() => undefined);
+        throw err;
+      }
+    });
+  }
+
+  /** Start-up: the three tables, each left untouched when it exists. */
+  createTables(): Promise<void> {
+    return Promise.all(CREATE_TABLES.map((sql) => this.execSql(sql))).then(() => undefined);
+  }
+}

@@ -1,0 +1,279 @@
+import { EnvironmentInjector, type Provider, type Type, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { type NavOutlet, type NavParams, Nav } from '../app/nav';
+import { type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions, type Overlay, type ToastOptions, Toasts } from '../app/overlays';
+import { FETCH } from '../environments/back-office';
+import { ENVIRONMENT, type Environment } from '../environments/environment';
+import { APP_INFO } from '../platform/app-info';
+import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
+import { DATABASE_ENGINE } from '../platform/database-engine';
+import { FILE_STORE, type FileStore } from '../platform/file-store';
+import { MemoryDatabaseEngine } from './sqlite-memory';
+
+export const TEST_API = 'https://backoffice.test/';
+
+/** One request as the server received it: its address, fields in order, headers. */
+export interface SentRequest {
+  path: string;
+  method: string;
+  fields: [string, string][];
+  headers: Headers;
+}
+
+export type FakeReply = { status: number; body: string } | 'network-error';
+type Responder = (request: SentRequest) => FakeReply | Promise<FakeReply>;
+
+export function json(body: unknown, status = 200): FakeReply {
+  return { status, body: JSON.stringify(body) };
+}
+
+/** The back office at the HTTP level: records each request and answers from per-path responders. */
+export class FakeBackOffice {
+  readonly requests: SentRequest[] = [];
+  private readonly responders = new Map<string, Responder>();
+
+  /** Answers requests to `path` ("common/login/access", or "common/login?t=api/…"). */
+  on(path: string, reply: FakeReply | Responder): this {
+    this.responders.set(path, typeof reply === 'function' ? reply : () => reply);
+    return this;
+  }
+
+  /** Answers the next requests to `path` only when the returned function is called. */
+  deferred(path: string): { release: (reply: FakeReply) => void }[] {
+    const waiting: { release: (reply: FakeReply) => void }[] = [];
+    this.on(path, () => new Promise<FakeReply>((resolve) => waiting.push({ release: resolve })));
+    return waiting;
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    const path = url.startsWith(TEST_API) ? url.slice(TEST_API.length) : url;
+    const fields: [string, string][] = [];
+    if (init?.body instanceof FormData) init.body.forEach((v, k) => fields.push([k, String(v)]));
+    const request: SentRequest = { path, method: init?.method ?? 'GET', fields, headers: new Headers(init?.headers) };
+    this.requests.push(request);
+    const responder = this.responders.get(path);
+    const answer = Promise.resolve(responder ? responder(request) : json({ status: 'KO' }));
+    // Like a real fetch, an aborted request rejects even while the server has not answered.
+    const aborted = new Promise<never>((_, reject) => {
+      const abort = () => reject(new DOMException('aborted', 'AbortError'));
+      if (init?.signal?.aborted) abort();
+      init?.signal?.addEventListener('abort', abort);
+    });
+    const reply = await Promise.race([answer, aborted]);
+    if (reply === 'network-error') throw new TypeError('Failed to fetch');
+    const noBody = [204, 205, 304].includes(reply.status);
+    return new Response(noBody ? null : reply.body, { status: reply.status });
+  };
+}
+
+export function fieldsOf(request: SentRequest): Record<string, string> {
+  return Object.fromEntries(request.fields);
+}
+
+class FakeOverlay<T> implements Overlay {
+  dismissed = false;
+  private willResolve!: (d: Dismissal) => void;
+  private didResolve!: (d: Dismissal) => void;
+  private readonly will = new Promise<Dismissal>((r) => (this.willResolve = r));
+  private readonly did = new Promise<Dismissal>((r) => (this.didResolve = r));
+
+  constructor(readonly options: T) {}
+
+  async dismiss(role?: string): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.willResolve({ role });
+    this.didResolve({ role });
+    return true;
+  }
+
+  onWillDismiss(): Promise<Dismissal> {
+    return this.will;
+  }
+
+  onDidDismiss(): Promise<Dismissal> {
+    return this.did;
+  }
+}
+
+export class FakeAlert extends FakeOverlay<AlertOptions> {
+  /** Presses a button by its text, as a person would: its handler runs, then the alert closes. */
+  async press(text: string): Promise<void> {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.options.buttons.map((b) => b.text))}`);
+    if (button.handler?.() === false) return;
+    await this.dismiss(button.role);
+  }
+
+  /** A tap outside the alert. */
+  tapOutside(): Promise<boolean> {
+    return this.options.backdropDismiss === false ? Promise.resolve(false) : this.dismiss('backdrop');
+  }
+}
+
+export class FakeAlerts {
+  readonly shown: FakeAlert[] = [];
+  async present(options: AlertOptions): Promise<Overlay> {
+    const alert = new FakeAlert(options);
+    this.shown.push(alert);
+    return alert;
+  }
+}
+
+export class FakeToasts {
+  readonly shown: FakeOverlay<ToastOptions>[] = [];
+  async present(options: ToastOptions): Promise<Overlay> {
+    const toast = new FakeOverlay(options);
+    this.shown.push(toast);
+    setTimeout(() => void toast.dismiss('timeout'), options.duration);
+    return toast;
+  }
+  get open(): FakeOverlay<ToastOptions>[] {
+    return this.shown.filter((t) => !t.dismissed);
+  }
+}
+
+export class FakeLoading {
+  readonly shown: FakeOverlay<LoadingOptions>[] = [];
+  async present(options: LoadingOptions): Promise<Overlay> {
+    const loading = new FakeOverlay(options);
+    this.shown.push(loading);
+    if (options.duration) setTimeout(() => void loading.dismiss('timeout'), options.duration);
+    return loading;
+  }
+  get open(): FakeOverlay<LoadingOptions>[] {
+    return this.shown.filter((l) => !l.dismissed);
+  }
+}
+
+/** The navigation stack, as `ion-nav` would hold it. */
+export class FakeOutlet implements NavOutlet {
+  readonly calls: { op: 'setRoot' | 'push'; component: Type<unknown>; params?: NavParams }[] = [];
+  async setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean> {
+    this.calls.push({ op: 'setRoot', component, params });
+    return true;
+  }
+  async push(component: Type<unknown>, params?: NavParams): Promise<boolean> {
+    this.calls.push({ op: 'push', component, params });
+    return true;
+  }
+  roots(): Type<unknown>[] {
+    return this.calls.filter((c) => c.op === 'setRoot').map((c) => c.component);
+  }
+}
+
+export class FakeCredentials implements CredentialStore {
+  readonly entries = new Map<number, string>();
+  async get(userId: number) {
+    return this.entries.get(userId) ?? null;
+  }
+  async set(userId: number, password: string) {
+    this.entries.set(userId, password);
+  }
+  async clear() {
+    this.entries.clear();
+  }
+}
+
+export class FakeFiles implements FileStore {
+  readonly written = new Map<string, Uint8Array>();
+  readonly opened: string[] = [];
+  fetchFails = false;
+  async downloadDir() {
+    return 'file:///data/';
+  }
+  async fetchBytes(url: string) {
+    if (this.fetchFails) throw new Error('HTTP 404');
+    return new TextEncoder().encode(`contents of ${url}`);
+  }
+  async write(dir: string, name: string, bytes: Uint8Array) {
+    this.written.set(dir + name, bytes);
+    return dir + name;
+  }
+  async open(path: string) {
+    this.opened.push(path);
+  }
+}
+
+/** Everything a screen needs, faked at its edges; the database is real SQLite in memory. */
+export class Harness {
+  readonly server = new FakeBackOffice();
+  readonly alerts = new FakeAlerts();
+  readonly toasts = new FakeToasts();
+  readonly loading = new FakeLoading();
+  readonly outlet = new FakeOutlet();
+  readonly credentials = new FakeCredentials();
+  readonly files = new FakeFiles();
+  readonly engine = new MemoryDatabaseEngine();
+  readonly env: Environment = { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: 'assistenza@test.it', VERSION: '9.8.7' };
+
+  constructor(extra: Provider[] = []) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FETCH, useValue: this.server.fetch },
+        { provide: ENVIRONMENT, useValue: this.env },
+        { provide: Alerts, useValue: this.alerts },
+        { provide: Toasts, useValue: this.toasts },
+        { provide: Loading, useValue: this.loading },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: DATABASE_ENGINE, useValue: this.engine },
+        { provide: CREDENTIAL_STORE, useValue: this.credentials },
+        { provide: FILE_STORE, useValue: this.files },
+        { provide: APP_INFO, useValue: { version: async () => '9.8.7' } },
+        ...extra,
+      ],
+    });
+    TestBed.inject(Nav).attach(this.outlet);
+  }
+
+  inject<T>(token: Type<T>): T {
+    return TestBed.inject(token);
+  }
+
+  /**
+   * Creates a screen the way the navigation would, with its parameters assigned, and
+   * `leave()` to take it off the stack.
+   */
+  open<T>(screen: Type<T>, params: NavParams = {}): { screen: T; leave: () => void } {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const instance = injector.runInContext(() => new screen());
+    Object.assign(instance as object, params);
+    (instance as { ngOnInit?: () => void }).ngOnInit?.();
+    return { screen: instance, leave: () => injector.destroy() };
+  }
+
+  /** Writes an active session as an accepted login would. */
+  async signIn(userId = 7, username = 'agente', password = 'segreta'): Promise<void> {
+    const db = this.engine;
+    await db.open('tessaro_v0001.db');
+    await createTables(db);
+    await db.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [userId, 'session-active', '1']);
+    await db.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [userId, 'username-access', username]);
+    this.credentials.entries.set(userId, password);
+  }
+
+  async settings(): Promise<Record<string, unknown>[]> {
+    await this.engine.open('tessaro_v0001.db');
+    await createTables(this.engine);
+    return (await this.engine.run('SELECT user_id, key_setting, value_setting FROM setting ORDER BY rowid', [])).rows;
+  }
+}
+
+async function createTables(db: MemoryDatabaseEngine): Promise<void> {
+  const { CREATE_TABLES } = await import('../storage/database');
+  for (const sql of CREATE_TABLES) await db.run(sql, []);
+}
+
+// Captured before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promise callbacks and database work finish, with real or fake timers. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => realSetTimeout(r, 0));
+}
