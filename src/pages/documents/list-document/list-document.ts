@@ -4,7 +4,7 @@ import {
   IonMenuButton, IonNote, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chatbubbles, checkboxOutline, folderOpen, refresh } from 'ionicons/icons';
+import { arrowDown, chatbubbles, checkboxOutline, ellipsisVertical, folderOpen, refresh } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
 import { Loading, Toasts, screenLoading } from '../../../app/overlays';
 import { BackOffice, jsonObject, listOf } from '../../../environments/back-office';
@@ -70,7 +70,7 @@ export class ListDocument implements OnInit {
   }
 
   constructor() {
-    addIcons({ folderOpen, chatbubbles, checkboxOutline, add, refresh });
+    addIcons({ folderOpen, chatbubbles, checkboxOutline, ellipsisVertical, refresh, arrowDown });
     screenLoading(inject(Loading), this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 

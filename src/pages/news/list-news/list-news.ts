@@ -3,6 +3,8 @@ import {
   IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList,
   IonMenuButton, IonNote, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, Platform,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
 import { Loading, Toasts, screenLoading } from '../../../app/overlays';
 import { BackOffice, jsonObject, listOf } from '../../../environments/back-office';
@@ -49,6 +51,7 @@ export class ListNews {
   readonly items = signal<NewsLine[]>([]);
 
   constructor() {
+    addIcons({ arrowDown });
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     this.destroyRef.onDestroy(() => (this.left = true));
     void inject(Platform).ready().then(() => this.checkSession());
