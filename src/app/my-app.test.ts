@@ -112,3 +112,14 @@ describe('MyApp', () => {
     expect(sizes).toEqual(['80%', '128%', '100%']);
   });
 });
+
+describe('MyApp in a second tab', () => {
+  it('says the app is open elsewhere instead of failing', async () => {
+    const h = new Harness();
+    const { DatabaseBusyError } = await import('../platform/database-engine');
+    h.engine.open = () => Promise.reject(new DatabaseBusyError());
+    const { screen } = h.open(MyApp);
+    await settle();
+    expect(screen.busy()).toBe(true);
+  });
+});

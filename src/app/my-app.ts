@@ -5,6 +5,7 @@ import { ENVIRONMENT } from '../environments/environment';
 import { Login } from '../pages/access/login/login';
 import { Logout } from '../pages/access/logout/logout';
 import { APP_INFO } from '../platform/app-info';
+import { DatabaseBusyError } from '../platform/database-engine';
 import { Database } from '../storage/database';
 import { Session } from '../storage/session';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
@@ -34,6 +35,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   protected readonly rootPage: Type<unknown> = Login;
   readonly application_version_number = signal('1');
   readonly pages = signal<MenuEntry[]>([]);
+  /** Another tab of this browser holds the local database. */
+  readonly busy = signal(false);
   user_id?: number;
   username = '';
   password = '';
@@ -60,6 +63,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   }
 
   initializeApp(): void {
+    this.db.open().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
     void this.db.createTables();
     void this.checkSession();
   }

@@ -29,6 +29,11 @@ export class Database {
     return result;
   }
 
+  /** Opens (or creates) the database file; rejects with `DatabaseBusyError` when another tab holds it. */
+  open(): Promise<void> {
+    return this.enqueue(() => this.engine.open(DATABASE_NAME));
+  }
+
   /** Runs one statement, opening the database file first; rejects on failure. */
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.enqueue(async () => {
