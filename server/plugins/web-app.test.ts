@@ -1,0 +1,55 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { as, post, startServer, type TestServer } from '../test-server.js';
+import { CONTENT_SECURITY_POLICY } from './web-app.js';
+
+describe('the built web app', () => {
+  let server: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = await mkdtemp(join(tmpdir(), 'tessaro-www-'));
+    await mkdir(join(webRoot, 'assets'));
+    await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>Tessaro</title>');
+    await writeFile(join(webRoot, 'main.js'), 'console.log(1)');
+    await writeFile(join(webRoot, 'assets', 'sqlite-worker.mjs'), 'export {}');
+    await writeFile(join(webRoot, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    server = await startServer({ webRoot });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(webRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/main.js', 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite-worker.mjs', 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite3.wasm', 'application/wasm'],
+  ])('serves %s as %s under the content security policy', async (path, type) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('keeps the policy header off the API and answers 404 for missing files', async () => {
+    const res = await fetch(`${server.url}/common/login/access`, { method: 'POST', body: new FormData() });
+    expect(res.headers.get('content-security-policy')).toBeNull();
+    expect((await post(server, '/common/login/access', { ...as('agente'), version: '2.01' })).body.status).toBe('OK');
+    expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
+  });
+
+  it('tells how to build the app when there is none', async () => {
+    const bare = await startServer({ webRoot: join(webRoot, 'nothing-here') });
+    try {
+      const res = await fetch(`${bare.url}/`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await res.text()).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,37 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+
+// Ionic sets inline styles; the web SQLite engine compiles wasm and runs in a worker.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+const NOT_BUILT = 'The Tessaro web app has not been built yet: run `npm run build`, then start the server again.\n';
+
+/** The built web app at "/", in a context of its own so that its headers stay off the API. */
+export async function webApp(app: FastifyInstance, opts: { root: string }) {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    const type = reply.getHeader('content-type');
+    // Module workers are refused unless served with a JavaScript type; use the standard one.
+    if (typeof type === 'string' && type.startsWith('application/javascript')) {
+      reply.header('content-type', 'text/javascript; charset=utf-8');
+    }
+    return payload;
+  });
+
+  if (existsSync(opts.root) && statSync(opts.root).isDirectory()) {
+    await app.register(fastifyStatic, { root: opts.root, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { containsPattern } from '../db/like.js';
+import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
+import { credentialFields, fields, pageField, text, type Credentials } from './field-schemas.js';
+
+interface DocumentsBody extends Credentials {
+  search?: string;
+  status_id?: string;
+  user_group_id?: string;
+  pages: number;
+}
+
+const ICON_FOLDER = 1;
+const ICON_CHAT = 2;
+const ICON_TICK = 3;
+
+interface Row {
+  id: number;
+  title: string;
+  status_text: string;
+  status_id: number;
+  new_message: number;
+  document_read: number;
+  user_referer_text: string;
+  is_leads: number;
+  awaiting_validation: number;
+  has_chat: number;
+}
+
+/** "", "-1" or nothing: no group chosen. */
+function chosenGroup(value: string | undefined): number | null {
+  if (value === undefined || value === '' || value === '-1') return null;
+  return Number(value);
+}
+
+/** Which case files the user sees: own ones, or a group's as far as the user's role allows. */
+function scope(user: SignedInUser, group: number | null): { sql: string; params: number[] } {
+  if (group === null) return { sql: 'd.user_id = ?', params: [user.id] };
+  const wholeGroup = isAdministrator(user) || (user.team_leader === 1 && user.user_group_id === group);
+  return wholeGroup
+    ? { sql: 'd.user_group_id = ?', params: [group] }
+    : { sql: 'd.user_group_id = ? AND d.user_id = ?', params: [group, user.id] };
+}
+
+export async function documentRoutes(app: FastifyInstance) {
+  const { db } = app.data;
+  const pageSize = app.limits.pageSize.documents;
+
+  app.post<{ Body: DocumentsBody }>(
+    '/common/login/documents',
+    {
+      schema: {
+        body: fields(
+          {
+            search: text(200),
+            // One state code, or several separated by commas ("1,5").
+            status_id: { type: 'string', pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' },
+            ...credentialFields,
+            user_group_id: { type: 'string', pattern: '^(-?\\d{1,9})?$' },
+            pages: pageField,
+          },
+          ['username', 'password'],
+        ),
+      },
+      preHandler: app.fieldCredentials,
+    },
+    async (request) => {
+      const body = request.body;
+      const where = ['d.confirmed = 1'];
+      const params: (number | string)[] = [];
+
+      const visible = scope(signedIn(request), chosenGroup(body.user_group_id));
+      where.push(visible.sql);
+      params.push(...visible.params);
+
+      const states = (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number);
+      if (states.length > 0) {
+        where.push(`d.status_id IN (${states.map(() => '?').join(', ')})`);
+        params.push(...states);
+      }
+
+      const search = (body.search ?? '').trim();
+      if (search) {
+        where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
+        const pattern = containsPattern(search);
+        params.push(pattern, pattern, pattern);
+      }
+
+      const rows = db
+        .prepare<(number | string)[], Row>(
+          `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
+                  d.is_leads, d.awaiting_validation,
+                  EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
+             FROM documents d
+            WHERE ${where.join(' AND ')}
+            ORDER BY d.updated_at DESC, d.id DESC
+            LIMIT ? OFFSET ?`,
+        )
+        .all(...params, pageSize, body.pages * pageSize);
+
+      return {
+        status: 'OK',
+        documents: rows.map((r) => ({
+          document_id: r.id,
+          title: r.title,
+          status_text: r.status_text,
+          status_id: r.status_id,
+          new_message: r.new_message ? 1 : 0,
+          document_read: r.document_read ? 1 : 0,
+          user_referer_text: r.user_referer_text,
+          is_leads: r.is_leads,
+          icon: r.has_chat ? ICON_CHAT : r.awaiting_validation ? ICON_TICK : ICON_FOLDER,
+        })),
+      };
+    },
+  );
+}

@@ -1,0 +1,137 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publishNews } from '../staff-actions.js';
+import { as, form, post, startServer, type TestServer } from '../test-server.js';
+
+interface NewsEntry {
+  news_id: number;
+  title: string;
+  subtitle: string;
+  description: string;
+  news_read: number;
+  status_text: string;
+  user_referer_text: string;
+}
+interface Info {
+  date_news: string;
+  title_news: string;
+  content_news: string;
+  attachments: string[];
+}
+
+describe('news', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const newses = async (username: string, pages = 0, search = '') =>
+    (await post<{ status: string; newses: NewsEntry[] }>(server, '/common/login/newses', { search, ...as(username), pages })).body;
+  const detail = (username: string, newsId: number) =>
+    post<{ status: string; info?: Info }>(server, '/common/login/news', { ...as(username), news_id: newsId });
+
+  it('pages the news 10 at a time, newest first, unread ones with news_read 1', async () => {
+    const pages = await Promise.all([0, 1, 2, 3].map((p) => newses('agente', p)));
+    expect(pages.map((p) => p.status)).toEqual(['OK', 'OK', 'OK', 'OK']);
+    expect(pages.map((p) => p.newses.length)).toEqual([10, 10, 5, 0]);
+    const entries = pages.flatMap((p) => p.newses);
+    expect(entries.map((n) => n.news_id)).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i));
+    expect(entries.filter((n) => n.news_read === 1).map((n) => n.news_id)).toEqual([25, 24]);
+    expect(entries[0]).toEqual({
+      news_id: 25,
+      title: 'Tassi mutui da gennaio',
+      subtitle: 'Nuovo listino in allegato',
+      description: '<p>Da gennaio cambiano i tassi dei mutui prima casa.</p>',
+      news_read: 1,
+      status_text: '14/12/2026',
+      user_referer_text: '',
+    });
+  });
+
+  it('searches titles and subtitles', async () => {
+    expect((await newses('agente', 0, 'TASSI')).newses.map((n) => n.news_id)).toEqual([25, 12]);
+    expect((await newses('agente', 0, 'allegato')).newses.map((n) => n.news_id)).toEqual([25]);
+  });
+
+  it('gives the detail with absolute links that download the stored files', async () => {
+    const { body } = await detail('agente', 25);
+    expect(body.status).toBe('OK');
+    expect(body.info).toMatchObject({
+      date_news: '14/12/2026',
+      title_news: 'Tassi mutui da gennaio',
+      content_news: '<p>Da gennaio cambiano i tassi dei mutui prima casa.</p><p>Il <b>listino completo</b> è in allegato.</p>',
+    });
+    const links = body.info!.attachments;
+    expect(links).toHaveLength(2);
+    expect(links[0]).toMatch(new RegExp(`^${server.url}/files/news/[a-f0-9]{32}/Listino_tassi_mutui_gennaio_2027\\.pdf$`));
+
+    const pdf = await fetch(links[0]);
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    const text = await fetch(links[1]);
+    expect(text.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await text.text()).toContain('Tessaro');
+
+    expect((await detail('agente', 24)).body.info?.attachments).toEqual([]);
+  });
+
+  it('builds attachment links from the address the request came to', async () => {
+    // fetch cannot set Host, so this one request goes out through node:http.
+    const encoded = new Response(form({ ...as('agente'), news_id: 25 }));
+    const payload = Buffer.from(await encoded.arrayBuffer());
+    const reply = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        `${server.url}/common/login/news`,
+        {
+          method: 'POST',
+          headers: { host: 'tessaro.lan:9000', 'content-type': encoded.headers.get('content-type')!, 'content-length': payload.length },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+    expect(JSON.parse(reply).info.attachments[0]).toMatch(/^http:\/\/tessaro\.lan:9000\/files\/news\/[a-f0-9]{32}\//);
+  });
+
+  it('answers KO for unknown news and news addressed to someone else', async () => {
+    const { newsId } = publishNews(server.app.data, { title: 'Solo per Luca', username: 'lverdi' });
+    expect((await detail('agente', 999)).body).toMatchObject({ status: 'KO' });
+    expect((await detail('agente', newsId)).body).toMatchObject({ status: 'KO' });
+    expect((await detail('lverdi', newsId)).body).toMatchObject({ status: 'OK', info: { title_news: 'Solo per Luca' } });
+    expect((await newses('agente')).newses.map((n) => n.news_id)).not.toContain(newsId);
+  });
+
+  it('marks news read for one user with setNewsRead', async () => {
+    const setRead = (username: string, newsId: number) =>
+      post(server, '/common/login/setNewsRead', { ...as(username), news_id: newsId });
+    expect((await setRead('capogruppo', 24)).body).toEqual({ status: 'OK' });
+    expect((await setRead('capogruppo', 24)).body).toEqual({ status: 'OK' });
+    expect((await setRead('capogruppo', 999)).body).toMatchObject({ status: 'KO' });
+
+    const unread = async (username: string) => (await newses(username)).newses.filter((n) => n.news_read === 1).map((n) => n.news_id);
+    expect(await unread('capogruppo')).toEqual([25]);
+    expect(await unread('consulente')).toEqual([25, 24]);
+  });
+
+  it.each([
+    ['an unknown token', `/files/news/${'0'.repeat(32)}/Listino_tassi_mutui_gennaio_2027.pdf`],
+    ['a path outside the files area', `/files/news/${'0'.repeat(32)}/..%2F..%2F..%2Ftessaro.sqlite`],
+    ['a token that is not ours', '/files/news/..%2F..%2F/tessaro.sqlite'],
+    ['the database itself', '/tessaro.sqlite'],
+  ])('answers 404 for %s', async (_case, path) => {
+    expect((await fetch(server.url + path)).status).toBe(404);
+  });
+
+  it('answers 404 for a real token with another file name', async () => {
+    const link = (await detail('agente', 25)).body.info!.attachments[0];
+    expect((await fetch(link.replace(/[^/]+$/, 'Istruzioni_invio_pratiche.txt'))).status).toBe(404);
+  });
+});

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { containsPattern } from '../db/like.js';
+import { formatDate } from '../domain.js';
+import { newsAttachmentUrlPath } from '../files-area.js';
+import { signedIn } from '../plugins/credentials.js';
+import { credentialFields, fields, idField, pageField, text, type Credentials } from './field-schemas.js';
+
+interface NewsRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  description: string;
+  content: string;
+  user_referer_text: string;
+  published_at: number;
+  read_at: number | null;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the request came to, so that attachment links work through whatever address the app uses. */
+function origin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export async function newsRoutes(app: FastifyInstance) {
+  const { db } = app.data;
+  const pageSize = app.limits.pageSize.newses;
+
+  const findForUser = db.prepare<[number, number], NewsRow>(
+    `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id
+      WHERE n.id = ? AND r.user_id = ?`,
+  );
+  const attachmentsOf = db.prepare<[number], { token: string; file_name: string }>(
+    'SELECT token, file_name FROM news_attachments WHERE news_id = ? ORDER BY sort_order, id',
+  );
+  const markRead = db.prepare<[number, number, number]>(
+    'UPDATE news_recipients SET read_at = coalesce(read_at, ?) WHERE news_id = ? AND user_id = ?',
+  );
+
+  app.post<{ Body: Credentials & { search?: string; pages: number } }>(
+    '/common/login/newses',
+    {
+      schema: { body: fields({ search: text(200), ...credentialFields, pages: pageField }, ['username', 'password']) },
+      preHandler: app.fieldCredentials,
+    },
+    async (request) => {
+      const search = (request.body.search ?? '').trim();
+      const params: (number | string)[] = [signedIn(request).id];
+      let filter = '';
+      if (search) {
+        filter = `AND (n.title LIKE ? ESCAPE '\\' OR n.subtitle LIKE ? ESCAPE '\\')`;
+        params.push(containsPattern(search), containsPattern(search));
+      }
+      const rows = db
+        .prepare<(number | string)[], NewsRow>(
+          `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id AND r.user_id = ?
+            WHERE 1 = 1 ${filter}
+            ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...params, pageSize, request.body.pages * pageSize);
+      return {
+        status: 'OK',
+        newses: rows.map((n) => ({
+          news_id: n.id,
+          title: n.title,
+          subtitle: n.subtitle,
+          description: n.description,
+          news_read: n.read_at === null ? 1 : 0,
+          status_text: formatDate(n.published_at),
+          user_referer_text: n.user_referer_text,
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: Credentials & { news_id: number } }>(
+    '/common/login/news',
+    {
+      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
+      preHandler: app.fieldCredentials,
+    },
+    async (request) => {
+      const news = findForUser.get(request.body.news_id, signedIn(request).id);
+      if (!news) return { status: 'KO', message: 'News non trovata' };
+      const base = origin(request);
+      return {
+        status: 'OK',
+        info: {
+          date_news: formatDate(news.published_at),
+          title_news: news.title,
+          content_news: news.content,
+          attachments: attachmentsOf.all(news.id).map((a) => base + newsAttachmentUrlPath(a.token, a.file_name)),
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: Credentials & { news_id: number } }>(
+    '/common/login/setNewsRead',
+    {
+      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
+      preHandler: app.fieldCredentials,
+    },
+    async (request) => {
+      const changes = markRead.run(Date.now(), request.body.news_id, signedIn(request).id).changes;
+      return changes > 0 ? { status: 'OK' } : { status: 'KO', message: 'News non trovata' };
+    },
+  );
+}

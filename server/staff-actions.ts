@@ -1,0 +1,104 @@
+import { statSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { Db } from './db/database.js';
+import { isStatusId, STATUS_LABELS } from './domain.js';
+import { newsAttachmentUrlPath, type FilesArea } from './files-area.js';
+
+// What the firm's staff do to the data, for the staff command line and for
+// tests, which call these directly on a server's database.
+
+export interface StaffContext {
+  db: Db;
+  files: FilesArea;
+  now?: () => number;
+}
+
+/** A refusal that the command line reports as a plain message. */
+export class StaffError extends Error {}
+
+export interface PublishNewsInput {
+  title: string;
+  subtitle?: string;
+  /** HTML; the app sanitises it before showing it. */
+  content?: string;
+  /** A file on this machine, copied into the data folder. */
+  attachment?: string;
+  /** Only this user receives the item; everyone active otherwise. */
+  username?: string;
+}
+
+export interface PublishedNews {
+  newsId: number;
+  recipients: number;
+  /** Paths of the attachments below the server's origin. */
+  attachments: string[];
+}
+
+export function publishNews(ctx: StaffContext, input: PublishNewsInput): PublishedNews {
+  const title = input.title.trim();
+  if (!title) throw new StaffError('the title is empty');
+  const now = ctx.now?.() ?? Date.now();
+  const { db } = ctx;
+
+  const recipients = input.username
+    ? db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ? AND approved = 1').all(input.username)
+    : db.prepare<[], { id: number }>('SELECT id FROM users WHERE approved = 1 AND disabled = 0').all();
+  if (recipients.length === 0) throw new StaffError(input.username ? `no approved user named ${input.username}` : 'no approved users');
+
+  let stored: { token: string; fileName: string } | undefined;
+  if (input.attachment) {
+    if (!statSync(input.attachment, { throwIfNoEntry: false })?.isFile()) throw new StaffError(`not a file: ${input.attachment}`);
+    stored = ctx.files.storeNewsAttachment(basename(input.attachment), { copyFrom: input.attachment });
+  }
+
+  const content = input.content ?? '';
+  const message = `È stata pubblicata una nuova news: ${title}`;
+  const newsId = db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO news (title, subtitle, description, content, published_at) VALUES (?, ?, ?, ?, ?)')
+        .run(title, input.subtitle ?? '', content, content, now).lastInsertRowid,
+    );
+    const addRecipient = db.prepare('INSERT INTO news_recipients (news_id, user_id) VALUES (?, ?)');
+    const addActivity = db.prepare(
+      "INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'newses', ?, 'News', ?, ?)",
+    );
+    for (const { id: userId } of recipients) {
+      addRecipient.run(id, userId);
+      addActivity.run(userId, id, message, now);
+    }
+    if (stored) {
+      const { size } = statSync(ctx.files.newsAttachmentPath(stored.token, stored.fileName)!);
+      db.prepare('INSERT INTO news_attachments (news_id, token, file_name, byte_size, sort_order) VALUES (?, ?, ?, ?, 0)').run(
+        id,
+        stored.token,
+        stored.fileName,
+        size,
+      );
+    }
+    return id;
+  })();
+
+  return {
+    newsId,
+    recipients: recipients.length,
+    attachments: stored ? [newsAttachmentUrlPath(stored.token, stored.fileName)] : [],
+  };
+}
+
+export interface DocumentState {
+  documentId: number;
+  statusId: number;
+  statusText: string;
+}
+
+/** Gives a case file a new state; the agent sees it in bold until it is opened. */
+export function setDocumentState(ctx: StaffContext, documentId: number, statusId: number): DocumentState {
+  if (!isStatusId(statusId)) throw new StaffError(`unknown state ${statusId}; known: ${Object.keys(STATUS_LABELS).join(', ')}`);
+  const statusText = STATUS_LABELS[statusId];
+  const { changes } = ctx.db
+    .prepare('UPDATE documents SET status_id = ?, status_text = ?, document_read = 1, updated_at = ? WHERE id = ?')
+    .run(statusId, statusText, ctx.now?.() ?? Date.now(), documentId);
+  if (changes === 0) throw new StaffError(`no case file ${documentId}`);
+  return { documentId, statusId, statusText };
+}

@@ -1,0 +1,85 @@
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { openData } from './db/database.js';
+import { publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
+
+// npm run staff -- <command> [options]: acts as the firm's staff on the data
+// folder of TESSARO_DATA_DIR (seeded with the demo data when new).
+
+interface Command {
+  usage: string;
+  run(args: string[], ctx: StaffContext): string;
+}
+
+function integer(text: string | undefined, what: string): number {
+  if (text === undefined || !/^-?\d+$/.test(text)) throw new UsageError(`${what} must be an integer`);
+  return Number(text);
+}
+
+class UsageError extends Error {}
+
+const commands: Record<string, Command> = {
+  'publish-news': {
+    usage: 'publish-news --title T [--subtitle S] [--content HTML] [--attachment FILE] [--user NAME]',
+    run(args, ctx) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          title: { type: 'string' },
+          subtitle: { type: 'string' },
+          content: { type: 'string' },
+          attachment: { type: 'string' },
+          user: { type: 'string' },
+        },
+      });
+      if (!values.title) throw new UsageError('--title is required');
+      const news = publishNews(ctx, { ...values, title: values.title, username: values.user });
+      const lines = [`Published news ${news.newsId} for ${news.recipients} user(s), with an activity entry each.`];
+      for (const path of news.attachments) lines.push(`Attachment: ${path}`);
+      return lines.join('\n');
+    },
+  },
+  'set-state': {
+    usage: 'set-state <document_id> <status_id>   (status: 1, 2, 3, 4, 5 or -1)',
+    run(args, ctx) {
+      // Read by hand: parseArgs would take the state -1 for an option.
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 2) throw new UsageError('expected <document_id> <status_id>');
+      const state = setDocumentState(ctx, integer(positionals[0], 'document_id'), integer(positionals[1], 'status_id'));
+      return `Case file ${state.documentId} is now ${state.statusId} (${state.statusText}).`;
+    },
+  },
+};
+
+function usage(): string {
+  return ['Usage: npm run staff -- <command> [options]', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    console.error(usage());
+    return 2;
+  }
+  const dataDir = process.env.TESSARO_DATA_DIR ?? fileURLToPath(new URL('../.data', import.meta.url));
+  const { db, files } = await openData(dataDir);
+  try {
+    console.log(command.run(args, { db, files }));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError || String((err as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS')) {
+      console.error(`${(err as Error).message}\nUsage: npm run staff -- ${command.usage}`);
+      return 2;
+    }
+    if (err instanceof StaffError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

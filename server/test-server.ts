@@ -1,0 +1,63 @@
+// Test support: a real server on a free port with fresh demo data, and
+// requests sent the way the app sends them (fetch + FormData).
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'tessaro-server-')));
+  const app = await buildServer({ webRoot: join(dataDir, 'no-web-app'), ...options, dataDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fields = Record<string, string | number>;
+
+export function form(fields: Fields): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, String(value));
+  return data;
+}
+
+export interface Reply<T> {
+  status: number;
+  body: T;
+}
+
+/** POSTs the fields as multipart FormData and parses the JSON reply. */
+export async function post<T = Record<string, unknown>>(
+  server: TestServer,
+  path: string,
+  fields: Fields = {},
+  headers: Record<string, string> = {},
+): Promise<Reply<T>> {
+  const res = await fetch(server.url + path, { method: 'POST', body: form(fields), headers });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+export function basic(username: string, password: string): Record<string, string> {
+  return { authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}` };
+}
+
+/** Credentials of the seeded accounts. */
+export const as = (username: string) => ({ username, password: `${username}2026` });
