@@ -83,7 +83,7 @@ export function listOf(value: unknown): Record<string, unknown>[] {
 
 /** Reads an integer field that may come as a number or as a text holding one. */
 export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return parseInt(value, 10);
   return NaN;
 }

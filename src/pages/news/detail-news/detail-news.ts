@@ -34,8 +34,9 @@ export function safeFileName(name: string): string {
     // keep it as it came
   }
   const cleaned = decoded
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '_')
+    .replace(/\.{2,}/g, '.')
     .replace(/^[.\s]+/, '')
     .trim()
     .slice(0, 120);

@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { Login } from '../pages/access/login/login';
+import { type FakeReply, Harness, fieldsOf, json, settle } from '../testing/fakes';
+import { MyApp } from './my-app';
+import { NewsAnnouncement } from './news-announcement';
+
+const NEWSES = 'common/login/newses';
+const READ = 'common/login/setNewsRead';
+const CREDENTIALS = { username: 'agente', password: 'pw' };
+
+function unread(id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { news_id: id, news_read: 1, title: `Titolo ${id}`, subtitle: `Sottotitolo ${id}`, description: `<b>Novità ${id}</b>`, status_text: '', user_referer_text: '', ...extra };
+}
+
+const page = (...newses: Record<string, unknown>[]) => json({ status: 'OK', newses });
+
+describe('NewsAnnouncement', () => {
+  let h: Harness;
+  let holder: NewsAnnouncement;
+  beforeEach(() => {
+    h = new Harness();
+    holder = TestBed.runInInjectionContext(() => new NewsAnnouncement());
+  });
+
+  async function check(reply: FakeReply, credentials = CREDENTIALS) {
+    h.server.on(NEWSES, reply);
+    await holder.checkNews(credentials);
+    await settle();
+  }
+
+  const readIds = () => h.server.sent(READ).map((r) => Number(fieldsOf(r)['news_id']));
+
+  it('asks for page 0 with the holder\'s credentials and announces an unread item in a dialog of its own', async () => {
+    await check(page(unread(17)));
+    expect(h.server.sent(NEWSES).map((r) => r.fields)).toEqual([
+      [
+        ['search', ''],
+        ['username', 'agente'],
+        ['password', 'pw'],
+        ['pages', '0'],
+      ],
+    ]);
+    expect(h.alerts.shown).toHaveLength(1);
+    const { options } = h.alerts.shown[0];
+    expect(options).toMatchObject({ header: 'Titolo 17', subHeader: 'Sottotitolo 17', message: '<b>Novità 17</b>' });
+    expect(options.buttons.map((b) => b.text)).toEqual(['CHIUDI']);
+    expect(options.backdropDismiss).not.toBe(false);
+    expect(holder.news_ids).toEqual([17]);
+    expect(h.server.sent(READ)).toEqual([]);
+  });
+
+  it('announces an item once per holder, also when two checks overlap', async () => {
+    h.server.on(NEWSES, page(unread(17)));
+    await Promise.all([holder.checkNews(CREDENTIALS), holder.checkNews(CREDENTIALS)]);
+    await holder.checkNews(CREDENTIALS);
+    await settle();
+    expect(h.server.sent(NEWSES)).toHaveLength(3);
+    expect(h.alerts.shown).toHaveLength(1);
+    expect(holder.news_ids).toEqual([17]);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['news_read 1', true, unread(17)],
+    ['news_read as the text "1"', true, unread(17, { news_read: '1' })],
+    ['news_read 0', false, unread(17, { news_read: 0 })],
+    ['news_read 2', false, unread(17, { news_read: 2 })],
+    ['no news_read', false, unread(17, { news_read: undefined })],
+    ['news_read 1.5', false, unread(17, { news_read: 1.5 })],
+    ['news_id 0', false, unread(0)],
+    ['a negative news_id', false, unread(-4)],
+    ['no news_id', false, unread(undefined)],
+  ])('an entry with %s is announced: %s', async (_name, announced, entry) => {
+    await check(page(entry));
+    expect(h.alerts.shown).toHaveLength(announced ? 1 : 0);
+  });
+
+  it('opens three dialogs in order; each close, by button or by a tap outside, reports all three ids', async () => {
+    await check(page(unread(17), unread(18, { news_read: 0 }), unread(19), unread(20)));
+    expect(h.alerts.shown.map((a) => a.options.header)).toEqual(['Titolo 17', 'Titolo 19', 'Titolo 20']);
+
+    await h.alerts.shown[2].press('CHIUDI');
+    await settle();
+    expect(h.server.sent(READ).map((r) => r.fields)).toEqual(
+      [17, 19, 20].map((id) => [
+        ['username', 'agente'],
+        ['password', 'pw'],
+        ['news_id', String(id)],
+      ]),
+    );
+    await h.alerts.shown[0].tapOutside();
+    await h.alerts.shown[1].press('CHIUDI');
+    await settle();
+    expect(readIds()).toEqual([17, 19, 20, 17, 19, 20, 17, 19, 20]);
+  });
+
+  it.each([
+    ['no username', { username: '', password: 'pw' }],
+    ['no password', { username: 'agente', password: '' }],
+  ])('with %s sends nothing', async (_name, credentials) => {
+    await check(page(unread(17)), credentials);
+    expect(h.server.requests).toEqual([]);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['"OK" with no news', page()],
+    ['"KO"', json({ status: 'KO', newses: [unread(17)] })],
+    ['201', json({ status: 'OK', newses: [unread(17)] }, 201)],
+    ['HTTP 500', json({ status: 'OK', newses: [unread(17)] }, 500)],
+    ['no reply', 'network-error'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('a reply with %s shows and reports nothing', async (_name, reply) => {
+    await check(reply);
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.server.sent(READ)).toEqual([]);
+    expect(holder.news_ids).toEqual([]);
+  });
+});
+
+describe('the two holders of the announcement', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keep separate lists: the root and each login screen announce the same unread item once each', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const h = new Harness();
+    await h.signIn(7, 'agente', 'pw');
+    h.server.on(NEWSES, page(unread(17)));
+
+    const { screen: root } = h.open(MyApp);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(root.news_ids).toEqual([17]);
+
+    const { screen: login } = h.open(Login);
+    await settle();
+    expect(login.news_ids).toEqual([]);
+    await login.checkNews(CREDENTIALS);
+    await root.checkNews();
+    await settle();
+    expect(login.news_ids).toEqual([17]);
+    expect(root.news_ids).toEqual([17]);
+    expect(h.alerts.shown).toHaveLength(2);
+
+    const { screen: nextLogin } = h.open(Login);
+    await nextLogin.checkNews(CREDENTIALS);
+    await settle();
+    expect(h.alerts.shown).toHaveLength(3);
+  });
+});
