@@ -1,10 +1,26 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Nav } from '../../app/nav';
 import { Alerts } from '../../app/overlays';
 import { BackOffice, type Credentials, listOf, okBody, toInt, toText } from '../../environments/back-office';
 import { DetailNews } from '../news/detail-news/detail-news';
 
 export const POLL_INTERVAL_MS = 15_000;
+
+/** The running poll of each kind of list: a new list of a kind takes over from the older one. */
+@Injectable({ providedIn: 'root' })
+export class PollRegistry {
+  private readonly running = new Map<string, ActivityPoll>();
+
+  claim(kind: string, poll: ActivityPoll): void {
+    const previous = this.running.get(kind);
+    if (previous && previous !== poll) previous.stop();
+    this.running.set(kind, poll);
+  }
+
+  release(kind: string, poll: ActivityPoll): void {
+    if (this.running.get(kind) === poll) this.running.delete(kind);
+  }
+}
 
 /**
  * A case list's poll of the server for new activity: one countdown at a time, re-armed by
@@ -19,11 +35,18 @@ export class ActivityPoll {
   private countdown?: ReturnType<typeof setTimeout>;
   private ended = false;
 
-  /** @param newsAlerts whether this screen announces the news entries */
+  private readonly registry = inject(PollRegistry);
+
+  /**
+   * @param kind the kind of list ("all", "draft", …): at most one poll of a kind runs
+   * @param newsAlerts whether this screen announces the news entries
+   */
   constructor(
     private readonly credentials: () => Credentials,
+    private readonly kind: string,
     private readonly newsAlerts: boolean,
   ) {
+    this.registry.claim(kind, this);
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
@@ -51,6 +74,7 @@ export class ActivityPoll {
   }
 
   stop(): void {
+    this.registry.release(this.kind, this);
     this.ended = true;
     clearTimeout(this.countdown);
     this.countdown = undefined;

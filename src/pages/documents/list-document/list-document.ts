@@ -44,7 +44,7 @@ export class ListDocument implements OnInit {
   private readonly nav = inject(Nav);
   private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly poll = new ActivityPoll(() => this.credentials(), true);
+  private readonly poll = new ActivityPoll(() => this.credentials(), 'all', true);
   private readonly prompt = new PrivacyPrompt(() => this.credentials());
   /** Bumped by every reload: replies of the loads it supersedes are dropped. */
   private generation = 0;

@@ -1,0 +1,265 @@
+import { type NavParams } from '../../../app/nav';
+import { type FakeReply, Harness, fieldsOf, json, settle } from '../../../testing/fakes';
+import { Login } from '../../access/login/login';
+import { stateClass } from '../list-item';
+import { pageCount } from '../list-pager';
+import { ListDocument } from './list-document';
+
+const DOCUMENTS = 'common/login/documents';
+const EMPTY_TOAST = { message: 'Nessun documento presente nel sistema Brevanto Tessaro.', duration: 1500, position: 'middle', closeText: 'Ok' };
+
+function caseFile(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { document_id: id, title: `Pratica ${id}`, status_text: 'INVIATA', status_id: 1, new_message: 0, document_read: 0, is_leads: 0, icon: 1, ...extra };
+}
+
+const documents = (...docs: Record<string, unknown>[]) => json({ status: 'OK', documents: docs });
+const typed = (value: string) => ({ target: { value } }) as unknown as Event;
+
+describe('ListDocument', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = new Harness();
+    await h.signIn(7, 'agente', 'segreta');
+    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function openList(reply: FakeReply, params: NavParams = {}) {
+    h.server.on(DOCUMENTS, reply);
+    const opened = h.open(ListDocument, params);
+    await settle();
+    return opened;
+  }
+
+  const ids = (screen: ListDocument) => screen.items().map((i) => i.code_id);
+
+  describe('loading', () => {
+    it('sends search, username, password and pages in that order; a search sends its trimmed text', async () => {
+      const { screen } = await openList(documents());
+      screen.getItems(typed('  Rossi  '));
+      await settle();
+      screen.getItems(typed(''));
+      await settle();
+
+      const sent = (search: string) => [['search', search], ['username', 'agente'], ['password', 'segreta'], ['pages', '0']];
+      expect(h.server.sent(DOCUMENTS).map((r) => r.fields)).toEqual([sent(''), sent('Rossi'), sent('')]);
+      expect(screen.searchQuery).toBe('');
+    });
+
+    it('builds each line from its case file, skipping ids not above 0', async () => {
+      const { screen } = await openList(
+        json({
+          status: 'OK',
+          documents: {
+            a: caseFile(501, { title: 'Rossi', status_text: 'APPROVATA', status_id: 2, document_read: 1, new_message: 3, is_leads: 9, icon: 2 }),
+            b: caseFile(0),
+            c: caseFile(-4),
+            d: caseFile(502, { user_referer_text: 'Agenzia Nord', document_read: 2, status_id: 4 }),
+            e: caseFile(503, { user_referer_text: '' }),
+          },
+        }),
+      );
+      expect(screen.items()).toStrictEqual([
+        { title: 'Rossi', code_id: 501, code: 'ID: 501', status: 'APPROVATA', class_first_read_title: true, class_first_read_code: true, class_message: true, is_leads: 9, status_id: 2, icon: 2 },
+        { title: 'Pratica 502', code_id: 502, code: 'Agenzia Nord', status: 'INVIATA', class_first_read_title: false, class_first_read_code: false, class_message: false, is_leads: 0, status_id: 4, icon: 1 },
+        expect.objectContaining({ code_id: 503, code: 'ID: 503' }),
+      ]);
+    });
+
+    it('colours the mark by state, leaving states 1 and 5 and drafts neutral', async () => {
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza']);
+      const states = [2, 4, 3, -1, 1, 5];
+      const { screen } = await openList(documents(...states.map((s, i) => caseFile(501 + i, { status_id: s }))));
+      const classes = Object.fromEntries(screen.items().map((item) => [item.status_id ?? 'draft', stateClass(item)]));
+      expect(classes).toEqual({ 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled', 1: '', 5: '', draft: '' });
+    });
+
+    it('lists the drafts on an empty list only, and drops them after a search', async () => {
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
+      const reads: string[] = [];
+      h.engine.failWhen = (sql) => (sql === 'SELECT * FROM document' && reads.push(sql), false);
+      const { screen } = await openList(documents(caseFile(501)));
+      expect(screen.items()).toHaveLength(2);
+      expect(screen.items().find((i) => i.code_id === 1)).toStrictEqual({
+        title: 'Bozza Verdi', code_id: 1, code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA',
+        class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1,
+      });
+
+      h.server.on(DOCUMENTS, documents(caseFile(502)));
+      screen.getItems(typed('Verdi'));
+      await settle();
+      expect(ids(screen)).toEqual([502]);
+      expect(reads).toHaveLength(1);
+
+      // A search that empties the list makes the next load read the drafts again.
+      h.server.on(DOCUMENTS, documents());
+      screen.getItems(typed('Verdi Anna'));
+      await settle();
+      screen.getItems(typed('Verdi An'));
+      await settle();
+      expect(reads).toHaveLength(2);
+    });
+
+    it('drops the drafts of a first load that a search has superseded', async () => {
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
+      // A slow phone database: the drafts come back only after the search's reply.
+      let openGate!: () => void;
+      const gate = new Promise<void>((r) => (openGate = r));
+      const run = h.engine.run.bind(h.engine);
+      h.engine.run = async (sql, params) => {
+        if (sql === 'SELECT * FROM document') await gate;
+        return run(sql, params);
+      };
+      const { screen } = await openList(documents(caseFile(501)));
+      expect(ids(screen)).toEqual([501]);
+
+      h.server.on(DOCUMENTS, documents(caseFile(502)));
+      screen.getItems(typed('Rossi'));
+      await settle();
+      openGate();
+      await settle();
+      expect(ids(screen)).toEqual([502]);
+    });
+
+    it('keeps only the latest reload when earlier replies come back later', async () => {
+      const replies = h.server.deferred(DOCUMENTS);
+      const { screen } = h.open(ListDocument);
+      await settle();
+      const refresher = { complete: vi.fn() };
+      screen.doRefresh(refresher);
+      screen.getItems(typed('ros'));
+      await settle();
+      expect(h.server.sent(DOCUMENTS).map((r) => fieldsOf(r)['search'])).toEqual(['', '', 'ros']);
+
+      replies[2].release(documents(caseFile(503)));
+      await settle();
+      replies[1].release(documents(caseFile(502)));
+      replies[0].release(documents(caseFile(501)));
+      await settle();
+      expect(ids(screen)).toEqual([503]);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, FakeReply, number[]]>([
+      ['an OK reply, which replaces the items', documents(caseFile(601)), [601]],
+      ['a KO reply', json({ status: 'KO' }), [501, 502]],
+      ['an HTTP error', json({ status: 'OK', documents: [caseFile(601)] }, 500), [501, 502]],
+      ['a network failure', 'network-error', [501, 502]],
+      ['a body that is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, [501, 502]],
+    ])('completes the refresh after %s', async (_name, reply, expected) => {
+      const { screen } = await openList(documents(caseFile(501), caseFile(502)));
+      h.server.on(DOCUMENTS, reply);
+      const refresher = { complete: vi.fn() };
+      screen.doRefresh(refresher);
+      await settle();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(ids(screen)).toEqual(expected);
+      expect(h.toasts.shown).toEqual([]);
+    });
+
+    it('pages 21 case files as two pages, the second holding the last; a reload keeps the page', async () => {
+      const { screen } = await openList(documents(...Array.from({ length: 21 }, (_, i) => caseFile(501 + i))));
+      const page = () => screen['pageItems']().map((i) => i.code_id);
+      expect(pageCount(screen.items().length)).toBe(2);
+      expect(page()).toHaveLength(20);
+      screen.cp.set(2);
+      expect(page()).toEqual([521]);
+
+      screen.doRefresh({ complete: () => undefined });
+      await settle();
+      expect(screen.cp()).toBe(2);
+      expect(page()).toEqual([521]);
+    });
+  });
+
+  describe('session', () => {
+    it('makes the login screen the root without a session, loading nothing', async () => {
+      await h.engine.run('DELETE FROM setting', []);
+      await openList(documents(caseFile(501)));
+      expect(h.outlet.roots()).toEqual([Login]);
+      expect(h.server.requests).toEqual([]);
+    });
+
+    it('starts no load when the session has no stored password', async () => {
+      h.credentials.entries.clear();
+      const { screen } = await openList(documents(caseFile(501)));
+      expect(h.outlet.calls).toEqual([]);
+      expect(h.server.requests).toEqual([]);
+      expect(screen.items()).toEqual([]);
+    });
+  });
+
+  describe('toasts and indicator', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+
+    it('shows the empty-list toast after an empty first load, not again from a first load', async () => {
+      const { screen } = await openList(documents());
+      expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
+      expect(screen.execInfiniteLoad).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(h.toasts.open).toEqual([]);
+      screen.loadToastMessage();
+      screen.loadToastMessage(false);
+      expect(h.toasts.shown).toHaveLength(1);
+    });
+
+    it('shows one empty-list toast at a time, and again once it has gone by time or by its button', async () => {
+      const { screen } = await openList(documents(caseFile(501)));
+      h.server.on(DOCUMENTS, documents());
+      const search = async (text: string) => {
+        screen.getItems(typed(text));
+        await settle();
+      };
+
+      await search('zz');
+      expect(screen.items()).toEqual([]);
+      expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
+      await search('zzz');
+      expect(h.toasts.shown).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(1500);
+      await search('zz');
+      expect(h.toasts.shown).toHaveLength(2);
+
+      await h.toasts.shown[1].dismiss('cancel');
+      await settle();
+      await search('z');
+      expect(h.toasts.shown).toHaveLength(3);
+      expect(screen.execInfiniteLoad).toBe(true);
+    });
+
+    it.each<[string, FakeReply, boolean]>([
+      ['a KO reply', json({ status: 'KO' }), true],
+      ['an HTTP error', json({ status: 'KO' }, 503), false],
+      ['a network failure', 'network-error', false],
+      ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }, false],
+    ])('after a first load with %s, toasts: %s', async (_name, reply, toasts) => {
+      const { screen } = await openList(reply);
+      expect(h.toasts.shown.map((t) => t.options)).toEqual(toasts ? [EMPTY_TOAST] : []);
+      expect(screen.execInfiniteLoad).toBe(!toasts);
+    });
+
+    it('announces the case file just sent at the bottom for 5000 ms', async () => {
+      await openList(documents(caseFile(501)), { sendDocument: 'Rossi Mario' });
+      expect(h.toasts.shown.map((t) => t.options)).toEqual([
+        { message: 'Documenti della pratica "Rossi Mario" inviati con successo.', duration: 5000, position: 'bottom' },
+      ]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(h.toasts.open).toEqual([]);
+    });
+
+    it('shows its loading indicator for 3000 ms at most, and drops it when the screen is left', async () => {
+      await openList(documents(caseFile(501)));
+      expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.loading.open).toEqual([]);
+
+      const { leave } = await openList(documents(caseFile(501)));
+      leave();
+      await settle();
+      expect(h.loading.open).toEqual([]);
+    });
+  });
+});
