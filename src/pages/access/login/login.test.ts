@@ -65,8 +65,7 @@ describe('Login, accepted', () => {
     expect(h.server.sent('common/login/newses').map(fieldsOf)).toEqual([{ search: '', username: 'agente', password: 'pw', pages: '0' }]);
   });
 
-  it('shows nothing when the request fails or the reply is not JSON; the indicator goes after 3000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('shows nothing when the request fails or the reply is not JSON', async () => {
     for (const reply of ['network-error', { status: 200, body: 'Service Unavailable' }] as const) {
       h.server.on('common/login/access', reply);
       const { screen } = h.open(Login);
@@ -75,9 +74,27 @@ describe('Login, accepted', () => {
     }
     expect(h.alerts.shown).toEqual([]);
     expect(h.outlet.calls).toEqual([]);
-    expect(h.loading.open.length).toBe(2);
+  });
+
+  it('keeps the indicator at most 3000 ms, and never over the answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const replies = h.server.deferred('common/login/access');
+    const { screen } = h.open(Login);
+    const first = screen.login();
+    await settle();
+    expect(h.loading.open.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.loading.open).toEqual([]);
+
+    const second = screen.login();
+    await settle();
+    replies[1].release(json({ status: 'KO' }));
+    await second;
+    await settle();
+    expect(h.loading.open).toEqual([]);
+    expect(h.alerts.shown.length).toBe(1);
+    replies[0].release('network-error');
+    await first;
   });
 
   it('skips the login when a session is stored, asking the server nothing', async () => {

@@ -52,10 +52,13 @@ export class Login {
   }
 
   async login(): Promise<void> {
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     const username = this.username();
     const password = this.password();
-    const body = jsonObject(await this.backOffice.post('common/login/access', { username, password, version: LOGIN_VERSION }));
+    const outcome = await this.backOffice.post('common/login/access', { username, password, version: LOGIN_VERSION });
+    // Never left over the answer: the indicator goes with its request.
+    loading.dismiss();
+    const body = jsonObject(outcome);
     if (!body) return;
     if (body['status'] !== 'OK') {
       void this.alerts.present({

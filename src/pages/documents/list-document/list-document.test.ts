@@ -263,3 +263,17 @@ describe('ListDocument', () => {
     });
   });
 });
+
+describe('ListDocument indicator', () => {
+  it('stays while the first load is in flight and goes with its reply', async () => {
+    const h = new Harness();
+    await h.signIn(7, 'agente', 'pw');
+    const replies = h.server.deferred('common/login/documents');
+    h.open(ListDocument);
+    await settle();
+    expect(h.loading.open.length).toBe(1);
+    replies[0].release(json({ status: 'OK', documents: [] }));
+    await settle();
+    expect(h.loading.open).toEqual([]);
+  });
+});

@@ -44,6 +44,7 @@ export class ListDocument implements OnInit {
   private readonly nav = inject(Nav);
   private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly loading = screenLoading(inject(Loading), this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   private readonly poll = new ActivityPoll(() => this.credentials(), 'all', true);
   private readonly prompt = new PrivacyPrompt(() => this.credentials());
   /** Bumped by every reload: replies of the loads it supersedes are dropped. */
@@ -71,7 +72,6 @@ export class ListDocument implements OnInit {
 
   constructor() {
     addIcons({ folderOpen, chatbubbles, checkboxOutline, ellipsisVertical, refresh, arrowDown });
-    screenLoading(inject(Loading), this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 
   ngOnInit(): void {
@@ -87,12 +87,15 @@ export class ListDocument implements OnInit {
 
   async checkSession(): Promise<void> {
     const found = await this.session.lookup();
-    if (found.kind === 'none') return this.openComponent(Login);
-    if (found.kind !== 'active') return;
+    if (found.kind !== 'active') {
+      this.loading.dismiss();
+      return found.kind === 'none' ? this.openComponent(Login) : undefined;
+    }
     this.user_id = found.user_id;
     this.username = found.username;
     this.password = found.password;
     await this.initList(false);
+    this.loading.dismiss();
   }
 
   async initList(checkRefresh: CheckRefresh): Promise<void> {

@@ -232,3 +232,27 @@ describe('ListNews', () => {
     });
   });
 });
+
+describe('ListNews indicators', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('go with the replies they wait for: the opening and each next page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = new Harness();
+    await h.signIn(7, 'agente', 'pw');
+    const replies = h.server.deferred('common/login/newses');
+    const { screen } = h.open(ListNews);
+    await settle();
+    expect(h.loading.open.length).toBe(1);
+    replies[0].release(json({ status: 'OK', newses: [{ news_id: 3, title: 'A', news_read: 0 }] }));
+    await settle();
+    expect(h.loading.open).toEqual([]);
+
+    screen.doInfinite({ complete: () => undefined });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.loading.open.length).toBe(1);
+    replies[1].release(json({ status: 'OK', newses: [] }));
+    await settle();
+    expect(h.loading.open).toEqual([]);
+  });
+});

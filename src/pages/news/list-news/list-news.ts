@@ -41,6 +41,7 @@ export class ListNews {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
   private left = false;
+  private readonly opening = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
 
   username?: string;
   password?: string;
@@ -52,18 +53,20 @@ export class ListNews {
 
   constructor() {
     addIcons({ arrowDown });
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     this.destroyRef.onDestroy(() => (this.left = true));
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {
     const found = await this.session.lookup();
-    if (found.kind === 'none') return this.nav.setRoot(Login);
-    if (found.kind !== 'active') return;
+    if (found.kind !== 'active') {
+      this.opening.dismiss();
+      return found.kind === 'none' ? this.nav.setRoot(Login) : undefined;
+    }
     this.username = found.username;
     this.password = found.password;
     await this.initList('append');
+    this.opening.dismiss();
   }
 
   async initList(mode: NewsMode): Promise<void> {
@@ -103,11 +106,11 @@ export class ListNews {
 
   doInfinite(control: Completable): void {
     if (!this.execInfiniteLoad) return control.complete();
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     setTimeout(() => {
       if (this.left) return control.complete();
       this.pages += 1;
-      void this.initList('append');
+      void this.initList('append').finally(() => loading.dismiss());
       control.complete();
     }, NEXT_PAGE_DELAY_MS);
   }
