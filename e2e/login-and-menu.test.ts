@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { quiet } from './support/back-office';
+import {
+  alertButton, alertButtonTexts, caseItems, fontSizeOf, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordField,
+  settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
+} from './support/phone';
+import { REPO_ROOT } from './support/server';
+import { useSuite } from './support/suite';
+
+const suite = useSuite();
+const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).version;
+// The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
+const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
+const MENU = ['Tutte le Pratiche', 'News', 'Esci'];
+
+beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
+
+describe('login screen', () => {
+  test('shows the logo, the two fields, "Accedi" and the help line, and focuses Username', async () => {
+    const { page } = await suite.phone();
+    await openLogin(page);
+
+    const logo = page.getByRole('img', { name: 'Brevanto Tessaro' });
+    await logo.waitFor({ state: 'visible' });
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await passwordField(page).getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible' });
+
+    await page.getByText('Hai bisogno di aiuto? Scrivici a').waitFor({ state: 'visible' });
+    const mail = page.getByRole('link', { name: SUPPORT_EMAIL });
+    expect(await mail.getAttribute('href')).toBe(`mailto:${SUPPORT_EMAIL}`);
+    expect(await mail.evaluate((a) => Number(getComputedStyle(a.querySelector('b') ?? a).fontWeight))).toBeGreaterThanOrEqual(600);
+
+    await page.waitForFunction(
+      () => document.activeElement?.closest('ion-input')?.getAttribute('label') === 'Username',
+      null,
+      { timeout: WAIT_MS },
+    );
+    await shot(page, '01-login');
+  });
+
+  test.each([
+    ['a wrong password', 'agente', 'sbagliata'],
+    ['an unknown user', 'nessuno', 'nessuno2026'],
+    ['empty fields', '', ''],
+  ])('%s: "Attenzione!" alert with the exact texts, and the fields keep what was typed', async (what, username, password) => {
+    const { page } = await suite.phone();
+    await openLogin(page);
+    await submitLogin(page, username, password);
+
+    const alert = await waitForAlert(page, 'Attenzione!');
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Utente e/o Password non corretti. Riprovare.');
+    expect(await alertButtonTexts(alert)).toEqual(['OK']);
+    if (what === 'a wrong password') await shot(page, '02-wrong-password');
+
+    await alertButton(alert, 'OK').click();
+    await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
+    expect(await usernameField(page).inputValue()).toBe(username);
+    expect(await passwordField(page).inputValue()).toBe(password);
+    await usernameField(page).waitFor({ state: 'visible' });
+  });
+});
+
+describe('side menu', () => {
+  test('after a typed login it is empty until "Carica il menù"; then it lists the entries and the version', async () => {
+    const { page } = await suite.phone();
+    await login(page, 'agente');
+    await settle(page);
+    await openMenu(page);
+
+    expect(await menuEntries(page).count()).toBe(0);
+    await menu(page).getByText('Carica il menù').waitFor({ state: 'visible' });
+    await menu(page).getByText('Clicca qui').waitFor({ state: 'visible' });
+    await menu(page).getByText('Aggiorna').waitFor({ state: 'visible' });
+    for (const size of ['Grande', 'Normale', 'Piccolo']) await menu(page).getByRole('button', { name: size }).waitFor();
+    expect(await menu(page).locator('.caption').innerText()).toBe('Tessaro Vers. 1');
+    await shot(page, '03-menu-empty');
+
+    await menuTap(page, 'Carica il menù');
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
+    await expect.poll(() => menu(page).locator('.caption').innerText(), { timeout: WAIT_MS }).toBe(`Tessaro Vers. ${VERSION}`);
+    expect(await menu(page).getByText('Carica il menù').count()).toBe(0);
+    await shot(page, '04-menu-loaded');
+
+    await menuTap(page, 'Tutte le Pratiche');
+    await waitForCases(page);
+  });
+
+  test('the text-size buttons scale the root and the texts of the screens, and leave the menu open', async () => {
+    const { page } = await suite.phone();
+    await login(page, 'agente');
+    await waitForCases(page);
+    await settle(page);
+    const root = page.locator('html');
+    const listTitle = caseItems(page).first().locator('h2');
+    const [rootNormal, titleNormal] = [await fontSizeOf(root), await fontSizeOf(listTitle)];
+
+    await openMenu(page);
+    for (const [button, ratio] of [['Grande', 1.28], ['Piccolo', 0.8], ['Normale', 1]] as const) {
+      await menu(page).getByRole('button', { name: button }).click();
+      await expect.poll(() => fontSizeOf(root)).toBeCloseTo(rootNormal * ratio, 1);
+      expect(await fontSizeOf(listTitle)).toBeCloseTo(titleNormal * ratio, 1);
+      expect(await menu(page).evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+      if (button === 'Grande') await shot(page, '05-text-large-menu');
+    }
+
+    await menu(page).getByRole('button', { name: 'Grande' }).click();
+    await page.evaluate(() => document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu')?.close());
+    await waitForMenuClosed(page);
+    await shot(page, '06-text-large-list');
+  });
+
+  test.each([
+    ['admin', 'Aggiorna'],
+    ['consulente', 'Carica il menù'],
+  ])('"Esci" signs out and empties the menu; %s then signs in and "%s" fills it', async (username, button) => {
+    const { page } = await suite.phone();
+    await login(page, 'agente');
+    await settle(page);
+    await openMenu(page);
+    await menuTap(page, 'Carica il menù');
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
+
+    await menuTap(page, 'Esci');
+    await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await waitForMenuClosed(page);
+    if (username === 'admin') await shot(page, '07-signed-out');
+    expect(await usernameField(page).inputValue()).toBe('');
+
+    await submitLogin(page, username);
+    // admin has no case files of its own: the list may stay empty.
+    await waitForTitle(page, 'PRATICHE');
+    await settle(page);
+    await openMenu(page);
+    expect(await menuEntries(page).count()).toBe(0);
+    await menuTap(page, button);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
+    expect(await menu(page).locator('.caption').innerText()).toBe(`Tessaro Vers. ${VERSION}`);
+    await shot(page, `08-menu-${username}`);
+  });
+});

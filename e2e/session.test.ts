@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { quiet, userId } from './support/back-office';
+import {
+  menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
+} from './support/phone';
+import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
+import { useSuite } from './support/suite';
+
+const suite = useSuite();
+const CREDENTIALS_DB = 'tessaro-credentials';
+
+beforeAll(() => quiet(suite.server, 'agente'));
+
+const passwordEntries = async (page: Page) =>
+  (await dumpStorage(page)).indexedDb.find((s) => s.db === CREDENTIALS_DB && s.store === 'entries')?.keys ?? [];
+
+/** Records the back-office operations that the page calls. */
+function recordOperations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/common/')) seen.push(path);
+  });
+  return seen;
+}
+
+describe('session on the phone', () => {
+  test('a reload keeps the session alone, with the password encrypted; "Esci" leaves nothing behind', async () => {
+    const { page } = await suite.phone();
+    const password = passwordOf('agente');
+    await login(page, 'agente');
+    await waitForCases(page);
+
+    const signedIn = await dumpStorage(page);
+    expect(await passwordEntries(page)).toEqual([`password-access:${userId(suite.server, 'agente')}`]);
+    expect(allTexts(signedIn).filter((t) => t.includes(password))).toEqual([]);
+    expect(signedIn.local.join('\n')).not.toContain(password);
+
+    // A new start: straight to the list, without signing in again; the menu is built by itself.
+    const operations = recordOperations(page);
+    await page.reload();
+    await waitForTitle(page, 'PRATICHE');
+    await waitForCases(page);
+    expect(operations).not.toContain('/common/login/access');
+    expect(await usernameField(page).count()).toBe(0);
+    await settle(page);
+    await openMenu(page);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Tutte le Pratiche', 'News', 'Esci']);
+    await shot(page, '50-reloaded-with-session');
+
+    // The local database holds the session rows but never the password.
+    await page.goto('/assets/icon.svg');
+    const scan = await opfsFilesContaining(page, 'username-access');
+    expect(scan.matching.length).toBeGreaterThan(0);
+    expect((await opfsFilesContaining(page, password)).matching).toEqual([]);
+
+    await page.goto('/');
+    await waitForCases(page);
+    await settle(page);
+    // An entry left by another user of the phone goes too.
+    await putEntry(page, CREDENTIALS_DB, 'entries', 'password-access:4242', { note: 'altro utente' });
+    await openMenu(page);
+    await expect.poll(() => menuEntries(page).count(), { timeout: WAIT_MS }).toBe(3);
+    await menuTap(page, 'Esci');
+    await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+
+    await expect.poll(() => passwordEntries(page), { timeout: WAIT_MS }).toEqual([]);
+    expect(allTexts(await dumpStorage(page)).filter((t) => t.includes(password))).toEqual([]);
+    await page.reload();
+    await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+    // Give the start check time to move on, were a session left.
+    await page.waitForTimeout(2000);
+    expect(await page.locator('page-list-document').count()).toBe(0);
+    await shot(page, '51-signed-out-reloaded');
+  });
+});
