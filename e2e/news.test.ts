@@ -74,6 +74,21 @@ describe('news list and detail', () => {
     setNewsUnread(suite.server, 'agente', [10, 7]);
   });
 
+  test('a first page that does not fill the screen brings the next one by itself', async () => {
+    const { page } = await suite.phone();
+    await openNewsList(page);
+    await expect.poll(() => newsLines(page).count(), { timeout: WAIT_MS }).toBe(20);
+    const scroller = await screen(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const el = await content.getScrollElement();
+        return { scrollable: el.scrollHeight > el.clientHeight };
+      });
+    expect(scroller.scrollable).toBe(true);
+    await settle(page);
+    await shot(page, '31b-news-filled-screen');
+  });
+
   test('endless scrolling loads the next page, with the unread items in bold', async () => {
     const { page } = await suite.phone();
     // With the large text the first page fills more than the screen, so it can be scrolled.

@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { as, post, startServer, type TestServer } from '../test-server.js';
 import { CONTENT_SECURITY_POLICY } from './web-app.js';
@@ -15,6 +16,8 @@ describe('the built web app', () => {
     await writeFile(join(webRoot, 'main.js'), 'console.log(1)');
     await writeFile(join(webRoot, 'assets', 'sqlite-worker.mjs'), 'export {}');
     await writeFile(join(webRoot, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    await writeFile(join(webRoot, 'main-AB12CD34.js'), 'console.log("plain")');
+    await writeFile(join(webRoot, 'main-AB12CD34.js.br'), brotliCompressSync('console.log("plain")'));
     server = await startServer({ webRoot });
   });
   afterAll(async () => {
@@ -32,6 +35,15 @@ describe('the built web app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('sends the compressed copy when the browser takes it, caching only hashed bundles for good', async () => {
+    const res = await fetch(`${server.url}/main-AB12CD34.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(await res.text()).toBe('console.log("plain")');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${server.url}/main.js`)).headers.get('cache-control')).toBe('no-cache');
   });
 
   it('keeps the policy header off the API and answers 404 for missing files', async () => {

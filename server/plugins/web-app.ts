@@ -15,6 +15,8 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
 ].join('; ');
 
+const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
+
 const NOT_BUILT = 'The Tessaro web app has not been built yet: run `npm run build`, then start the server again.\n';
 
 /** The built web app at "/", in a context of its own so that its headers stay off the API. */
@@ -30,7 +32,18 @@ export async function webApp(app: FastifyInstance, opts: { root: string }) {
   });
 
   if (existsSync(opts.root) && statSync(opts.root).isDirectory()) {
-    await app.register(fastifyStatic, { root: opts.root, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: opts.root,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Hashed bundle names change with their content; everything else is revalidated.
+        res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
   }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Input, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButtons, IonContent, IonFab, IonFabButton, IonFabList, IonHeader, IonIcon, IonItem, IonLabel, IonList,
   IonMenuButton, IonNote, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, Platform,
@@ -63,6 +63,7 @@ export class ListDocument implements OnInit {
   /** The title of the case file that has just been sent. */
   @Input() sendDocument?: string;
 
+  private readonly content = viewChild(IonContent);
   protected readonly pageItems = computed(() => pageOf(this.items(), this.cp()));
   protected readonly stateClass = stateClass;
 
@@ -143,6 +144,11 @@ export class ListDocument implements OnInit {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
     this.searchQuery = value.trim();
     void this.initList(true);
+  }
+
+  protected showPage(page: number): void {
+    this.cp.set(page);
+    void this.content()?.scrollToTop(0);
   }
 
   doRefresh(refresher: Refresher): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import {
   IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList,
   IonMenuButton, IonNote, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, Platform,
@@ -40,7 +40,10 @@ export class ListNews {
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
   private left = false;
+  private filling = false;
   private readonly opening = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
 
   username?: string;
@@ -86,6 +89,7 @@ export class ListNews {
           .map(fromNewsEntry)
           .filter((line): line is NewsLine => line !== null);
         this.items.update((items) => [...items, ...lines]);
+        if (lines.length > 0) afterNextRender({ read: () => void this.fillScreen() }, { injector: this.injector });
         if (this.items().length > 0) return;
       }
       this.loadToastMessage(mode);
@@ -113,6 +117,15 @@ export class ListNews {
       void this.initList('append').finally(() => loading.dismiss());
       control.complete();
     }, NEXT_PAGE_DELAY_MS);
+  }
+
+  /** Endless scrolling needs something to scroll: while the lines leave the screen unfilled, ask on. */
+  private async fillScreen(): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller || this.left || this.filling || !this.execInfiniteLoad) return;
+    if (scroller.scrollHeight > scroller.clientHeight) return;
+    this.filling = true;
+    this.doInfinite({ complete: () => (this.filling = false) });
   }
 
   doRefresh(refresher: Completable): void {
