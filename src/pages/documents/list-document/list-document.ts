@@ -5,6 +5,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles, checkboxOutline, ellipsisVertical, folderOpen, refresh } from 'ionicons/icons';
+import type { Completable } from '../../../app/completable';
 import { Nav } from '../../../app/nav';
 import { Loading, Toasts, screenLoading } from '../../../app/overlays';
 import { BackOffice, jsonObject, listOf } from '../../../environments/back-office';
@@ -17,11 +18,7 @@ import { ListPager, pageOf } from '../list-pager';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** What a load was started by: `false` the first load, `true` a search, or the pull-to-refresh control. */
-export type CheckRefresh = boolean | Refresher;
-
-export interface Refresher {
-  complete(): void;
-}
+export type CheckRefresh = boolean | Completable;
 
 export const EMPTY_LIST_TOAST = 'Nessun documento presente nel sistema Brevanto Tessaro.';
 export const EMPTY_LIST_TOAST_MS = 1500;
@@ -151,7 +148,7 @@ export class ListDocument implements OnInit {
     void this.content()?.scrollToTop(0);
   }
 
-  doRefresh(refresher: Refresher): void {
+  doRefresh(refresher: Completable): void {
     void this.initList(refresher);
   }
 

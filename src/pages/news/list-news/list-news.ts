@@ -5,6 +5,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
+import type { Completable } from '../../../app/completable';
 import { Nav } from '../../../app/nav';
 import { Loading, Toasts, screenLoading } from '../../../app/overlays';
 import { BackOffice, jsonObject, listOf } from '../../../environments/back-office';
@@ -12,10 +13,6 @@ import { Session } from '../../../storage/session';
 import { Login } from '../../access/login/login';
 import { DetailNews } from '../detail-news/detail-news';
 import { type NewsLine, fromNewsEntry } from '../news-line';
-
-export interface Completable {
-  complete(): void;
-}
 
 /** `'append'` for the first page and endless scrolling, or the pull-to-refresh control. */
 export type NewsMode = 'append' | Completable;
