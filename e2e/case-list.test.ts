@@ -12,7 +12,7 @@ const suite = useSuite();
 beforeAll(() => quiet(suite.server, 'agente'));
 
 const item = (page: Page, code: string) => caseItems(page).filter({ hasText: code });
-const codes = (page: Page) => caseItems(page).locator('ion-label p').allInnerTexts();
+const codes = (page: Page) => caseItems(page).locator('app-list-line p').allInnerTexts();
 const searchField = (page: Page) => screen(page).locator('ion-searchbar input');
 
 async function openList(page: Page): Promise<void> {
@@ -32,13 +32,13 @@ describe('case list of agente', () => {
     expect((await codes(page)).slice(0, 2)).toEqual(['ID: 500059', 'ID: 500058']);
     const unread = item(page, 'ID: 500059');
     expect(await fontWeightOf(unread.locator('h2'))).toBeGreaterThanOrEqual(600);
-    expect(await fontWeightOf(unread.locator('ion-label p'))).toBeGreaterThanOrEqual(600);
-    expect(await unread.locator('ion-note').innerText()).toBe('IN LAVORAZIONE');
+    expect(await fontWeightOf(unread.locator('app-list-line p'))).toBeGreaterThanOrEqual(600);
+    expect(await unread.locator('app-list-line .status').innerText()).toBe('IN LAVORAZIONE');
     const dot = unread.locator('.mark .new-message');
     await dot.waitFor({ state: 'visible' });
     expect(rgba(await backgroundOf(dot))).toEqual([245, 61, 61, 1]);
     expect(await fontWeightOf(item(page, 'ID: 500058').locator('h2'))).toBeLessThan(600);
-    expect(await item(page, 'ID: 500058').locator('ion-note').innerText()).toBe('APPROVATA');
+    expect(await item(page, 'ID: 500058').locator('app-list-line .status').innerText()).toBe('APPROVATA');
     // A conversation without new messages shows its bubbles but no dot.
     expect(await item(page, 'ID: 500040').locator('ion-icon[name="chatbubbles"]').count()).toBe(1);
     expect(await item(page, 'ID: 500040').locator('.new-message').count()).toBe(0);
@@ -140,7 +140,7 @@ describe('case list of agente', () => {
 
     await expect.poll(() => codes(page).then((c) => c[0]), { timeout: WAIT_MS }).toBe('ID: 500042');
     const rejected = item(page, 'ID: 500042');
-    expect(await rejected.locator('ion-note').innerText()).toBe('RESPINTA');
+    expect(await rejected.locator('app-list-line .status').innerText()).toBe('RESPINTA');
     expect(await fontWeightOf(rejected.locator('h2'))).toBeGreaterThanOrEqual(600);
     // The control closes once the load has completed it.
     await page.waitForFunction(() => !document.querySelector('ion-refresher')?.classList.contains('refresher-active'), null, {

@@ -30,7 +30,7 @@ async function openNewsList(page: Page, textSize?: 'Grande'): Promise<void> {
 async function openNewsItem(page: Page, title: string): Promise<void> {
   await newsLines(page).filter({ hasText: title }).click();
   await waitForTitle(page, DATE_TITLE);
-  await screen(page).locator('ion-card b.title', { hasText: title }).waitFor({ state: 'visible', timeout: WAIT_MS });
+  await screen(page).locator('ion-card .card-heading', { hasText: title }).waitFor({ state: 'visible', timeout: WAIT_MS });
   await settle(page);
 }
 

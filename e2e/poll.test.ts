@@ -42,7 +42,7 @@ describe('activity poll on the case list', () => {
     await alertButton(older, 'Vedi la News').click();
     await waitForTitle(page, /^NEWS DEL \d\d\/\d\d\/\d{4}$/);
     const detail = screen(page);
-    await detail.locator('ion-card b.title', { hasText: 'Convenzione Banca Alpina' }).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await detail.locator('ion-card .card-heading', { hasText: 'Convenzione Banca Alpina' }).waitFor({ state: 'visible', timeout: WAIT_MS });
     await detail.getByText('Nuova convenzione attiva.').waitFor({ state: 'visible' });
     await settle(page);
     await shot(page, '41-poll-news-detail');

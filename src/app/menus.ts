@@ -1,20 +1,17 @@
-import type { Type } from '@angular/core';
-import { Logout } from '../pages/access/logout/logout';
-import { ListDocument } from '../pages/documents/list-document/list-document';
-import { ListNews } from '../pages/news/list-news/list-news';
+import type { ScreenKey } from '../core/nav';
 
 export interface MenuEntry {
   title: string;
-  component: Type<unknown>;
+  component: ScreenKey;
 }
 
 type Position = number | null;
 
 // Each entry's place in the ordinary, the administrators' and the live-consultancy menu.
-const ENTRIES: [title: string, component: Type<unknown>, ordinary: Position, admin: Position, live: Position][] = [
-  ['Tutte le Pratiche', ListDocument, 1, 1, 1],
-  ['News', ListNews, 9, 9, 10],
-  ['Esci', Logout, 11, 13, 11],
+const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: Position, live: Position][] = [
+  ['Tutte le Pratiche', 'ListDocument', 1, 1, 1],
+  ['News', 'ListNews', 9, 9, 10],
+  ['Esci', 'Logout', 11, 13, 11],
 ];
 
 function menu(column: 2 | 3 | 4): MenuEntry[] {

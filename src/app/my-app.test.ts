@@ -1,9 +1,10 @@
 import { Harness, type FakeReply, fieldsOf, json, settle } from '../testing/fakes';
+import { Login } from '../pages/access/login/login';
 import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { ADMIN_MENU, LIVE_MENU, ORDINARY_MENU } from './menus';
 import { MyApp } from './my-app';
-import { Nav } from './nav';
+import { Nav } from '../core/nav';
 
 describe('MyApp', () => {
   let h: Harness;
@@ -72,15 +73,16 @@ describe('MyApp', () => {
     expect(app.pages()).toBe(ADMIN_MENU);
   });
 
-  it('empties the menu whenever sign-out becomes the root, and only then', async () => {
+  it('empties the menu at sign-out, and only then', async () => {
     await h.signIn(7, 'agente', 'pw');
     h.server.on('common/login?t=api/get_user_group_id', json({ user_group_id: 1 }));
     const app = await start();
-    const nav = h.inject(Nav);
-    await nav.setRoot(ListDocument);
+    await h.inject(Nav).setRoot('ListDocument');
     expect(app.pages()).toBe(ORDINARY_MENU);
-    await nav.setRoot(Logout);
+    h.open(Logout);
+    await settle();
     expect(app.pages()).toEqual([]);
+    expect(h.outlet.roots()).toEqual([ListDocument, Login]);
   });
 
   it('opens a menu entry as the only screen of the stack', async () => {

@@ -1,16 +1,15 @@
-import { type AfterViewInit, Component, type OnDestroy, type Type, inject, signal, viewChild } from '@angular/core';
+import { type AfterViewInit, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
-import { BackOffice, jsonObject, okBody, toInt } from '../environments/back-office';
+import { AccessApi } from '../back-office/access-api';
+import { Nav } from '../core/nav';
+import { NewsAnnouncement } from '../core/news-announcement';
 import { ENVIRONMENT } from '../environments/environment';
 import { Login } from '../pages/access/login/login';
-import { Logout } from '../pages/access/logout/logout';
 import { APP_INFO } from '../platform/app-info';
 import { DatabaseBusyError } from '../platform/database-engine';
 import { Database } from '../storage/database';
 import { Session } from '../storage/session';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
-import { Nav } from './nav';
-import { NEWS_CHECK_DELAY_MS, NewsAnnouncement } from './news-announcement';
 
 /** Root text sizes, relative to the browser's default. */
 export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as const;
@@ -19,17 +18,18 @@ export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as cons
   selector: 'app-root',
   templateUrl: './my-app.html',
   styleUrl: './my-app.scss',
+  providers: [NewsAnnouncement],
   imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonButton, IonNav],
 })
-export class MyApp implements AfterViewInit, OnDestroy {
+export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly db = inject(Database);
   private readonly session = inject(Session);
-  private readonly backOffice = inject(BackOffice);
+  private readonly access = inject(AccessApi);
   private readonly appInfo = inject(APP_INFO);
   private readonly env = inject(ENVIRONMENT);
   private readonly nav = inject(Nav);
-  private readonly announcement = new NewsAnnouncement();
+  private readonly announcement = inject(NewsAnnouncement);
   private readonly navOutlet = viewChild(IonNav);
 
   protected readonly rootPage: Type<unknown> = Login;
@@ -37,29 +37,20 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly pages = signal<MenuEntry[]>([]);
   /** Another tab of this browser holds the local database. */
   readonly busy = signal(false);
-  user_id?: number;
-  username = '';
-  password = '';
 
   get news_ids(): number[] {
     return this.announcement.news_ids;
   }
 
-  private readonly stopListening = this.nav.onRootChange((component) => {
-    if (component === Logout) this.pages.set([]);
-  });
-
   constructor() {
+    const stop = this.session.onSignOut(() => this.pages.set([]));
+    inject(DestroyRef).onDestroy(stop);
     void this.platform.ready().then(() => this.initializeApp());
   }
 
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening();
   }
 
   initializeApp(): void {
@@ -70,35 +61,31 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   async checkSession(): Promise<void> {
     const found = await this.session.lookup();
-    if (found.kind === 'failed' || found.kind === 'none') return;
-    this.user_id = found.user_id;
-    this.username = found.username;
     if (found.kind !== 'active') return;
-    this.password = found.password;
     this.initApp();
     // The group reply is applied first and the live-consultancy reply after it, whatever their timing.
-    const group = this.getUserGroupId(found.user_id);
-    void this.getLiveCounselor(group);
-    setTimeout(() => void this.checkNews(), NEWS_CHECK_DELAY_MS);
+    const ticket = this.session.ticket();
+    const group = this.getUserGroupId(ticket);
+    void this.getLiveCounselor(ticket, group);
+    this.announcement.scheduleCheck();
   }
 
-  async getUserGroupId(userId: number): Promise<void> {
-    const outcome = await this.backOffice.postT('api/get_user_group_id', { user_id: userId }, this.credentials());
-    const body = jsonObject(outcome);
-    if (!body) return;
-    const group = body['user_group_id'];
-    this.pages.set(toInt(group) === this.env.GROUP_ADMIN ? ADMIN_MENU : ORDINARY_MENU);
+  async getUserGroupId(ticket = this.session.ticket()): Promise<void> {
+    const reply = await this.access.userGroupId();
+    if (reply.kind !== 'ok' || !this.session.isCurrent(ticket)) return;
+    this.pages.set(reply.user_group_id === this.env.GROUP_ADMIN ? ADMIN_MENU : ORDINARY_MENU);
   }
 
-  async getLiveCounselor(after: Promise<unknown> = Promise.resolve()): Promise<void> {
-    const body = okBody(await this.backOffice.post('common/login/live_counselor', this.credentials()));
+  async getLiveCounselor(ticket = this.session.ticket(), after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const reply = await this.access.liveCounselor();
     await after;
-    if (body) this.pages.set(LIVE_MENU);
+    if (reply.kind === 'ok' && this.session.isCurrent(ticket)) this.pages.set(LIVE_MENU);
   }
 
   initApp(): void {
     void this.appInfo.version().then(
       (v) => this.application_version_number.set(v),
+      // Without a version the caption keeps its "1".
       () => undefined,
     );
   }
@@ -107,28 +94,27 @@ export class MyApp implements AfterViewInit, OnDestroy {
     void this.nav.setRoot(entry.component);
   }
 
+  /** The large text size. */
   fontMax(): void {
     this.setTextSize(TEXT_SIZE.large);
   }
 
+  /** The normal text size, the one at start-up. */
   fontMedium(): void {
     this.setTextSize(TEXT_SIZE.normal);
   }
 
+  /** The small text size. */
   fontNormal(): void {
     this.setTextSize(TEXT_SIZE.small);
   }
 
   checkNews(): Promise<void> {
-    return this.announcement.checkNews(this.credentials());
+    return this.announcement.checkNews();
   }
 
   setNewsRead(newsId: number): void {
-    this.announcement.setNewsRead(newsId, this.credentials());
-  }
-
-  private credentials() {
-    return { username: this.username, password: this.password };
+    this.announcement.setNewsRead(newsId);
   }
 
   private setTextSize(size: string): void {

@@ -67,4 +67,34 @@ describe('Session', () => {
     expect(JSON.stringify(await h.settings())).not.toContain('segretissima');
     expect(h.credentials.entries.get(7)).toBe('segretissima');
   });
+
+  it('holds what the last lookup found: a lookup that finds no session clears an earlier one', async () => {
+    await session.signIn(7, 'agente', 'a');
+    await session.lookup();
+    expect(session.record()).toEqual({ user_id: 7, username: 'agente', password: 'a' });
+    await h.inject(Database).execSql('DELETE FROM setting');
+    await session.lookup();
+    expect(session.record()).toBeNull();
+  });
+
+  it('keeps a sign-in made while an earlier lookup was still reading', async () => {
+    const slow = session.lookup();
+    await session.signIn(7, 'agente', 'a');
+    const ticket = session.ticket();
+    await slow;
+    expect(session.record()).toEqual({ user_id: 7, username: 'agente', password: 'a' });
+    expect(session.isCurrent(ticket)).toBe(true);
+  });
+
+  it('tells late work that its session has ended, and the listeners hear of the sign-out', async () => {
+    await session.signIn(7, 'agente', 'a');
+    const ticket = session.ticket();
+    const heard = vi.fn();
+    session.onSignOut(heard);
+    await session.signOut();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(session.isCurrent(ticket)).toBe(false);
+    await session.signIn(7, 'agente', 'a');
+    expect(session.isCurrent(ticket)).toBe(false);
+  });
 });

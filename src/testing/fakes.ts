@@ -1,14 +1,25 @@
-import { EnvironmentInjector, type Provider, type Type, createEnvironmentInjector } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, type Provider, type Type, createEnvironmentInjector } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import * as ionic from '@ionic/angular';
 import { Platform } from '@ionic/angular';
-import { type NavOutlet, type NavParams, Nav } from '../app/nav';
-import { type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions, type Overlay, type ToastOptions, Toasts } from '../app/overlays';
-import { FETCH } from '../environments/back-office';
+import { MyApp } from '../app/my-app';
+import { type NavOutlet, type NavParams, Nav, SCREENS, type ScreenKey, type ScreenLoader } from '../core/nav';
+import { type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions, type Overlay, type ToastOptions, Toasts } from '../core/overlays';
+import { FETCH } from '../back-office/transport';
+import { ListEmpty } from '../core/list-line/list-empty';
+import { ListLineView } from '../core/list-line/list-line';
+import { ListPager } from '../core/list-pager';
+import { Login } from '../pages/access/login/login';
+import { Logout } from '../pages/access/logout/logout';
+import { ListDocument } from '../pages/documents/list-document/list-document';
+import { DetailNews } from '../pages/news/detail-news/detail-news';
+import { ListNews } from '../pages/news/list-news/list-news';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
 import { DATABASE_ENGINE } from '../platform/database-engine';
 import { FILE_STORE, type FileStore } from '../platform/file-store';
+import { Session } from '../storage/session';
 import { MemoryDatabaseEngine } from './sqlite-memory';
 
 export const TEST_API = 'https://backoffice.test/';
@@ -201,6 +212,29 @@ export class FakeFiles implements FileStore {
   }
 }
 
+/** The screens already loaded, so that a navigation takes no longer than a promise callback. */
+const LOADED: Record<ScreenKey, ScreenLoader> = {
+  Login: async () => Login,
+  Logout: async () => Logout,
+  ListDocument: async () => ListDocument,
+  ListNews: async () => ListNews,
+  DetailNews: async () => DetailNews,
+};
+
+/** Every component a test opens. */
+const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews];
+
+/** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
+const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(
+  (value): value is Type<unknown> => typeof value === 'function' && 'ɵcmp' in value && /^Ion[A-Z]/.test(value.name),
+);
+
+export interface HarnessOptions {
+  providers?: Provider[];
+  /** Screens whose templates are rendered (without Ionic's components); the others render nothing. */
+  render?: Type<unknown>[];
+}
+
 /** Everything a screen needs, faked at its edges; the database is real SQLite in memory. */
 export class Harness {
   readonly server = new FakeBackOffice();
@@ -213,7 +247,7 @@ export class Harness {
   readonly engine = new MemoryDatabaseEngine();
   readonly env: Environment = { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: 'assistenza@test.it', VERSION: '9.8.7' };
 
-  constructor(extra: Provider[] = []) {
+  constructor({ providers = [], render = [] }: HarnessOptions = {}) {
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: this.server.fetch },
@@ -226,9 +260,16 @@ export class Harness {
         { provide: CREDENTIAL_STORE, useValue: this.credentials },
         { provide: FILE_STORE, useValue: this.files },
         { provide: APP_INFO, useValue: { version: async () => '9.8.7' } },
-        ...extra,
+        { provide: SCREENS, useValue: LOADED },
+        ...providers,
       ],
     });
+    // Behaviour tests need no DOM; rendering tests see the template's own decisions.
+    const plain = { remove: { imports: IONIC_COMPONENTS }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } };
+    for (const screen of SCREENS_UNDER_TEST) {
+      TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
+    }
+    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager]) TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 
@@ -240,12 +281,22 @@ export class Harness {
    * Creates a screen the way the navigation would, with its parameters assigned, and
    * `leave()` to take it off the stack.
    */
-  open<T>(screen: Type<T>, params: NavParams = {}): { screen: T; leave: () => void } {
-    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    const instance = injector.runInContext(() => new screen());
-    Object.assign(instance as object, params);
-    (instance as { ngOnInit?: () => void }).ngOnInit?.();
-    return { screen: instance, leave: () => injector.destroy() };
+  open<T>(screen: Type<T>, params: NavParams = {}): { screen: T; fixture: ComponentFixture<T>; leave: () => void } {
+    const fixture = TestBed.createComponent(screen);
+    Object.assign(fixture.componentInstance as object, params);
+    fixture.detectChanges();
+    return { screen: fixture.componentInstance, fixture, leave: () => fixture.destroy() };
+  }
+
+  /** An instance of a service that screens provide for themselves, in an injector of its own. */
+  local<T>(service: Type<T>): T {
+    return createEnvironmentInjector([service], TestBed.inject(EnvironmentInjector)).get(service);
+  }
+
+  /** A stored session that the app has already looked up, as a screen that acts for the user finds it. */
+  async signedIn(userId = 7, username = 'agente', password = 'segreta'): Promise<void> {
+    await this.signIn(userId, username, password);
+    await TestBed.inject(Session).lookup();
   }
 
   /** Writes an active session as an accepted login would. */

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { type FakeReply, Harness, json, settle } from '../../testing/fakes';
 import { DetailNews } from '../news/detail-news/detail-news';
 import { ActivityPoll } from './activity-poll';
@@ -145,7 +144,8 @@ describe('ActivityPoll', () => {
 
   it('without news alerts, ignores the entries and keeps polling', async () => {
     h.server.on(NOTIFICATION, json({ status: 'OK', logs: [news(31, 'Nuovo tasso', 'x')] }));
-    const poll = TestBed.runInInjectionContext(() => new ActivityPoll(() => ({ username: 'capo', password: 'pw' }), 'status', false));
+    await h.signedIn(9, 'capo', 'pw');
+    const poll = h.local(ActivityPoll).configure('status', false);
     poll.checkNotification();
     await wait(30_000);
     expect(polls()).toBe(2);

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Nav } from '../../app/nav';
-import { Alerts } from '../../app/overlays';
-import { BackOffice, type Credentials, listOf, okBody, toInt, toText } from '../../environments/back-office';
-import { DetailNews } from '../news/detail-news/detail-news';
+import { ActivityApi } from '../../back-office/activity-api';
+import type { ActivityEntry } from '../../back-office/models/activity.model';
+import { Nav } from '../../core/nav';
+import { Alerts } from '../../core/overlays';
 
 export const POLL_INTERVAL_MS = 15_000;
 
@@ -26,28 +26,32 @@ export class PollRegistry {
  * A case list's poll of the server for new activity: one countdown at a time, re-armed by
  * every load and by every OK reply, resting after any other outcome until the next load.
  * It ends for good when its screen leaves the navigation stack (and so at sign-out).
- * Construct it in the screen's injection context.
+ * Provide it on the screen and `configure` it.
  */
+@Injectable()
 export class ActivityPoll {
-  private readonly backOffice = inject(BackOffice);
+  private readonly activity = inject(ActivityApi);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(Nav);
+  private readonly registry = inject(PollRegistry);
   private countdown?: ReturnType<typeof setTimeout>;
   private ended = false;
+  private kind = '';
+  private newsAlerts = false;
 
-  private readonly registry = inject(PollRegistry);
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
 
   /**
    * @param kind the kind of list ("all", "draft", …): at most one poll of a kind runs
    * @param newsAlerts whether this screen announces the news entries
    */
-  constructor(
-    private readonly credentials: () => Credentials,
-    private readonly kind: string,
-    private readonly newsAlerts: boolean,
-  ) {
+  configure(kind: string, newsAlerts: boolean): this {
+    this.kind = kind;
+    this.newsAlerts = newsAlerts;
     this.registry.claim(kind, this);
-    inject(DestroyRef).onDestroy(() => this.stop());
+    return this;
   }
 
   get pending(): boolean {
@@ -63,12 +67,10 @@ export class ActivityPoll {
   }
 
   async loadNotification(): Promise<void> {
-    const body = okBody(await this.backOffice.post('common/login/notification', { ...this.credentials() }));
-    if (!body || this.ended) return;
+    const reply = await this.activity.notifications();
+    if (reply.kind !== 'ok' || this.ended) return;
     if (this.newsAlerts) {
-      for (const entry of listOf(body['logs'])) {
-        if (entry['route_name'] === 'newses') void this.announce(entry);
-      }
+      for (const entry of reply.logs) if (entry.route_name === 'newses') void this.announce(entry);
     }
     this.checkNotification();
   }
@@ -80,17 +82,17 @@ export class ActivityPoll {
     this.countdown = undefined;
   }
 
-  private announce(entry: Record<string, unknown>): Promise<unknown> {
-    const id = toInt(entry['route_id']);
+  private announce({ route_id, title, message }: ActivityEntry): Promise<unknown> {
     return this.alerts
       .present({
-        header: toText(entry['title']),
-        message: toText(entry['message']),
+        header: title,
+        message,
         buttons: [
           { text: 'Annulla', role: 'cancel' },
-          { text: 'Vedi la News', handler: () => void this.nav.push(DetailNews, { id }) },
+          { text: 'Vedi la News', handler: () => void this.nav.push('DetailNews', { id: route_id }) },
         ],
       })
+      // An alert that cannot be shown is skipped; the next reply announces the entry again.
       .catch(() => undefined);
   }
 }

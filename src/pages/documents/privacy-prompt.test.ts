@@ -39,7 +39,7 @@ describe('PrivacyPrompt', () => {
     expect(h.alerts.shown.map((a) => a.options)).toEqual([
       expect.objectContaining({ header: 'INFORMATIVA PRIVACY', message: NOTICE_TEXT, buttons: [expect.objectContaining({ text: 'Rifiuta' }), expect.objectContaining({ text: 'Accetta' })] }),
     ]);
-    expect(screen.items().map((i) => i.code_id)).toEqual([501]);
+    expect(screen.list.items().map((i) => i.code_id)).toEqual([501]);
     expect(h.outlet.calls).toEqual([]);
   });
 

@@ -1,66 +1,67 @@
-import { inject } from '@angular/core';
-import { Nav } from '../../app/nav';
-import { Alerts } from '../../app/overlays';
-import { BackOffice, type Credentials, jsonObject, toInt } from '../../environments/back-office';
-import { Logout } from '../access/logout/logout';
+import { Injectable, inject } from '@angular/core';
+import { PrivacyApi } from '../../back-office/privacy-api';
+import { Nav } from '../../core/nav';
+import { Alerts } from '../../core/overlays';
+import { PrivacyGate } from '../../core/privacy-gate';
 
 /**
  * Asks for the privacy consent when the server says the user has not given it. Refusing, or
  * closing the notice without accepting, signs the user out; so does a refused check.
- * Construct it in the screen's injection context.
+ * Provide it on the screen.
  */
+@Injectable()
 export class PrivacyPrompt {
-  private readonly backOffice = inject(BackOffice);
+  private readonly api = inject(PrivacyApi);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(Nav);
+  private readonly gate = inject(PrivacyGate);
   private signedOut = false;
 
   /** True until the user presses "Accetta" on this screen. */
   privacy = true;
 
-  constructor(private readonly credentials: () => Credentials) {}
-
   async showPrivacy(): Promise<void> {
-    const check = await this.backOffice.post('common/login/get_privacy', { ...this.credentials() });
-    if (check?.status !== 200) return;
-    const body = jsonObject(check);
-    if (!body) return;
-    if (body['status'] !== 'OK') return this.signOut();
-    if (toInt(body['privacy']) !== 0) return;
-
-    const notice = await this.backOffice.post('common/login/privacy');
-    if (notice?.status !== 200 || notice.body.trim() === '') return;
-    const alert = await this.alerts
-      .present({
-        header: 'INFORMATIVA PRIVACY',
-        message: notice.body,
-        backdropDismiss: true,
-        cssClass: 'privacy-alert',
-        buttons: [
-          { text: 'Rifiuta', role: 'cancel' },
-          {
-            text: 'Accetta',
-            handler: () => {
-              this.privacy = false;
-              void this.setPrivacy();
-            },
-          },
-        ],
-      })
-      .catch(() => null);
-    void alert?.onWillDismiss().then(() => {
-      if (this.privacy) this.signOut();
-    });
+    // Other dialogs wait while the check runs and while its notice is on show.
+    const release = this.gate.hold();
+    try {
+      const check = await this.api.check();
+      if (check.kind === 'refused') return this.signOut();
+      if (check.kind !== 'ok' || check.privacy !== 0) return;
+      const notice = await this.api.notice();
+      if (notice.kind !== 'ok') return;
+      const alert = await this.alerts
+        .present({
+          header: 'INFORMATIVA PRIVACY',
+          message: notice.html,
+          backdropDismiss: true,
+          cssClass: 'privacy-alert',
+          buttons: [
+            { text: 'Rifiuta', role: 'cancel' },
+            { text: 'Accetta', handler: () => this.accept() },
+          ],
+        })
+        // Not shown: the next load of the list asks again.
+        .catch(() => null);
+      const answered = alert?.onWillDismiss();
+      void answered?.then(() => {
+        if (this.privacy) this.signOut();
+      });
+      await answered;
+    } finally {
+      release();
+    }
   }
 
-  private async setPrivacy(): Promise<void> {
-    const reply = await this.backOffice.post('common/login/set_privacy', { ...this.credentials() });
-    if (reply?.status === 200 && jsonObject(reply)?.['status'] !== 'OK') this.signOut();
+  private accept(): void {
+    this.privacy = false;
+    void this.api.accept().then((reply) => {
+      if (reply.kind === 'refused') this.signOut();
+    });
   }
 
   private signOut(): void {
     if (this.signedOut) return;
     this.signedOut = true;
-    void this.nav.setRoot(Logout);
+    void this.nav.setRoot('Logout');
   }
 }

@@ -1,31 +1,30 @@
-import { Component, DestroyRef, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList, Platform } from '@ionic/angular';
-import { Nav } from '../../../app/nav';
-import { NEWS_CHECK_DELAY_MS, NewsAnnouncement } from '../../../app/news-announcement';
-import { Alerts, Loading, screenLoading } from '../../../app/overlays';
-import { BackOffice, jsonObject, toInt } from '../../../environments/back-office';
+import { AccessApi } from '../../../back-office/access-api';
 import { ENVIRONMENT } from '../../../environments/environment';
+import { Nav } from '../../../core/nav';
+import { NewsAnnouncement } from '../../../core/news-announcement';
+import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { ListDocument } from '../../documents/list-document/list-document';
 
-export const LOGIN_VERSION = '2.01';
 const FOCUS_DELAY_MS = 800;
 
 @Component({
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
+  providers: [NewsAnnouncement],
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Login {
   private readonly platform = inject(Platform);
   private readonly session = inject(Session);
-  private readonly backOffice = inject(BackOffice);
+  private readonly access = inject(AccessApi);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly announcement = new NewsAnnouncement();
+  private readonly announcement = inject(NewsAnnouncement);
   private readonly usernameInput = viewChild<IonInput>('usernameInput');
   protected readonly supportEmail = inject(ENVIRONMENT).SUPPORT_EMAIL;
 
@@ -48,19 +47,18 @@ export class Login {
     const userId = await this.session.findUserId();
     if (typeof userId !== 'number') return;
     this.user_id = userId;
-    await this.openComponent(ListDocument);
+    await this.openComponent();
   }
 
   async login(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     const username = this.username();
     const password = this.password();
-    const outcome = await this.backOffice.post('common/login/access', { username, password, version: LOGIN_VERSION });
+    const reply = await this.access.login(username, password);
     // Never left over the answer: the indicator goes with its request.
     loading.dismiss();
-    const body = jsonObject(outcome);
-    if (!body) return;
-    if (body['status'] !== 'OK') {
+    if (reply.kind === 'failed') return;
+    if (reply.kind === 'refused') {
       void this.alerts.present({
         header: 'Attenzione!',
         subHeader: 'Utente e/o Password non corretti. Riprovare.',
@@ -68,22 +66,26 @@ export class Login {
       });
       return;
     }
-    await this.session.signIn(toInt(body['id']), username, password);
-    void this.openComponent(ListDocument);
+    await this.session.signIn(reply.user_id, username, password);
+    void this.openComponent();
     // Runs even after this screen has gone; its dialogs show over whatever is on top.
-    setTimeout(() => void this.checkNews({ username, password }), NEWS_CHECK_DELAY_MS);
+    this.announcement.scheduleCheck();
   }
 
-  openComponent(screen: typeof ListDocument): Promise<void> {
-    return this.nav.setRoot(screen);
+  openComponent(): Promise<void> {
+    return this.nav.setRoot('ListDocument');
   }
 
-  checkNews(credentials = { username: this.username(), password: this.password() }): Promise<void> {
-    return this.announcement.checkNews(credentials);
+  checkNews(): Promise<void> {
+    return this.announcement.checkNews();
   }
 
   setNewsRead(newsId: number): void {
-    this.announcement.setNewsRead(newsId, { username: this.username(), password: this.password() });
+    this.announcement.setNewsRead(newsId);
+  }
+
+  protected typed(field: 'username' | 'password', event: CustomEvent<{ value?: string | null }>): void {
+    this[field].set(event.detail.value ?? '');
   }
 
   protected onEnter(event: Event): void {

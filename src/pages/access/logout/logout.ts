@@ -1,8 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
-import { Nav } from '../../../app/nav';
+import { Nav } from '../../../core/nav';
 import { Session } from '../../../storage/session';
-import { Login } from '../login/login';
 
 /** Sign-out: removes the session of every user of the phone and returns to the login screen. */
 @Component({
@@ -28,7 +27,7 @@ export class Logout {
     void inject(Platform).ready().then(() => {
       // The deletes are queued before the login screen's start check, so it finds no session.
       void this.session.signOut();
-      void this.nav.setRoot(Login);
+      void this.nav.setRoot('Login');
     });
   }
 }

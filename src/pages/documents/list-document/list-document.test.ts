@@ -1,8 +1,8 @@
-import { type NavParams } from '../../../app/nav';
+import { type NavParams } from '../../../core/nav';
 import { type FakeReply, Harness, fieldsOf, json, settle } from '../../../testing/fakes';
 import { Login } from '../../access/login/login';
-import { stateClass } from '../list-item';
-import { pageCount } from '../list-pager';
+import { stateClass } from '../../../core/list-line/list-line';
+import { pageCount } from '../../../core/list-engine';
 import { ListDocument } from './list-document';
 
 const DOCUMENTS = 'common/login/documents';
@@ -32,7 +32,7 @@ describe('ListDocument', () => {
     return opened;
   }
 
-  const ids = (screen: ListDocument) => screen.items().map((i) => i.code_id);
+  const ids = (screen: ListDocument) => screen.list.items().map((i) => i.code_id);
 
   describe('loading', () => {
     it('sends search, username, password and pages in that order; a search sends its trimmed text', async () => {
@@ -60,7 +60,7 @@ describe('ListDocument', () => {
           },
         }),
       );
-      expect(screen.items()).toStrictEqual([
+      expect(screen.list.items()).toStrictEqual([
         { title: 'Rossi', code_id: 501, code: 'ID: 501', status: 'APPROVATA', class_first_read_title: true, class_first_read_code: true, class_message: true, is_leads: 9, status_id: 2, icon: 2 },
         { title: 'Pratica 502', code_id: 502, code: 'Agenzia Nord', status: 'INVIATA', class_first_read_title: false, class_first_read_code: false, class_message: false, is_leads: 0, status_id: 4, icon: 1 },
         expect.objectContaining({ code_id: 503, code: 'ID: 503' }),
@@ -71,7 +71,7 @@ describe('ListDocument', () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza']);
       const states = [2, 4, 3, -1, 1, 5];
       const { screen } = await openList(documents(...states.map((s, i) => caseFile(501 + i, { status_id: s }))));
-      const classes = Object.fromEntries(screen.items().map((item) => [item.status_id ?? 'draft', stateClass(item)]));
+      const classes = Object.fromEntries(screen.list.items().map((item) => [item.status_id ?? 'draft', stateClass(item)]));
       expect(classes).toEqual({ 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled', 1: '', 5: '', draft: '' });
     });
 
@@ -80,8 +80,8 @@ describe('ListDocument', () => {
       const reads: string[] = [];
       h.engine.failWhen = (sql) => (sql === 'SELECT * FROM document' && reads.push(sql), false);
       const { screen } = await openList(documents(caseFile(501)));
-      expect(screen.items()).toHaveLength(2);
-      expect(screen.items().find((i) => i.code_id === 1)).toStrictEqual({
+      expect(screen.list.items()).toHaveLength(2);
+      expect(screen.list.items().find((i) => i.code_id === 1)).toStrictEqual({
         title: 'Bozza Verdi', code_id: 1, code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA',
         class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1,
       });
@@ -160,15 +160,15 @@ describe('ListDocument', () => {
 
     it('pages 21 case files as two pages, the second holding the last; a reload keeps the page', async () => {
       const { screen } = await openList(documents(...Array.from({ length: 21 }, (_, i) => caseFile(501 + i))));
-      const page = () => screen['pageItems']().map((i) => i.code_id);
-      expect(pageCount(screen.items().length)).toBe(2);
+      const page = () => screen.list.pageItems().map((i) => i.code_id);
+      expect(pageCount(screen.list.items().length)).toBe(2);
       expect(page()).toHaveLength(20);
-      screen.cp.set(2);
+      screen.list.cp.set(2);
       expect(page()).toEqual([521]);
 
       screen.doRefresh({ complete: () => undefined });
       await settle();
-      expect(screen.cp()).toBe(2);
+      expect(screen.list.cp()).toBe(2);
       expect(page()).toEqual([521]);
     });
   });
@@ -186,7 +186,7 @@ describe('ListDocument', () => {
       const { screen } = await openList(documents(caseFile(501)));
       expect(h.outlet.calls).toEqual([]);
       expect(h.server.requests).toEqual([]);
-      expect(screen.items()).toEqual([]);
+      expect(screen.list.items()).toEqual([]);
     });
   });
 
@@ -196,12 +196,12 @@ describe('ListDocument', () => {
     it('shows the empty-list toast after an empty first load, not again from a first load', async () => {
       const { screen } = await openList(documents());
       expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
-      expect(screen.execInfiniteLoad).toBe(false);
+      expect(screen.list.execInfiniteLoad()).toBe(false);
 
       await vi.advanceTimersByTimeAsync(1500);
       expect(h.toasts.open).toEqual([]);
-      screen.loadToastMessage();
-      screen.loadToastMessage(false);
+      screen.list.loadToastMessage();
+      screen.list.loadToastMessage(false);
       expect(h.toasts.shown).toHaveLength(1);
     });
 
@@ -214,7 +214,7 @@ describe('ListDocument', () => {
       };
 
       await search('zz');
-      expect(screen.items()).toEqual([]);
+      expect(screen.list.items()).toEqual([]);
       expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
       await search('zzz');
       expect(h.toasts.shown).toHaveLength(1);
@@ -227,7 +227,7 @@ describe('ListDocument', () => {
       await settle();
       await search('z');
       expect(h.toasts.shown).toHaveLength(3);
-      expect(screen.execInfiniteLoad).toBe(true);
+      expect(screen.list.execInfiniteLoad()).toBe(true);
     });
 
     it.each<[string, FakeReply, boolean]>([
@@ -238,7 +238,7 @@ describe('ListDocument', () => {
     ])('after a first load with %s, toasts: %s', async (_name, reply, toasts) => {
       const { screen } = await openList(reply);
       expect(h.toasts.shown.map((t) => t.options)).toEqual(toasts ? [EMPTY_TOAST] : []);
-      expect(screen.execInfiniteLoad).toBe(!toasts);
+      expect(screen.list.execInfiniteLoad()).toBe(!toasts);
     });
 
     it('announces the case file just sent at the bottom for 5000 ms', async () => {

@@ -1,7 +1,8 @@
 import { type FakeReply, Harness, json, settle } from '../../../testing/fakes';
 import { Login } from '../../access/login/login';
 import { ListNews } from '../list-news/list-news';
-import { DetailNews, getFileName } from './detail-news';
+import { DetailNews } from './detail-news';
+import { getFileName } from './file-name';
 
 const NEWS = 'common/login/news';
 const DIR = 'file:///data/';

@@ -1,65 +1,25 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
-  IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar, Platform,
+  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
+  IonSpinner, IonTitle, IonToolbar, Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, attach } from 'ionicons/icons';
-import { Nav } from '../../../app/nav';
-import { Loading, Toasts, safeHtml, screenLoading } from '../../../app/overlays';
-import { BackOffice, okBody, toInt, toText } from '../../../environments/back-office';
+import type { NewsRecord } from '../../../back-office/models/news.model';
+import { NewsApi } from '../../../back-office/news-api';
+import { toInt } from '../../../back-office/reply';
+import { Nav } from '../../../core/nav';
+import { Loading, Toasts, screenLoading } from '../../../core/overlays';
+import { RequireSession } from '../../../core/require-session';
+import { safeHtml } from '../../../core/safe-html';
 import { FILE_STORE } from '../../../platform/file-store';
-import { Session } from '../../../storage/session';
-import { Login } from '../../access/login/login';
-import { ListNews } from '../list-news/list-news';
+import { getFileName, isHttp, safeFileName, splitExtension } from './file-name';
 
-export interface NewsRecord {
-  date_news: string;
-  title_news: string;
-  content_news: string;
-  attachments: string[];
-}
-
-/** The text after the last "/" of the URL, the whole text when it has none. */
-export function getFileName(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
-}
-
-/** A name that cannot leave the download directory or upset the file system. */
-export function safeFileName(name: string): string {
-  let decoded = name;
-  try {
-    decoded = decodeURIComponent(name);
-  } catch {
-    // keep it as it came
-  }
-  const cleaned = decoded
-    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
-    .replace(/[/\\:*?"<>|]/g, '_')
-    .replace(/\.{2,}/g, '.')
-    .replace(/^[.\s]+/, '')
-    .trim()
-    .slice(0, 120);
-  return cleaned === '' ? 'allegato' : cleaned;
-}
-
-function isHttp(url: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
-
-function toRecord(info: unknown): NewsRecord | null {
-  if (!info || typeof info !== 'object') return null;
-  const i = info as Record<string, unknown>;
-  return {
-    date_news: toText(i['date_news']),
-    title_news: toText(i['title_news']),
-    content_news: toText(i['content_news']),
-    attachments: Array.isArray(i['attachments']) ? i['attachments'].map(toText).filter((a) => a !== '') : [],
-  };
+interface Attachment {
+  url: string;
+  name: string;
+  base: string;
+  extension: string;
 }
 
 /** One news item with its attachments. */
@@ -68,28 +28,33 @@ function toRecord(info: unknown): NewsRecord | null {
   templateUrl: './detail-news.html',
   styleUrl: './detail-news.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonSpinner,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList,
+    IonItem, IonLabel, IonSpinner,
   ],
 })
 export class DetailNews {
-  private readonly session = inject(Session);
-  private readonly backOffice = inject(BackOffice);
+  private readonly news = inject(NewsApi);
+  private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly files = inject(FILE_STORE);
   private readonly toasts = inject(Toasts);
   private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...' });
 
-  news_id = 0;
-  username?: string;
-  password?: string;
+  readonly news_id = signal(0);
   readonly news_info = signal<NewsRecord | null>(null);
   readonly currentFileDownload = signal<string | null>(null);
-  protected readonly getFileName = (url: string) => safeFileName(getFileName(url));
-  protected readonly safeHtml = safeHtml;
+  /** Sanitised once per news item, not at every change detection. */
+  protected readonly content = computed(() => safeHtml(this.news_info()?.content_news ?? ''));
+  protected readonly attachments = computed<Attachment[]>(() =>
+    (this.news_info()?.attachments ?? []).map((url) => {
+      const name = safeFileName(getFileName(url));
+      return { url, name, ...splitExtension(name) };
+    }),
+  );
 
+  /** The news item's id, handed over by the navigation. */
   @Input() set id(value: unknown) {
-    this.news_id = toInt(value);
+    this.news_id.set(toInt(value));
   }
 
   constructor() {
@@ -98,34 +63,22 @@ export class DetailNews {
   }
 
   async checkSession(): Promise<void> {
-    const found = await this.session.lookup();
-    if (found.kind === 'none') {
-      this.loading.dismiss();
-      return this.nav.setRoot(Login);
-    }
-    if (found.kind !== 'active') return this.loading.dismiss();
-    this.username = found.username;
-    this.password = found.password;
-    await this.initList();
+    if (await this.requireSession.check()) await this.initList();
+    this.loading.dismiss();
   }
 
   async initList(): Promise<void> {
-    const outcome = await this.backOffice.post('common/login/news', {
-      username: this.username,
-      password: this.password,
-      news_id: this.news_id,
-    });
+    const reply = await this.news.detail(this.news_id());
     this.loading.dismiss();
-    const body = okBody(outcome);
-    if (body) this.news_info.set(toRecord(body['info']));
+    if (reply.kind === 'ok') this.news_info.set(reply.info);
   }
 
   backListNews(): Promise<void> {
-    return this.nav.push(ListNews);
+    return this.nav.push('ListNews');
   }
 
   async download(url: string): Promise<void> {
-    const name = this.getFileName(url);
+    const name = safeFileName(getFileName(url));
     this.currentFileDownload.set(name);
     const dir = await this.files.downloadDir().catch(() => null);
     if (dir === null || !(await this.__download(url, dir, name))) {
@@ -141,6 +94,7 @@ export class DetailNews {
       const bytes = await this.files.fetchBytes(url);
       const path = await this.files.write(dir, name, bytes);
       this.currentFileDownload.set(null);
+      // What the viewer makes of the file is the system's affair.
       void this.files.open(path).catch(() => undefined);
       return true;
     } catch {

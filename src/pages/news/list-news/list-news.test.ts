@@ -38,7 +38,7 @@ describe('ListNews', () => {
     return c;
   }
 
-  const codes = (screen: ListNews) => screen.items().map((l) => l.code_id);
+  const codes = (screen: ListNews) => screen.list.items().map((l) => l.code_id);
   const sentPages = () => h.server.sent(NEWSES).map((r) => fieldsOf(r)['pages']);
 
   describe('opening', () => {
@@ -72,9 +72,9 @@ describe('ListNews', () => {
           news(19, { news_read: 2 }),
         ),
       );
-      const plain = { class_first_read_title: '', class_first_read_code: '' };
-      expect(screen.items()).toEqual([
-        { title: 'Tassi nuovi', code_id: 17, code: 'ID: 17', status: 'nuova', class_first_read_title: 'news-first-read', class_first_read_code: 'news-first-read' },
+      const plain = { class_first_read_title: false, class_first_read_code: false, class_message: false };
+      expect(screen.list.items()).toEqual([
+        { title: 'Tassi nuovi', code_id: 17, code: 'ID: 17', status: 'nuova', class_first_read_title: true, class_first_read_code: true, class_message: false },
         { title: 'Titolo 18', code_id: 18, code: 'Mario Rossi', status: 'letta', ...plain },
         { title: 'Titolo 19', code_id: 19, code: 'ID: 19', status: 'letta', ...plain },
       ]);
@@ -88,8 +88,8 @@ describe('ListNews', () => {
       [1.5, false],
     ])('with news_read %j the line is bold: %s', async (newsRead, bold) => {
       const { screen } = await openList(page(news(5, { news_read: newsRead })));
-      const [line] = screen.items();
-      expect([line.class_first_read_title, line.class_first_read_code]).toEqual(bold ? ['news-first-read', 'news-first-read'] : ['', '']);
+      const [line] = screen.list.items();
+      expect([line.class_first_read_title, line.class_first_read_code]).toEqual([bold, bold]);
     });
 
     it.each([
@@ -118,10 +118,10 @@ describe('ListNews', () => {
       await settle();
       expect(h.loading.shown.at(-1)?.options).toEqual({ message: 'Caricamento in corso...', duration: 3000 });
       await vi.advanceTimersByTimeAsync(1499);
-      expect([screen.pages, sentPages(), c.complete.mock.calls.length]).toEqual([0, ['0'], 0]);
+      expect([screen.list.pages, sentPages(), c.complete.mock.calls.length]).toEqual([0, ['0'], 0]);
 
       await vi.advanceTimersByTimeAsync(1);
-      expect([screen.pages, sentPages(), c.complete.mock.calls.length]).toEqual([1, ['0', '1'], 1]);
+      expect([screen.list.pages, sentPages(), c.complete.mock.calls.length]).toEqual([1, ['0', '1'], 1]);
       replies[0].release(page(news(2)));
       await settle();
       expect(codes(screen)).toEqual([1, 2]);
@@ -133,7 +133,7 @@ describe('ListNews', () => {
     ])('a first page answered %s: the toast once, then scrolling completes at once and asks nothing', async (_name, reply) => {
       const { screen } = await openList(reply);
       expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
-      expect([screen.items(), screen.execInfiniteLoad]).toEqual([[], false]);
+      expect([screen.list.items(), screen.list.execInfiniteLoad()]).toEqual([[], false]);
 
       await vi.advanceTimersByTimeAsync(5000);
       const indicators = h.loading.shown.length;
@@ -158,7 +158,7 @@ describe('ListNews', () => {
       await scroll(screen);
       expect(codes(screen)).toEqual([1]);
       expect(h.toasts.shown.length > 0).toBe(toast);
-      expect(screen.execInfiniteLoad).toBe(goesOn);
+      expect(screen.list.execInfiniteLoad()).toBe(goesOn);
 
       await scroll(screen);
       expect(sentPages()).toEqual(goesOn ? ['0', '1', '2'] : ['0', '1']);
@@ -170,13 +170,13 @@ describe('ListNews', () => {
       const { screen } = await openList((p) => page(news(10 + Number(p))));
       await scroll(screen);
       await scroll(screen);
-      expect([screen.pages, codes(screen)]).toEqual([2, [10, 11, 12]]);
+      expect([screen.list.pages, codes(screen)]).toEqual([2, [10, 11, 12]]);
 
       const replies = h.server.deferred(NEWSES);
       const refresher = control();
       screen.doRefresh(refresher);
       await settle();
-      expect(screen.items()).toEqual([]);
+      expect(screen.list.items()).toEqual([]);
       expect(refresher.complete).not.toHaveBeenCalled();
       replies[0].release(page(news(42), news(43)));
       await settle();
@@ -193,7 +193,7 @@ describe('ListNews', () => {
       await settle();
       expect(h.toasts.shown.map((t) => t.options)).toEqual([EMPTY_TOAST]);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
-      expect(screen.execInfiniteLoad).toBe(true);
+      expect(screen.list.execInfiniteLoad()).toBe(true);
       await scroll(screen);
       expect(sentPages()).toEqual(['0', '0', '1']);
     });
@@ -209,7 +209,7 @@ describe('ListNews', () => {
       await settle();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(h.toasts.shown).toEqual([]);
-      expect(screen.execInfiniteLoad).toBe(true);
+      expect(screen.list.execInfiniteLoad()).toBe(true);
     });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../environments/environment';
 
 /** A reply delivered with a status of 200 to 299. */
 export interface Reply {
@@ -53,43 +53,6 @@ function basic({ username, password }: Credentials): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return 'Basic ' + btoa(binary);
-}
-
-/** The body as a JSON object, or `null` when it is not one. */
-export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
-  if (!outcome) return null;
-  try {
-    const value: unknown = JSON.parse(outcome.body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The body of a reply with HTTP status 200 whose `status` is "OK", else `null`. */
-export function okBody(outcome: Outcome): Record<string, unknown> | null {
-  if (outcome?.status !== 200) return null;
-  const body = jsonObject(outcome);
-  return body?.['status'] === 'OK' ? body : null;
-}
-
-/** A list in a reply: a JSON array, or an object whose member values are the entries. */
-export function listOf(value: unknown): Record<string, unknown>[] {
-  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return entries.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object');
-}
-
-/** Reads an integer field that may come as a number or as a text holding one. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return parseInt(value, 10);
-  return NaN;
-}
-
-export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The back office: every request of the app goes through here. */

@@ -2,19 +2,7 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-
-export const PAGE_SIZE = 20;
-
-/** The items of page `cp` (1-based); past the last page, the last page. */
-export function pageOf<T>(items: readonly T[], cp: number, size = PAGE_SIZE): T[] {
-  const last = Math.max(1, Math.ceil(items.length / size));
-  const page = Math.min(Math.max(1, cp), last);
-  return items.slice((page - 1) * size, page * size);
-}
-
-export function pageCount(length: number, size = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(length / size));
-}
+import { pageCount } from './list-engine';
 
 /** The page control below a paged list. */
 @Component({

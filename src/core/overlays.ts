@@ -1,6 +1,5 @@
 import { type DestroyRef, Injectable, inject } from '@angular/core';
 import { AlertController, IonicSafeString, LoadingController, ToastController } from '@ionic/angular';
-import DOMPurify from 'dompurify';
 
 export interface Dismissal {
   role?: string;
@@ -43,22 +42,25 @@ export interface LoadingOptions {
   duration?: number;
 }
 
-/** Markup from outside, made safe to show: no scripts, handlers or `javascript:` links. */
-export function safeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
-}
-
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly ctrl = inject(AlertController);
+  /** Alerts are created in the order asked for, so that the later one stands on top. */
+  private tail: Promise<unknown> = Promise.resolve();
 
-  async present(options: AlertOptions): Promise<Overlay> {
-    const alert = await this.ctrl.create({
-      ...options,
-      message: options.message === undefined ? undefined : new IonicSafeString(safeHtml(options.message)),
+  present(options: AlertOptions): Promise<Overlay> {
+    const created = this.tail.then(() => this.create(options));
+    this.tail = created.catch(() => undefined);
+    return created.then(async (alert) => {
+      await alert.present();
+      return alert;
     });
-    await alert.present();
-    return alert;
+  }
+
+  private async create(options: AlertOptions) {
+    // The sanitiser is loaded with the first alert that carries a message, not at start-up.
+    const message = options.message === undefined ? undefined : (await import('./safe-html')).safeHtml(options.message);
+    return this.ctrl.create({ ...options, message: message === undefined ? undefined : new IonicSafeString(message) });
   }
 }
 

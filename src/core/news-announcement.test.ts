@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { Login } from '../pages/access/login/login';
 import { type FakeReply, Harness, fieldsOf, json, settle } from '../testing/fakes';
-import { MyApp } from './my-app';
+import { MyApp } from '../app/my-app';
 import { NewsAnnouncement } from './news-announcement';
 
 const NEWSES = 'common/login/newses';
@@ -17,14 +16,15 @@ const page = (...newses: Record<string, unknown>[]) => json({ status: 'OK', news
 describe('NewsAnnouncement', () => {
   let h: Harness;
   let holder: NewsAnnouncement;
-  beforeEach(() => {
+  beforeEach(async () => {
     h = new Harness();
-    holder = TestBed.runInInjectionContext(() => new NewsAnnouncement());
+    await h.signedIn(7, CREDENTIALS.username, CREDENTIALS.password);
+    holder = h.local(NewsAnnouncement);
   });
 
-  async function check(reply: FakeReply, credentials = CREDENTIALS) {
+  async function check(reply: FakeReply) {
     h.server.on(NEWSES, reply);
-    await holder.checkNews(credentials);
+    await holder.checkNews();
     await settle();
   }
 
@@ -51,8 +51,8 @@ describe('NewsAnnouncement', () => {
 
   it('announces an item once per holder, also when two checks overlap', async () => {
     h.server.on(NEWSES, page(unread(17)));
-    await Promise.all([holder.checkNews(CREDENTIALS), holder.checkNews(CREDENTIALS)]);
-    await holder.checkNews(CREDENTIALS);
+    await Promise.all([holder.checkNews(), holder.checkNews()]);
+    await holder.checkNews();
     await settle();
     expect(h.server.sent(NEWSES)).toHaveLength(3);
     expect(h.alerts.shown).toHaveLength(1);
@@ -96,8 +96,10 @@ describe('NewsAnnouncement', () => {
   it.each([
     ['no username', { username: '', password: 'pw' }],
     ['no password', { username: 'agente', password: '' }],
-  ])('with %s sends nothing', async (_name, credentials) => {
-    await check(page(unread(17)), credentials);
+  ])('with %s sends nothing', async (_name, { username, password }) => {
+    await h.engine.run('DELETE FROM setting', []);
+    await h.signedIn(7, username, password);
+    await check(page(unread(17)));
     expect(h.server.requests).toEqual([]);
     expect(h.alerts.shown).toEqual([]);
   });
@@ -135,7 +137,7 @@ describe('the two holders of the announcement', () => {
     const { screen: login } = h.open(Login);
     await settle();
     expect(login.news_ids).toEqual([]);
-    await login.checkNews(CREDENTIALS);
+    await login.checkNews();
     await root.checkNews();
     await settle();
     expect(login.news_ids).toEqual([17]);
@@ -143,7 +145,7 @@ describe('the two holders of the announcement', () => {
     expect(h.alerts.shown).toHaveLength(2);
 
     const { screen: nextLogin } = h.open(Login);
-    await nextLogin.checkNews(CREDENTIALS);
+    await nextLogin.checkNews();
     await settle();
     expect(h.alerts.shown).toHaveLength(3);
   });

@@ -1,0 +1,162 @@
+import { DestroyRef, Injectable, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import type { Result } from '../back-office/reply';
+import type { Completable } from './completable';
+import { Loading, Toasts, screenLoading } from './overlays';
+
+/** What a load was started by: `false` a first or next-page load, `true` a search, or the pull-to-refresh control. */
+export type CheckRefresh = boolean | Completable;
+
+export const PAGE_SIZE = 20;
+export const NEXT_PAGE_DELAY_MS = 1500;
+const LOADING = { message: 'Caricamento in corso...', duration: 3000 };
+
+export interface ListConfig<T> {
+  /** One page of lines from the server, counted from 0. */
+  fetch(pages: number): Promise<Result<{ lines: T[] }>>;
+  /** Lines kept on the phone, read whenever a load starts with an empty list. */
+  local?(): Promise<T[] | null>;
+  /** A reload's reply replaces the list (`replace`), or the list is emptied before asking (`clear-first`). */
+  reload: 'replace' | 'clear-first';
+  /** A reload drops the replies of the loads it supersedes. */
+  supersede: boolean;
+  /** The empty-list toast; with `onlyWhenEmpty` it shows only over an empty list. */
+  toast: { message: string; duration: number; onlyWhenEmpty: boolean };
+  /** Runs at the start of every load (the activity poll, the privacy prompt). */
+  onLoad?(): void;
+  /** The list's scroll area: while the lines leave it unfilled, the next page is asked for. */
+  scroller?(): Promise<HTMLElement | undefined>;
+}
+
+/**
+ * The loads of a list screen: first load, search, pull-to-refresh, endless scrolling with its
+ * delay, the pager and the empty-list toast. Provide it on the screen and `configure` it.
+ */
+@Injectable()
+export class ListEngine<T> {
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(Loading);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private config!: ListConfig<T>;
+  /** Bumped by every reload: replies of the loads it supersedes are dropped. */
+  private generation = 0;
+  private left = false;
+  private filling = false;
+  private readonly running = signal(0);
+  private readonly firstDone = signal(false);
+
+  readonly items = signal<T[]>([]);
+  /** The page counter sent to the server. */
+  pages = 0;
+  /** Endless scrolling may still ask for pages; once false it stays false. */
+  readonly execInfiniteLoad = signal(true);
+  /** No empty-list toast is on show. */
+  checkToastMessage = true;
+  /** The pager's page, from 1. */
+  readonly cp = signal(1);
+  readonly pageItems = computed(() => pageOf(this.items(), this.cp()));
+  /** Nothing to show and nothing on its way: the screen says so in the list itself. */
+  readonly empty = computed(() => this.firstDone() && this.running() === 0 && this.items().length === 0);
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.left = true));
+  }
+
+  configure(config: ListConfig<T>): this {
+    this.config = config;
+    return this;
+  }
+
+  async initList(checkRefresh: CheckRefresh): Promise<void> {
+    const { config } = this;
+    const reload = checkRefresh !== false;
+    const generation = reload && config.supersede ? ++this.generation : this.generation;
+    const current = () => generation === this.generation;
+    config.onLoad?.();
+    if (reload && config.reload === 'clear-first') this.items.set([]);
+    if (this.items().length === 0 && config.local) void this.readLocal(current);
+
+    this.running.update((n) => n + 1);
+    try {
+      const result = await config.fetch(this.pages);
+      if (result.kind === 'failed' || !current()) return;
+      if (result.kind === 'ok') {
+        const replace = reload && config.reload === 'replace';
+        this.items.update((items) => (replace ? result.lines : [...items, ...result.lines]));
+        if (result.lines.length > 0) this.fillLater();
+        if (this.items().length > 0) return;
+      }
+      this.loadToastMessage(checkRefresh);
+      if (!reload) this.execInfiniteLoad.set(false);
+    } finally {
+      this.running.update((n) => n - 1);
+      this.firstDone.set(true);
+      if (typeof checkRefresh === 'object') checkRefresh.complete();
+    }
+  }
+
+  async loadToastMessage(checkRefresh: CheckRefresh = false): Promise<void> {
+    const { toast } = this.config;
+    if (checkRefresh === false && !this.execInfiniteLoad()) return;
+    if (!this.checkToastMessage || (toast.onlyWhenEmpty && this.items().length > 0)) return;
+    this.checkToastMessage = false;
+    try {
+      const shown = await this.toasts.present({ message: toast.message, duration: toast.duration, position: 'middle', closeText: 'Ok' });
+      await shown.onDidDismiss();
+    } catch {
+      // A toast that could not be shown is gone as well: the next one may come.
+    } finally {
+      this.checkToastMessage = true;
+    }
+  }
+
+  doRefresh(refresher: Completable): Promise<void> {
+    return this.initList(refresher);
+  }
+
+  /** The next page, asked for a moment after the end of the list is reached. */
+  doInfinite(control: Completable): void {
+    if (!this.execInfiniteLoad()) return control.complete();
+    const loading = screenLoading(this.loading, this.destroyRef, LOADING);
+    const timer = setTimeout(() => {
+      this.pages += 1;
+      void this.initList(false).finally(() => loading.dismiss());
+      control.complete();
+    }, NEXT_PAGE_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  showPage(page: number): void {
+    this.cp.set(page);
+  }
+
+  private async readLocal(current: () => boolean): Promise<void> {
+    const lines = await this.config.local?.();
+    if (lines && lines.length > 0 && current()) this.items.update((items) => [...items, ...lines]);
+  }
+
+  private fillLater(): void {
+    if (!this.config.scroller || this.left) return;
+    afterNextRender({ read: () => void this.fill() }, { injector: this.injector });
+  }
+
+  /** Endless scrolling needs something to scroll: while the lines leave the screen unfilled, ask on. */
+  private async fill(): Promise<void> {
+    const scroller = await this.config.scroller?.();
+    if (!scroller || this.left || this.filling || !this.execInfiniteLoad()) return;
+    if (scroller.scrollHeight > scroller.clientHeight) return;
+    this.filling = true;
+    this.doInfinite({ complete: () => (this.filling = false) });
+  }
+}
+
+/** The items of page `cp` (1-based); past the last page, the last page. */
+export function pageOf<T>(items: readonly T[], cp: number, size = PAGE_SIZE): T[] {
+  const last = pageCount(items.length, size);
+  const page = Math.min(Math.max(1, cp), last);
+  return items.slice((page - 1) * size, page * size);
+}
+
+export function pageCount(length: number, size = PAGE_SIZE): number {
+  return Math.max(1, Math.ceil(length / size));
+}

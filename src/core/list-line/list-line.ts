@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbles, checkboxOutline, folderOpen } from 'ionicons/icons';
+
+/** One line of a list: a case file, a draft or a news item. */
+export interface ListLine {
+  title: string;
+  code_id: number;
+  /** The second line. */
+  code: string;
+  /** The note at the right. */
+  status: string;
+  /** Title and second line in bold black: not read yet. */
+  class_first_read_title: boolean;
+  class_first_read_code: boolean;
+  /** New messages: a red dot on the conversation mark. */
+  class_message: boolean;
+  /** 9: a lead, on a tan background. */
+  is_leads?: number;
+  /** Colours the mark by state. */
+  status_id?: number;
+  /** The mark at the left: 1 folder, 2 conversation, 3 tick box; absent, no mark at all. */
+  icon?: number;
+}
+
+const STATE_CLASS: Record<number, string> = { 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled' };
+
+/** The class that colours the mark by state; `''` is the neutral grey. */
+export function stateClass(line: ListLine): string {
+  return STATE_CLASS[line.status_id ?? NaN] ?? '';
+}
+
+/** The inside of a list's `ion-item`: mark, two lines of text, and the note at the right. */
+@Component({
+  selector: 'app-list-line',
+  templateUrl: './list-line.html',
+  styleUrl: './list-line.scss',
+  // The stylesheet also dresses the item around the line (a lead's background).
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+})
+export class ListLineView {
+  readonly line = input.required<ListLine>();
+  protected readonly stateClass = computed(() => stateClass(this.line()));
+
+  constructor() {
+    addIcons({ folderOpen, chatbubbles, checkboxOutline });
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+
+export type NavParams = Record<string, unknown>;
+
+/** Every screen the navigation can open, by name. */
+export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews';
+
+/** Loads a screen's code when it is first opened. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** Provided by the app: how each screen is loaded. Screens open each other by key only. */
+export const SCREENS = new InjectionToken<Record<ScreenKey, ScreenLoader>>('SCREENS');
+
+/** What the navigation needs of `ion-nav`. */
+export interface NavOutlet {
+  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+}
+
+/** The navigation stack: screens are pushed or made root by key, in the order asked for. */
+@Injectable({ providedIn: 'root' })
+export class Nav {
+  private readonly screens = inject(SCREENS);
+  private outlet?: NavOutlet;
+  /** A screen still loading must not let a later navigation overtake it. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  attach(outlet: NavOutlet): void {
+    this.outlet = outlet;
+  }
+
+  /** Makes the screen the only one of the stack, created anew. A failed navigation is ignored. */
+  setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
+    return this.go(screen, (outlet, component) => outlet.setRoot(component, params));
+  }
+
+  /** Puts the screen on top of the stack. A failed navigation is ignored. */
+  push(screen: ScreenKey, params?: NavParams): Promise<void> {
+    return this.go(screen, (outlet, component) => outlet.push(component, params));
+  }
+
+  /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */
+  preload(screens: readonly ScreenKey[]): void {
+    for (const screen of screens) void this.load(screen);
+  }
+
+  private go(screen: ScreenKey, move: (outlet: NavOutlet, component: Type<unknown>) => Promise<boolean>): Promise<void> {
+    const loaded = this.tail.then(() => this.load(screen));
+    const done = loaded.then(async (component) => {
+      if (component && this.outlet) await move(this.outlet, component).catch(() => false);
+    });
+    this.tail = loaded;
+    return done;
+  }
+
+  private load(screen: ScreenKey): Promise<Type<unknown> | null> {
+    return this.screens[screen]().catch(() => null);
+  }
+}
