@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { setDocumentState } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS,
+  animationsDone, backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -112,7 +112,7 @@ describe('case list of agente', () => {
     const empty = toast(page).getByText('Nessun documento presente nel sistema Brevanto Tessaro.');
     await empty.waitFor({ state: 'visible', timeout: WAIT_MS });
     await toast(page).getByRole('button', { name: 'Ok' }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(300); // the toast's entry animation
+    await animationsDone(page);
     await shot(page, '13-search-nothing');
 
     await searchField(page).fill('');

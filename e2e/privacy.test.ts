@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { privacyAccepted, quiet } from './support/back-office';
+import { publishNews } from '../server/staff-actions';
+import { privacyAccepted, quiet, setNewsUnread } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
+  alertButton, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
   waitForTitle, WAIT_MS,
 } from './support/phone';
 import { useSuite } from './support/suite';
@@ -36,7 +37,7 @@ async function expectSignedOutOnce(page: Page): Promise<void> {
   // The session is gone: a new start stays on the login screen.
   await page.reload();
   await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
-  await page.waitForTimeout(1500);
+  await startCheckDone(page);
   expect(await page.locator('page-list-document').count()).toBe(0);
 }
 
@@ -69,12 +70,20 @@ describe('privacy consent of nuovo', () => {
     expect(privacyAccepted(suite.server, 'nuovo')).toBe(false);
   });
 
-  test('"Accetta" records the consent; the next visit does not ask again', async () => {
+  test('"Accetta" records the consent; the unread news waits for it; the next visit does not ask again', async () => {
     const { page } = await suite.phone();
+    const news = publishNews(suite.server.staff, { title: 'Benvenuto in Brevanto', content: '<p>Ciao!</p>', username: 'nuovo' });
+    setNewsUnread(suite.server, 'nuovo', [news.newsId]);
     const alert = await signInAsNuovo(page);
+    // The agent reads the notice for longer than the announcement's 2 s: nothing opens over it.
+    await page.waitForTimeout(3000);
+    expect(await page.locator('ion-alert').count()).toBe(1);
     await alertButton(alert, 'Accetta').click();
     await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
     await expect.poll(() => privacyAccepted(suite.server, 'nuovo'), { timeout: WAIT_MS }).toBe(true);
+    const welcome = await waitForAlert(page, 'Benvenuto in Brevanto');
+    await alertButton(welcome, 'CHIUDI').click();
+    await welcome.waitFor({ state: 'detached', timeout: WAIT_MS });
     await waitForTitle(page, 'PRATICHE');
 
     const notices: string[] = [];

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet, userId } from './support/back-office';
 import {
-  menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
+  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
 } from './support/phone';
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
 import { useSuite } from './support/suite';
@@ -69,8 +69,8 @@ describe('session on the phone', () => {
     expect(allTexts(await dumpStorage(page)).filter((t) => t.includes(password))).toEqual([]);
     await page.reload();
     await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
-    // Give the start check time to move on, were a session left.
-    await page.waitForTimeout(2000);
+    // Were a session left, the start check would move on to the list.
+    await startCheckDone(page);
     expect(await page.locator('page-list-document').count()).toBe(0);
     await shot(page, '51-signed-out-reloaded');
   });

@@ -88,7 +88,7 @@ export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'), null, {
     timeout: WAIT_MS,
   });
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 export async function waitForMenuClosed(page: Page): Promise<void> {
@@ -114,7 +114,7 @@ export async function waitForAlert(page: Page, header: string, timeout = WAIT_MS
   const alert = alertWith(page, header).last();
   await alert.locator('.alert-wrapper').waitFor({ state: 'visible', timeout });
   // Let the entry animation end before tapping or taking a picture.
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   return alert;
 }
 
@@ -129,6 +129,16 @@ export function toast(page: Page): Locator {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Waits until every running animation (Ionic's overlays, menu and transitions use the Web Animations API) has ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: WAIT_MS });
+}
+
+/** Waits until the login screen's start check has looked for a stored session and found none. */
+export async function startCheckDone(page: Page): Promise<void> {
+  await page.locator('page-login[data-session-checked="none"]').waitFor({ state: 'attached', timeout: WAIT_MS });
 }
 
 /** Waits until no loading indicator covers the screen (the lists show one for a fixed 3 s). */

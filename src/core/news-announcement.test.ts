@@ -1,6 +1,8 @@
 import { Login } from '../pages/access/login/login';
 import { type FakeReply, Harness, fieldsOf, json, settle } from '../testing/fakes';
 import { MyApp } from '../app/my-app';
+import { Session } from '../storage/session';
+import { PrivacyGate } from './privacy-gate';
 import { NewsAnnouncement } from './news-announcement';
 
 const NEWSES = 'common/login/newses';
@@ -116,6 +118,44 @@ describe('NewsAnnouncement', () => {
     expect(h.alerts.shown).toEqual([]);
     expect(h.server.sent(READ)).toEqual([]);
     expect(holder.news_ids).toEqual([]);
+  });
+});
+
+describe('NewsAnnouncement, when it may speak', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits while the privacy notice is on show, and announces once it has been answered', async () => {
+    const h = new Harness();
+    await h.signedIn(7, 'agente', 'pw');
+    h.server.on(NEWSES, page(unread(17)));
+    const release = h.inject(PrivacyGate).hold();
+    const check = h.local(NewsAnnouncement).checkNews();
+    await settle();
+    expect(h.server.sent(NEWSES)).toEqual([]);
+    release();
+    await check;
+    await settle();
+    expect(h.alerts.shown.map((a) => a.options.header)).toEqual(['Titolo 17']);
+  });
+
+  it.each([
+    ['signed out within its 2000 ms', async (h: Harness) => h.inject(Session).signOut()],
+    ['signed out while the notice was on show, signing in again after', async (h: Harness) => {
+      await h.inject(Session).signOut();
+      await h.inject(Session).signIn(8, 'admin', 'pw');
+    }],
+  ])('does nothing once its session has ended: %s', async (_name, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = new Harness();
+    await h.signedIn(7, 'agente', 'pw');
+    h.server.on(NEWSES, page(unread(17)));
+    h.local(NewsAnnouncement).scheduleCheck();
+    await vi.advanceTimersByTimeAsync(1000);
+    await end(h);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(h.server.sent(NEWSES)).toEqual([]);
+    expect(h.alerts.shown).toEqual([]);
   });
 });
 

@@ -87,7 +87,15 @@ export class Loading {
   async present({ message, duration }: LoadingOptions): Promise<Overlay> {
     const loading = await this.ctrl.create({ message, duration });
     await loading.present();
-    return loading;
+    return {
+      // The answer is on screen already: the indicator goes at once, not with a fade over it.
+      dismiss: () => {
+        loading.animated = false;
+        return loading.dismiss();
+      },
+      onWillDismiss: () => loading.onWillDismiss(),
+      onDidDismiss: () => loading.onDidDismiss(),
+    };
   }
 }
 

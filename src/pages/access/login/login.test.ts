@@ -65,6 +65,20 @@ describe('Login, accepted', () => {
     expect(h.server.sent('common/login/newses').map(fieldsOf)).toEqual([{ search: '', username: 'agente', password: 'pw', pages: '0' }]);
   });
 
+  it.each([
+    ['no id', { status: 'OK' }],
+    ['an id that is not a number', { status: 'OK', id: 'sette' }],
+    ['an id of 0', { status: 'OK', id: 0 }],
+  ])('takes an "OK" with %s for a refusal, writing no session', async (_name, reply) => {
+    h.server.on('common/login/access', json(reply));
+    const { screen } = h.open(Login);
+    await screen.login();
+    await settle();
+    expect(h.alerts.shown.map((a) => a.options.header)).toEqual(['Attenzione!']);
+    expect(h.outlet.calls).toEqual([]);
+    expect(await h.settings()).toEqual([]);
+  });
+
   it('shows nothing when the request fails or the reply is not JSON', async () => {
     for (const reply of ['network-error', { status: 200, body: 'Service Unavailable' }] as const) {
       h.server.on('common/login/access', reply);

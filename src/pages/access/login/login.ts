@@ -15,6 +15,8 @@ const FOCUS_DELAY_MS = 800;
   styleUrl: './login.scss',
   providers: [NewsAnnouncement],
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  // Tells an observer (and the browser tests) that the start check has found no session.
+  host: { '[attr.data-session-checked]': 'sessionChecked()' },
 })
 export class Login {
   private readonly platform = inject(Platform);
@@ -28,6 +30,7 @@ export class Login {
   private readonly usernameInput = viewChild<IonInput>('usernameInput');
   protected readonly supportEmail = inject(ENVIRONMENT).SUPPORT_EMAIL;
 
+  protected readonly sessionChecked = signal<'none' | null>(null);
   readonly username = signal('');
   readonly password = signal('');
   user_id?: number;
@@ -45,6 +48,7 @@ export class Login {
   /** A stored session skips the login: straight to the case list, without asking the server. */
   async checkSession(): Promise<void> {
     const userId = await this.session.findUserId();
+    if (userId === null) this.sessionChecked.set('none');
     if (typeof userId !== 'number') return;
     this.user_id = userId;
     await this.openComponent();
