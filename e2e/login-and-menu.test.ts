@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, caseItems, fontSizeOf, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordField,
-  settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
+  alertButton, alertButtonTexts, animationsDone, caseItems, fontSizeOf, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordField,
+  screen, settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -110,6 +110,36 @@ describe('side menu', () => {
     await page.evaluate(() => document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu')?.close());
     await waitForMenuClosed(page);
     await shot(page, '06-text-large-list');
+
+    // On a narrow phone at "Grande": state labels keep to one line, titles to two, and the
+    // floating button covers no line of the list, also once it has scrolled.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const lines = caseItems(page).locator('app-list-line');
+    const layout = () =>
+      lines.evaluateAll((all) =>
+        all.slice(0, 8).map((line) => {
+          const lineHeight = (el: Element) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2;
+          const status = line.querySelector('.status')!;
+          const title = line.querySelector('h2')!;
+          return {
+            statusLines: Math.round(status.getBoundingClientRect().height / lineHeight(status)),
+            titleLines: Math.round(title.getBoundingClientRect().height / lineHeight(title)),
+          };
+        }),
+      );
+    for (const { statusLines, titleLines } of await layout()) {
+      expect(statusLines).toBe(1);
+      expect(titleLines).toBeLessThanOrEqual(2);
+    }
+    await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 150));
+    await animationsDone(page);
+    const fab = await screen(page).locator('ion-fab.list-actions > ion-fab-button').boundingBox();
+    // The lines in view: those below the top of the scroll area.
+    const top = (await screen(page).locator('ion-content').boundingBox())?.y ?? 0;
+    const statuses = (await caseItems(page).locator('.status').evaluateAll((all) => all.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))).filter((b) => b.bottom > top);
+    const overlaps = statuses.filter((b) => fab && b.right > fab.x && b.x < fab.x + fab.width && b.bottom > fab.y && b.y < fab.y + fab.height);
+    expect(overlaps).toEqual([]);
+    await shot(page, '06b-text-large-360');
   });
 
   test.each([

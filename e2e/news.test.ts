@@ -126,7 +126,7 @@ describe('news list and detail', () => {
     expect(await detail.locator('ion-title').innerText()).toBe('NEWS DEL 14/12/2026');
     expect(await detail.locator('ion-card-content.content b').innerText()).toBe('listino completo');
     const attachments = detail.locator('ion-card', { hasText: 'Allegati' }).locator('ion-item');
-    expect(await attachments.allInnerTexts()).toEqual(['Listino_tassi_mutui_gennaio_2027.pdf', 'Istruzioni_invio_pratiche.txt']);
+    expect((await attachments.locator('ion-label').allTextContents()).map((t) => t.trim())).toEqual(['Listino_tassi_mutui_gennaio_2027.pdf', 'Istruzioni_invio_pratiche.txt']);
     expect(await attachments.locator('ion-icon[name="attach"]').count()).toBe(2);
     await shot(page, '34-news-detail');
 
