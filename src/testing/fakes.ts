@@ -8,6 +8,7 @@ import { type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions
 import { FETCH } from '../back-office/transport';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
+import { ListRefresher } from '../core/list-line/list-refresher';
 import { ListPager } from '../core/list-pager';
 import { Login } from '../pages/access/login/login';
 import { Logout } from '../pages/access/logout/logout';
@@ -269,7 +270,7 @@ export class Harness {
     for (const screen of SCREENS_UNDER_TEST) {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
-    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager]) TestBed.overrideComponent(part, plain);
+    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager, ListRefresher]) TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 

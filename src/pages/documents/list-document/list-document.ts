@@ -1,15 +1,16 @@
 import { Component, DestroyRef, Input, type OnInit, inject, viewChild } from '@angular/core';
 import {
   IonButtons, IonContent, IonFab, IonFabButton, IonFabList, IonHeader, IonIcon, IonItem, IonList, IonMenuButton,
-  IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, Platform,
+  IonSearchbar, IonTitle, IonToolbar, Platform,
   type SearchbarCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown, ellipsisVertical, refresh } from 'ionicons/icons';
+import { ellipsisVertical, refresh } from 'ionicons/icons';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
+import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
 import { Nav } from '../../../core/nav';
@@ -29,8 +30,8 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, IonRefresher,
-    IonRefresherContent, IonList, IonItem, IonIcon, IonFab, IonFabButton, IonFabList, ListPager, ListLineView, ListEmpty,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonIcon, IonFab, IonFabButton,
+    IonFabList, ListPager, ListLineView, ListEmpty, ListRefresher,
   ],
 })
 export class ListDocument implements OnInit {
@@ -70,7 +71,7 @@ export class ListDocument implements OnInit {
   @Input() sendDocument?: string;
 
   constructor() {
-    addIcons({ ellipsisVertical, refresh, arrowDown });
+    addIcons({ ellipsisVertical, refresh });
   }
 
   ngOnInit(): void {

@@ -1,14 +1,13 @@
 import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import {
   IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonList, IonMenuButton,
-  IonRefresher, IonRefresherContent, IonTitle, IonToolbar, Platform,
+  IonTitle, IonToolbar, Platform,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { NewsApi } from '../../../back-office/news-api';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
+import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { Nav } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
@@ -23,8 +22,8 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   templateUrl: './list-news.html',
   providers: [ListEngine],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonInfiniteScroll, IonInfiniteScrollContent, ListLineView, ListEmpty,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInfiniteScroll,
+    IonInfiniteScrollContent, ListLineView, ListEmpty, ListRefresher,
   ],
 })
 export class ListNews {
@@ -48,7 +47,6 @@ export class ListNews {
   });
 
   constructor() {
-    addIcons({ arrowDown });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 

@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import type { Completable } from '../completable';
+
+/** Pull-to-refresh of every list, with its texts; it tells the control when the reload is over. */
+@Component({
+  selector: 'app-list-refresher',
+  // In the content's fixed slot, and out of the layout: the refresher places itself.
+  host: { slot: 'fixed', style: 'display: contents' },
+  template: `
+    <ion-refresher (ionRefresh)="refresh.emit($event.target)">
+      <ion-refresher-content pullingIcon="arrow-down" pullingText="Lascia per Aggiornare" refreshingSpinner="circles" refreshingText="Aggiornamento..."></ion-refresher-content>
+    </ion-refresher>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRefresher, IonRefresherContent],
+})
+export class ListRefresher {
+  readonly refresh = output<Completable>();
+
+  constructor() {
+    addIcons({ arrowDown });
+  }
+}
