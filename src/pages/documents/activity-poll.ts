@@ -54,10 +54,6 @@ export class ActivityPoll {
     return this;
   }
 
-  get pending(): boolean {
-    return this.countdown !== undefined;
-  }
-
   checkNotification(): void {
     if (this.ended || this.countdown !== undefined) return;
     this.countdown = setTimeout(() => {
