@@ -1,19 +1,36 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/my-app';
 import { SCREEN_LOADERS } from './app/screens';
 import { SCREENS } from './core/nav';
-import { providePlatform } from './platform/providers';
+import { createDatabaseEngine, providePlatform } from './platform/providers';
+import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
+import { sessionHint } from './storage/session-hint';
 
 // Keep the drafts from being evicted by the browser; a refusal changes nothing we can act on.
 void navigator.storage?.persist?.().catch(() => false);
+
+// With a stored session the database is what decides the first screen: open it while the app
+// boots. Without one the login screen stays, so it comes first and the database right after.
+const engine = createDatabaseEngine();
+const signedIn = sessionHint.present();
+const opens = signedIn ? engine.open(DATABASE_NAME) : afterFirstPaint();
+if (signedIn) void SCREEN_LOADERS.ListDocument();
+
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = globalThis.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
+    requestAnimationFrame(() => idle(() => resolve(), { timeout: 500 }));
+  });
+}
 
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
-    ...providePlatform(),
+    { provide: DATABASE_OPENS, useValue: opens },
+    ...providePlatform(engine),
   ],
 }).catch((err: unknown) => console.error(err));

@@ -1,5 +1,14 @@
 import { type AfterViewInit, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../back-office/access-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
@@ -10,6 +19,11 @@ import { DatabaseBusyError } from '../platform/database-engine';
 import { Database } from '../storage/database';
 import { Session } from '../storage/session';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 1000);
+}
 
 /** Root text sizes, relative to the browser's default. */
 export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as const;
@@ -51,6 +65,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
+    // Every screen's code, fetched while nothing else runs, so that its first opening is quick.
+    whenIdle(() => this.nav.preload());
   }
 
   initializeApp(): void {

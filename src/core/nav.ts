@@ -40,7 +40,7 @@ export class Nav {
   }
 
   /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */
-  preload(screens: readonly ScreenKey[]): void {
+  preload(screens: readonly ScreenKey[] = Object.keys(this.screens) as ScreenKey[]): void {
     for (const screen of screens) void this.load(screen);
   }
 

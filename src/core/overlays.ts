@@ -1,5 +1,4 @@
-import { type DestroyRef, Injectable, inject } from '@angular/core';
-import { AlertController, IonicSafeString, LoadingController, ToastController } from '@ionic/angular';
+import { type DestroyRef, Injectable, Injector, type Type, inject } from '@angular/core';
 
 export interface Dismissal {
   role?: string;
@@ -42,9 +41,16 @@ export interface LoadingOptions {
   duration?: number;
 }
 
+/** An overlay controller whose code (and its component's) is loaded with its first use, not at start-up. */
+function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  let ctrl: Promise<T> | undefined;
+  return () => (ctrl ??= load().then((type) => injector.get(type)));
+}
+
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly ctrl = inject(AlertController);
+  private readonly ctrl = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   /** Alerts are created in the order asked for, so that the later one stands on top. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -58,18 +64,20 @@ export class Alerts {
   }
 
   private async create(options: AlertOptions) {
-    // The sanitiser is loaded with the first alert that carries a message, not at start-up.
-    const message = options.message === undefined ? undefined : (await import('./safe-html')).safeHtml(options.message);
-    return this.ctrl.create({ ...options, message: message === undefined ? undefined : new IonicSafeString(message) });
+    const ctrl = await this.ctrl();
+    if (options.message === undefined) return ctrl.create({ ...options, message: undefined });
+    // The sanitiser too is loaded with the first alert that carries a message.
+    const [{ safeHtml }, { IonicSafeString }] = await Promise.all([import('./safe-html'), import('@ionic/core/components')]);
+    return ctrl.create({ ...options, message: new IonicSafeString(safeHtml(options.message)) });
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly ctrl = inject(ToastController);
+  private readonly ctrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
 
   async present({ message, duration, position, closeText }: ToastOptions): Promise<Overlay> {
-    const toast = await this.ctrl.create({
+    const toast = await (await this.ctrl()).create({
       message,
       duration,
       position,
@@ -82,10 +90,10 @@ export class Toasts {
 
 @Injectable({ providedIn: 'root' })
 export class Loading {
-  private readonly ctrl = inject(LoadingController);
+  private readonly ctrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
 
   async present({ message, duration }: LoadingOptions): Promise<Overlay> {
-    const loading = await this.ctrl.create({ message, duration });
+    const loading = await (await this.ctrl()).create({ message, duration });
     await loading.present();
     return {
       // The answer is on screen already: the indicator goes at once, not with a fade over it.

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { APP_INFO, type AppInfo } from './app-info';
 import { CREDENTIAL_STORE } from './credential-store';
-import { DATABASE_ENGINE } from './database-engine';
+import { DATABASE_ENGINE, type DatabaseEngine } from './database-engine';
 import { FILE_STORE } from './file-store';
 
 /**
@@ -22,18 +22,23 @@ function lazy<T extends object>(load: () => Promise<T>): T {
   });
 }
 
+const native = Capacitor.isNativePlatform();
+
+/**
+ * The platform's SQLite engine. Made before the app starts, so that a start with a stored
+ * session can open the database while the app boots.
+ */
+export function createDatabaseEngine(): DatabaseEngine {
+  return native
+    ? lazy(() => import('./database-engine-native').then((m) => new m.NativeDatabaseEngine()))
+    : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine()));
+}
+
 /** Chooses every platform service once, at start-up. */
-export function providePlatform(): Provider[] {
-  const native = Capacitor.isNativePlatform();
+export function providePlatform(engine: DatabaseEngine = createDatabaseEngine()): Provider[] {
   const webInfo: AppInfo = { version: async () => environment.VERSION };
   return [
-    {
-      provide: DATABASE_ENGINE,
-      useFactory: () =>
-        native
-          ? lazy(() => import('./database-engine-native').then((m) => new m.NativeDatabaseEngine()))
-          : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine())),
-    },
+    { provide: DATABASE_ENGINE, useValue: engine },
     {
       provide: CREDENTIAL_STORE,
       useFactory: () =>

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DATABASE_ENGINE, type SqlResult, type SqlValue } from '../platform/database-engine';
 
 export const DATABASE_NAME = 'tessaro_v0001.db';
@@ -8,6 +8,15 @@ export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
   'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
 ] as const;
+
+/**
+ * When the first statement may run. A start that can have no stored session lets the login
+ * screen show first and opens the database right after; the statements wait in their queue.
+ */
+export const DATABASE_OPENS = new InjectionToken<Promise<unknown>>('DATABASE_OPENS', {
+  providedIn: 'root',
+  factory: () => Promise.resolve(),
+});
 
 export interface Transaction {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
@@ -21,7 +30,7 @@ export interface Transaction {
 @Injectable({ providedIn: 'root' })
 export class Database {
   private readonly engine = inject(DATABASE_ENGINE);
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<unknown> = inject(DATABASE_OPENS).catch(() => undefined);
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const result = this.tail.then(work);

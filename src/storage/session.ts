@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
+import { sessionHint } from './session-hint';
 
 export const SESSION_ACTIVE = 'session-active';
 export const USERNAME_ACCESS = 'username-access';
@@ -66,6 +67,7 @@ export class Session {
    */
   private found(lookup: SessionLookup, began: number): SessionLookup {
     if (began !== this.epoch) return lookup;
+    if (lookup.kind !== 'failed') sessionHint.set(lookup.kind !== 'none');
     const record = lookup.kind === 'active' ? { user_id: lookup.user_id, username: lookup.username, password: lookup.password } : null;
     if (record?.user_id !== this.current()?.user_id) this.epoch++;
     this.current.set(record);
@@ -100,6 +102,7 @@ export class Session {
   async signIn(userId: number, username: string, password: string): Promise<void> {
     this.epoch++;
     this.current.set({ user_id: userId, username, password });
+    sessionHint.set(true);
     void this.writeSetting(userId, SESSION_ACTIVE, '1');
     void this.writeSetting(userId, USERNAME_ACCESS, username);
     await this.credentials.set(userId, password).catch(() => undefined);
@@ -109,6 +112,7 @@ export class Session {
   signOut(): Promise<void> {
     this.epoch++;
     this.current.set(null);
+    sessionHint.set(false);
     for (const listener of this.signOutListeners) listener();
     const rows = this.db.execSql('DELETE FROM setting WHERE key_setting IN (?, ?)', [SESSION_ACTIVE, USERNAME_ACCESS]);
     const passwords = this.credentials.clear().catch(() => undefined);

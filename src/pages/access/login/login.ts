@@ -1,11 +1,17 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList, Platform } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../../../back-office/access-api';
 import { ENVIRONMENT } from '../../../environments/environment';
 import { Nav } from '../../../core/nav';
 import { NewsAnnouncement } from '../../../core/news-announcement';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
+import { sessionHint } from '../../../storage/session-hint';
 
 const FOCUS_DELAY_MS = 800;
 
@@ -31,6 +37,8 @@ export class Login {
   protected readonly supportEmail = inject(ENVIRONMENT).SUPPORT_EMAIL;
 
   protected readonly sessionChecked = signal<'none' | null>(null);
+  /** A session may be stored: the form waits for the start check, so that it never flashes before the list. */
+  protected readonly formHidden = signal(sessionHint.present());
   readonly username = signal('');
   readonly password = signal('');
   user_id?: number;
@@ -49,7 +57,7 @@ export class Login {
   async checkSession(): Promise<void> {
     const userId = await this.session.findUserId();
     if (userId === null) this.sessionChecked.set('none');
-    if (typeof userId !== 'number') return;
+    if (typeof userId !== 'number') return this.formHidden.set(false);
     this.user_id = userId;
     await this.openComponent();
   }

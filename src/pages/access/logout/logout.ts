@@ -1,5 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { Nav } from '../../../core/nav';
 import { Session } from '../../../storage/session';
 
@@ -10,13 +14,13 @@ import { Session } from '../../../storage/session';
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Disconnessione</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding ion-text-center">
+    <ion-content class="page-padding centred">
       <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
       <h2>Attendere!</h2>
       <p>Disconnessione in corso...</p>
     </ion-content>
   `,
-  styles: `.logo { width: 60%; max-width: 260px; margin: 48px auto 16px; display: block; }`,
+  styles: `.centred { text-align: center; } .logo { width: 60%; max-width: 260px; margin: 48px auto 16px; display: block; }`,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class Logout {
