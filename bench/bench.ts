@@ -15,6 +15,7 @@ import { type BundleFile, firstBundle } from './first-bundle';
 import { serveStatic } from './static-site';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
