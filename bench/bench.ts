@@ -12,6 +12,7 @@ import { PHONE, login, newPhone } from '../e2e/support/phone';
 import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
 import { buildBlank } from './build-blank';
 import { type BundleFile, firstBundle } from './first-bundle';
+import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
 import { serveStatic } from './static-site';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
@@ -25,7 +26,6 @@ const TARGETS = { interactive: 1.15, js: 1.3, list: 1.3 };
 interface Target {
   name: string;
   url: string;
-  loginReady: string;
   listReady: string;
 }
 
@@ -38,6 +38,13 @@ interface Fetched {
   gzip: number;
   /** The content-encoding the server sent it with, if any. */
   encoding: string;
+}
+
+interface SignedInStart {
+  /** Navigation to the first list item on screen. */
+  ms: number;
+  /** The login form showed before the list. */
+  loginFormFirst: boolean;
 }
 
 interface ColdLogin {
@@ -55,28 +62,6 @@ const isCss = (f: Fetched) => f.file.endsWith('.css');
 async function throttled(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-/**
- * Milliseconds from the start of the navigation until the element is on screen and enabled. An
- * empty field with a floating label keeps its native input transparent until it gets the focus, so
- * for an input inside `ion-input` the field as a whole must be visible.
- */
-function timeUntilShown(page: Page, selector: string): Promise<number> {
-  return page
-    .waitForFunction(
-      (sel) => {
-        const el = document.querySelector<HTMLInputElement>(sel);
-        if (!el || el.disabled) return false;
-        const box = el.getBoundingClientRect();
-        const shown = el.closest('ion-input') ?? el;
-        const seen = box.width > 0 && box.height > 0 && shown.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-        return seen ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: TIMEOUT_MS },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 /** Resolves once no request of the context has been in flight for QUIET_MS (or after TIMEOUT_MS). */
@@ -109,6 +94,7 @@ function networkIdle(context: BrowserContext): { requests: Request[]; idle(): Pr
 async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
   const context = await newPhone(browser, target.url);
   const page = await context.newPage();
+  await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD }) });
   await page.addInitScript(() => {
     const w = window as unknown as { longTasks: { start: number; duration: number }[] };
     w.longTasks = [];
@@ -119,7 +105,7 @@ async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
   await throttled(context, page);
   const network = networkIdle(context);
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await timeUntilShown(page, target.loginReady);
+  const ms = await whenShown(page, 'login', TIMEOUT_MS);
   const { origin, tasks } = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
@@ -145,7 +131,7 @@ async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
 }
 
 /** Signed in once, then opened afresh: the stored session decides what the start shows. */
-async function signedInList(browser: Browser, target: Target): Promise<number> {
+async function signedInList(browser: Browser, target: Target): Promise<SignedInStart> {
   const context = await newPhone(browser, target.url);
   const first = await context.newPage();
   await login(first, 'agente');
@@ -153,11 +139,13 @@ async function signedInList(browser: Browser, target: Target): Promise<number> {
   // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();
+  await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD, list: target.listReady }, ['list']) });
   await throttled(context, page);
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await timeUntilShown(page, target.listReady);
+  const ms = await whenShown(page, 'list', TIMEOUT_MS);
+  const loginShown = (await shownSoFar(page)).login;
   await context.close();
-  return ms;
+  return { ms, loginFormFirst: loginShown !== undefined && loginShown <= ms };
 }
 
 function quantile(values: number[], q: number): number {
@@ -187,7 +175,7 @@ function gitCommit(): string {
 
 interface Runs {
   logins: ColdLogin[];
-  lists: number[];
+  lists: SignedInStart[];
 }
 
 /** The medians of one side, each login run cut at its own moment of readiness. */
@@ -202,11 +190,12 @@ function summarise(runs: Runs) {
     requests: each((l) => before(l).length),
     longestTaskMs: each((l) => l.longestTaskMs),
     firstVisitGzip: each((l) => total(l.fetched, 'gzip')),
-    listMs: runs.lists,
+    listMs: runs.lists.map((l) => l.ms),
   };
   const medians = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)])) as Record<keyof typeof samples, number>;
   const spread = (v: number[]) => `${Math.round(quantile(v, 0.25))}–${Math.round(quantile(v, 0.75))}`;
-  return { samples, medians, spread: { interactiveMs: spread(samples.interactiveMs), listMs: spread(samples.listMs) } };
+  const loginFormFirst = runs.lists.filter((l) => l.loginFormFirst).length;
+  return { samples, medians, loginFormFirst, spread: { interactiveMs: spread(samples.interactiveMs), listMs: spread(samples.listMs) } };
 }
 
 function bundleRow(name: string, dir: string): { row: (string | number)[]; js: BundleFile[]; css: BundleFile[] } {
@@ -227,13 +216,11 @@ async function main(): Promise<void> {
     const app: Target = {
       name: 'Tessaro',
       url: server.url,
-      loginReady: 'ion-input[label="Username"] input',
       listReady: 'page-list-document ion-list.cases ion-item',
     };
     const blank: Target = {
       name: 'blank',
       url: site.url,
-      loginReady: 'ion-input[label="Username"] input',
       listReady: 'page-list ion-list.cases ion-item',
     };
     const runs = new Map<Target, Runs>([
@@ -251,7 +238,7 @@ async function main(): Promise<void> {
       const order = i % 2 ? [blank, app] : [app, blank];
       for (const t of order) runs.get(t)!.logins.push(await coldLogin(browser, t));
       for (const t of order) runs.get(t)!.lists.push(await signedInList(browser, t));
-      const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i])}`;
+      const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i].ms)}`;
       console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
     }
 
@@ -298,8 +285,9 @@ async function main(): Promise<void> {
         row('signed in: first list item, ms', 'listMs', ms, TARGETS.list),
       ]),
     );
+    console.log(`\nSigned in, the login form showed before the list in ${a.loginFormFirst} of ${RUNS} runs (blank ${b.loginFormFirst}).`);
     console.log(
-      `\nQuartiles, ms: login Tessaro ${a.spread.interactiveMs}, blank ${b.spread.interactiveMs}; ` +
+      `Quartiles, ms: login Tessaro ${a.spread.interactiveMs}, blank ${b.spread.interactiveMs}; ` +
         `list Tessaro ${a.spread.listMs}, blank ${b.spread.listMs}`,
     );
     console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
@@ -315,6 +303,7 @@ async function main(): Promise<void> {
       viewport: PHONE.viewport,
       pairs: RUNS,
       targets: TARGETS,
+      loginFormFirst: { app: a.loginFormFirst, blank: b.loginFormFirst },
       ratios: { interactive: ratio('interactiveMs'), js: ratio('jsGzip'), css: ratio('cssGzip'), all: ratio('allGzip'), list: ratio('listMs') },
       medians: { app: a.medians, blank: b.medians },
       firstBundle: {

@@ -1,15 +1,17 @@
 // Where the login screen's start-up time goes, for the app and for the blank app: the main
 // thread's time by kind of work until the login is usable (from a Chrome trace), and how much of
-// the JavaScript loaded by then has run at all (V8 coverage). Uses the builds in www/ and
+// the JavaScript loaded by then has run at all (V8 coverage); then the signed-in start step by step. Uses the builds in www/ and
 // bench/results/blank-www/ (`npm run bench` makes both): `tsx bench/profile.ts`.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
+import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
-import { newPhone } from '../e2e/support/phone';
+import { login, newPhone } from '../e2e/support/phone';
 import { WEB_ROOT, startServer } from '../e2e/support/server';
 import { BLANK_WWW, buildBlank } from './build-blank';
+import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
 import { serveStatic } from './static-site';
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 5);
@@ -26,13 +28,14 @@ interface TraceEvent {
   args?: { name?: string; data?: { frame?: string } };
 }
 
+// Trace event names by kind; the rest (mostly the tasks' own time) is "other".
 const KINDS: [string, RegExp][] = [
-  ['parse & compile JS', /compile|^v8\.parse|ParseScript|ParseFunction|produceCache|StreamingCompile/i],
+  ['parse & compile JS', /compile|parse(Program|Function|Script)|PreParse|produceCache|FlushInstructionCache|CollectSourcePositions/i],
   ['garbage collection', /GC|gc_|Scavenge|MarkCompact/],
   ['style & layout', /UpdateLayoutTree|RecalculateStyles|^Layout$|ParseAuthorStyleSheet|StyleInvalidator|ScheduleStyleRecalculation/],
   ['paint & composite', /Paint|Layerize|Composite|UpdateLayer|RasterTask|Commit/],
   ['parse HTML', /^ParseHTML$/],
-  ['run JS', /EvaluateScript|evaluateModule|FunctionCall|callFunction|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|v8\.execute|HandlePostMessage/],
+  ['run JS', /EvaluateScript|evaluateModule|FunctionCall|callFunction|callAsConstructor|BytecodeBudgetInterrupt|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|v8\.execute|HandlePostMessage/],
 ];
 
 function kindOf(name: string): string {
@@ -89,6 +92,7 @@ async function profileOnce(browser: Browser, url: string, withCoverage: boolean)
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: watchScript({ [READY_MARK]: LOGIN_FIELD }) });
   const traceFile = join(tmpdir(), `tessaro-profile-${process.pid}.json`);
   if (withCoverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
   else
@@ -97,20 +101,7 @@ async function profileOnce(browser: Browser, url: string, withCoverage: boolean)
       categories: ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile'],
     });
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await page
-    .waitForFunction(
-      (mark) => {
-        const el = document.querySelector<HTMLInputElement>('ion-input[label="Username"] input');
-        if (!el || el.disabled) return false;
-        const box = el.getBoundingClientRect();
-        if (!(box.width > 0 && box.height > 0 && el.closest('ion-input')!.checkVisibility({ opacityProperty: true, visibilityProperty: true }))) return false;
-        performance.mark(mark);
-        return performance.now();
-      },
-      READY_MARK,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
+  const ms = await whenShown(page, READY_MARK, 60_000);
   let result: { ms: number; time?: Record<string, number>; coverage?: Coverage[] };
   if (withCoverage) {
     result = { ms, coverage: usedBytes(await page.coverage.stopJSCoverage()) };
@@ -122,6 +113,35 @@ async function profileOnce(browser: Browser, url: string, withCoverage: boolean)
   }
   await context.close();
   return result;
+}
+
+/**
+ * The signed-in start, step by step: when the worker, the wasm and each server call were requested,
+ * and when the login form and the list first showed (the form should never show).
+ */
+async function signedInTimeline(browser: Browser, url: string, listReady: string): Promise<string[]> {
+  const context = await newPhone(browser, url);
+  const first = await context.newPage();
+  await login(first, 'agente');
+  await first.locator(listReady).first().waitFor({ timeout: 60_000 });
+  await first.close();
+  const page = await context.newPage();
+  await page.addInitScript({ content: watchScript({ 'login form': LOGIN_FIELD, 'first list item': listReady }, ['first list item']) });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  await page.goto('/', { waitUntil: 'commit' });
+  await whenShown(page, 'first list item', 60_000);
+  const seen = await shownSoFar(page);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const steps: [number, string][] = Object.entries(seen).map(([what, at]) => [at, `** ${what} shown`]);
+  for (const r of requests) {
+    const path = new URL(r.url()).pathname;
+    if (/\.(wasm)$|worker|^\/(api|common)\//.test(path) || r.method() !== 'GET') steps.push([r.timing().startTime - origin, `${r.method()} ${path}`]);
+  }
+  await context.close();
+  return steps.sort((p, q) => p[0] - q[0]).map(([at, what]) => `${String(Math.round(at)).padStart(6)} ms  ${what}`);
 }
 
 function median(values: number[]): number {
@@ -140,12 +160,13 @@ async function main(): Promise<void> {
   if (!existsSync(join(WEB_ROOT, 'index.html'))) throw new Error('No app build in www/: run `npm run build` first.');
   if (!existsSync(join(BLANK_WWW, 'index.html'))) buildBlank();
   const server = await startServer();
+  quiet(server, 'agente');
   const site = await serveStatic(BLANK_WWW);
   const browser = await launchChromium();
   try {
     const sides = [
-      { name: 'Tessaro', url: server.url },
-      { name: 'blank', url: site.url },
+      { name: 'Tessaro', url: server.url, listReady: 'page-list-document ion-list.cases ion-item' },
+      { name: 'blank', url: site.url, listReady: 'page-list ion-list.cases ion-item' },
     ];
     const times = new Map<string, Record<string, number>[]>(sides.map((s) => [s.name, []]));
     const readies = new Map<string, number[]>(sides.map((s) => [s.name, []]));
@@ -183,6 +204,11 @@ async function main(): Promise<void> {
     console.log('\nTessaro files with the most code that never ran (kB loaded / ran)');
     for (const c of covered.get('Tessaro')!.sort((a, b) => b.bytes - b.used - (a.bytes - a.used)).slice(0, 6)) {
       console.log(`  ${c.url}  ${Math.round(c.bytes / 1000)} / ${Math.round(c.used / 1000)}`);
+    }
+
+    for (const s of sides) {
+      console.log(`\nSigned-in start of ${s.name} (one run; worker, wasm and server requests)`);
+      for (const line of await signedInTimeline(browser, s.url, s.listReady)) console.log(`  ${line}`);
     }
   } finally {
     await browser.close();
