@@ -1,148 +1,323 @@
-// Start-up costs of the web app on a throttled phone: what the login screen downloads, how soon
-// it can be used, and how soon a signed-in user sees the case list. Medians of BENCH_RUNS runs.
+// Start-up of the web app on a throttled phone, beside a blank Ionic app built in the same run with
+// the same toolchain: how soon the login screen can be used, what it downloads, and how soon a
+// signed-in user sees the list. Runs in pairs, interleaved; medians of BENCH_RUNS pairs.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
-import { login, newPhone } from '../e2e/support/phone';
-import { REPO_ROOT, startServer } from '../e2e/support/server';
+import { PHONE, login, newPhone } from '../e2e/support/phone';
+import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
+import { buildBlank } from './build-blank';
+import { type BundleFile, firstBundle } from './first-bundle';
+import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
+import { serveStatic } from './static-site';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
-const CODE = /\.(m?js|css)(\?|$)/;
+/** The network counts as idle after this long without a request in flight. */
+const QUIET_MS = 500;
+const TARGETS = { interactive: 1.15, js: 1.3, list: 1.3 };
 
-interface FileCost {
+interface Target {
+  name: string;
+  url: string;
+  listReady: string;
+}
+
+interface Fetched {
   file: string;
+  /** Milliseconds from the start of the navigation until the request was sent. */
+  sentAt: number;
   raw: number;
+  /** The body gzipped as the build's .gz copies are: comparable whatever the server chose to send. */
   gzip: number;
   /** The content-encoding the server sent it with, if any. */
   encoding: string;
 }
+
+interface SignedInStart {
+  /** Navigation to the first list item on screen. */
+  ms: number;
+  /** The login form showed before the list. */
+  loginFormFirst: boolean;
+}
+
+interface ColdLogin {
+  /** Navigation to a usable login screen. */
+  ms: number;
+  /** Longest main-thread task before that moment. */
+  longestTaskMs: number;
+  /** Every request of the first visit, until the network went idle. */
+  fetched: Fetched[];
+}
+
+const isJs = (f: Fetched) => /\.m?js$/.test(f.file);
+const isCss = (f: Fetched) => f.file.endsWith('.css');
 
 async function throttled(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Milliseconds from the start of the navigation until the element is on screen and enabled. */
-function timeUntilShown(page: Page, selector: string): Promise<number> {
-  return page
-    .waitForFunction(
-      (sel) => {
-        const el = document.querySelector<HTMLInputElement>(sel);
-        if (!el || el.disabled) return false;
-        const box = el.getBoundingClientRect();
-        const seen = box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-        return seen ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: TIMEOUT_MS },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/** Resolves once no request of the context has been in flight for QUIET_MS (or after TIMEOUT_MS). */
+function networkIdle(context: BrowserContext): { requests: Request[]; idle(): Promise<void> } {
+  const requests: Request[] = [];
+  let inFlight = 0;
+  let lastChange = Date.now();
+  context.on('request', (r) => {
+    requests.push(r);
+    inFlight++;
+    lastChange = Date.now();
+  });
+  const done = () => {
+    inFlight--;
+    lastChange = Date.now();
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  return {
+    requests,
+    async idle() {
+      const until = Date.now() + TIMEOUT_MS;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastChange < QUIET_MS)) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
 }
 
-const LOGIN_READY = 'ion-input[label="Username"] input';
-const LIST_READY = 'page-list-document ion-list.cases ion-item';
-
-async function coldLogin(browser: Browser, url: string): Promise<{ ms: number; files: FileCost[]; wasm: number }> {
-  const context = await newPhone(browser, url);
+async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
+  const context = await newPhone(browser, target.url);
   const page = await context.newPage();
+  await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD }) });
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
   await throttled(context, page);
-  const responses: Response[] = [];
-  page.on('response', (r) => responses.push(r));
+  const network = networkIdle(context);
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await timeUntilShown(page, LOGIN_READY);
-  const needed = responses.slice();
+  const ms = await whenShown(page, 'login', TIMEOUT_MS);
+  const { origin, tasks } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    tasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+  }));
+  await network.idle();
 
-  const files: FileCost[] = [];
-  let wasm = 0;
-  for (const r of needed) {
-    const path = new URL(r.url()).pathname;
-    const body = await r.body().catch(() => null);
-    if (!body) continue;
-    if (path.endsWith('.wasm')) wasm += body.length;
-    if (!CODE.test(path)) continue;
-    const encoding = (await r.headerValue('content-encoding').catch(() => null)) ?? '';
-    files.push({ file: path.slice(1), raw: body.length, gzip: gzipSync(body).length, encoding });
+  const fetched: Fetched[] = [];
+  for (const r of network.requests) {
+    const response = await r.response().catch(() => null);
+    const body = await response?.body().catch(() => null);
+    if (!response || !body) continue;
+    fetched.push({
+      file: new URL(r.url()).pathname.slice(1) || 'index.html',
+      sentAt: r.timing().startTime - origin,
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+      encoding: response.headers()['content-encoding'] ?? '',
+    });
   }
   await context.close();
-  return { ms, files, wasm };
+  const before = tasks.filter((t) => t.start < ms);
+  return { ms, longestTaskMs: Math.max(0, ...before.map((t) => t.duration)), fetched };
 }
 
-async function signedInList(browser: Browser, url: string): Promise<number> {
-  const context = await newPhone(browser, url);
+/** Signed in once, then opened afresh: the stored session decides what the start shows. */
+async function signedInList(browser: Browser, target: Target): Promise<SignedInStart> {
+  const context = await newPhone(browser, target.url);
   const first = await context.newPage();
   await login(first, 'agente');
-  await first.locator('page-list-document ion-list.cases ion-item').first().waitFor({ timeout: TIMEOUT_MS });
-  // One tab at a time holds the local database: close it before the app is opened again.
+  await first.locator(target.listReady).first().waitFor({ timeout: TIMEOUT_MS });
+  // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();
+  await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD, list: target.listReady }, ['list']) });
   await throttled(context, page);
   await page.goto('/', { waitUntil: 'commit' });
-  const ms = await timeUntilShown(page, LIST_READY);
+  const ms = await whenShown(page, 'list', TIMEOUT_MS);
+  const loginShown = (await shownSoFar(page)).login;
   await context.close();
-  return ms;
+  return { ms, loginFormFirst: loginShown !== undefined && loginShown <= ms };
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  return sorted[lo] + (sorted[Math.ceil(pos)] - sorted[lo]) * (pos - lo);
 }
+const median = (values: number[]) => quantile(values, 0.5);
 
-const sum = (files: FileCost[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0);
+const total = (files: { raw: number; gzip: number }[], key: 'raw' | 'gzip') => files.reduce((n, f) => n + f[key], 0);
+const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
 function table(rows: (string | number)[][]): string {
   const cells = rows.map((r) => r.map(String));
-  const widths = cells[0].map((_, i) => Math.max(...cells.map((r) => r[i].length)));
-  return cells.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n');
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((r) => r[i]?.length ?? 0)));
+  return cells
+    .map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd())
+    .join('\n');
+}
+
+function gitCommit(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT, encoding: 'utf8' }).stdout.trim();
+  const dirty = spawnSync('git', ['status', '--porcelain', '--', 'src'], { cwd: REPO_ROOT, encoding: 'utf8' }).stdout.trim();
+  return dirty ? `${head} (src modified)` : head;
+}
+
+interface Runs {
+  logins: ColdLogin[];
+  lists: SignedInStart[];
+}
+
+/** The medians of one side, each login run cut at its own moment of readiness. */
+function summarise(runs: Runs) {
+  const before = (l: ColdLogin) => l.fetched.filter((f) => f.sentAt <= l.ms);
+  const each = (f: (l: ColdLogin) => number) => runs.logins.map(f);
+  const samples = {
+    interactiveMs: each((l) => l.ms),
+    jsGzip: each((l) => total(before(l).filter(isJs), 'gzip')),
+    cssGzip: each((l) => total(before(l).filter(isCss), 'gzip')),
+    allGzip: each((l) => total(before(l), 'gzip')),
+    requests: each((l) => before(l).length),
+    longestTaskMs: each((l) => l.longestTaskMs),
+    firstVisitGzip: each((l) => total(l.fetched, 'gzip')),
+    listMs: runs.lists.map((l) => l.ms),
+  };
+  const medians = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)])) as Record<keyof typeof samples, number>;
+  const spread = (v: number[]) => `${Math.round(quantile(v, 0.25))}–${Math.round(quantile(v, 0.75))}`;
+  const loginFormFirst = runs.lists.filter((l) => l.loginFormFirst).length;
+  return { samples, medians, loginFormFirst, spread: { interactiveMs: spread(samples.interactiveMs), listMs: spread(samples.listMs) } };
+}
+
+function bundleRow(name: string, dir: string): { row: (string | number)[]; js: BundleFile[]; css: BundleFile[] } {
+  const { js, css } = firstBundle(dir);
+  return { row: [name, js.length, kB(total(js, 'raw')), kB(total(js, 'gzip')), kB(total(css, 'gzip'))], js, css };
 }
 
 async function main(): Promise<void> {
+  const started = Date.now();
+  console.error('building the blank app…');
+  const blankWww = buildBlank();
+
   const server = await startServer();
   quiet(server, 'agente');
+  const site = await serveStatic(blankWww);
   const browser = await launchChromium();
   try {
-    const logins: Awaited<ReturnType<typeof coldLogin>>[] = [];
-    const lists: number[] = [];
+    const app: Target = {
+      name: 'Tessaro',
+      url: server.url,
+      listReady: 'page-list-document ion-list.cases ion-item',
+    };
+    const blank: Target = {
+      name: 'blank',
+      url: site.url,
+      listReady: 'page-list ion-list.cases ion-item',
+    };
+    const runs = new Map<Target, Runs>([
+      [app, { logins: [], lists: [] }],
+      [blank, { logins: [], lists: [] }],
+    ]);
+
+    // One pair unrecorded, so that the first recorded runs do not pay for a cold browser and server.
+    for (const t of [app, blank]) {
+      await coldLogin(browser, t);
+      await signedInList(browser, t);
+    }
     for (let i = 0; i < RUNS; i++) {
-      logins.push(await coldLogin(browser, server.url));
-      lists.push(await signedInList(browser, server.url));
-      console.error(`run ${i + 1}/${RUNS} done`);
+      // Which side goes first alternates, so that neither always follows the other.
+      const order = i % 2 ? [blank, app] : [app, blank];
+      for (const t of order) runs.get(t)!.logins.push(await coldLogin(browser, t));
+      for (const t of order) runs.get(t)!.lists.push(await signedInList(browser, t));
+      const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i].ms)}`;
+      console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
     }
 
-    const metric = (name: string, values: number[], unit: string) => [
-      name,
-      unit,
-      Math.round(median(values)),
-      Math.round(Math.min(...values)),
-      Math.round(Math.max(...values)),
+    const a = summarise(runs.get(app)!);
+    const b = summarise(runs.get(blank)!);
+    const ratio = (k: keyof typeof a.medians) => a.medians[k] / b.medians[k];
+    const x = (r: number) => `${r.toFixed(2)}×`;
+    const row = (label: string, k: keyof typeof a.medians, fmt: (n: number) => string, target?: number) => [
+      label,
+      fmt(a.medians[k]),
+      fmt(b.medians[k]),
+      x(ratio(k)),
+      target ? `≤ ${target.toFixed(2)}×` : '',
+      target ? (ratio(k) <= target ? 'met' : 'missed') : '',
     ];
-    const rows = [
-      ['measure', 'unit', 'median', 'min', 'max'],
-      metric('login screen JS+CSS, raw', logins.map((l) => sum(l.files, 'raw')), 'bytes'),
-      metric('login screen JS+CSS, gzip', logins.map((l) => sum(l.files, 'gzip')), 'bytes'),
-      metric('login screen wasm (SQLite), raw', logins.map((l) => l.wasm), 'bytes'),
-      metric('navigation -> login screen usable', logins.map((l) => l.ms), 'ms'),
-      metric('signed in: navigation -> first case list item', lists, 'ms'),
-    ];
-    const last = logins[logins.length - 1].files.sort((a, b) => b.raw - a.raw);
+    const ms = (n: number) => String(Math.round(n));
+    const size = (n: number) => kB(n);
 
-    console.log(`\nTessaro start-up, Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, phone 390x844\n`);
-    console.log(table(rows));
-    console.log('\nJS and CSS files the login screen loaded (last run):\n');
-    console.log(table([['file', 'raw', 'gzip', 'sent as'], ...last.map((f) => [f.file, f.raw, f.gzip, f.encoding || 'plain'])]));
+    const appBundle = bundleRow('Tessaro', WEB_ROOT);
+    const blankBundle = bundleRow('blank', blankWww);
+    const lastLogin = runs.get(app)!.logins[RUNS - 1];
+    const largest = lastLogin.fetched
+      .filter((f) => f.sentAt <= lastLogin.ms && (isJs(f) || isCss(f)))
+      .sort((p, q) => q.raw - p.raw)
+      .slice(0, 5);
+
+    console.log(
+      `\nStart-up, Tessaro (${gitCommit()}) beside a blank Ionic app · Chromium ${browser.version()} · ` +
+        `CPU slowed ${CPU_SLOWDOWN}× · phone ${PHONE.viewport.width}×${PHONE.viewport.height} · ${RUNS} pairs\n`,
+    );
+    console.log('First bundle (entry script and its static imports; global styles)\n');
+    console.log(table([['', 'JS files', 'JS raw kB', 'JS gzip kB', 'CSS gzip kB'], appBundle.row, blankBundle.row]));
+    console.log(`\nMedians of ${RUNS} pairs\n`);
+    console.log(
+      table([
+        ['', 'Tessaro', 'blank', 'ratio', 'target', ''],
+        row('login screen usable, ms', 'interactiveMs', ms, TARGETS.interactive),
+        row('  JS fetched before it, gzip kB', 'jsGzip', size, TARGETS.js),
+        row('  CSS fetched before it, gzip kB', 'cssGzip', size),
+        row('  everything fetched before it, gzip kB', 'allGzip', size),
+        row('  requests sent before it', 'requests', ms),
+        row('  longest main-thread task before it, ms', 'longestTaskMs', ms),
+        row('first visit until the network is idle, gzip kB', 'firstVisitGzip', size),
+        row('signed in: first list item, ms', 'listMs', ms, TARGETS.list),
+      ]),
+    );
+    console.log(`\nSigned in, the login form showed before the list in ${a.loginFormFirst} of ${RUNS} runs (blank ${b.loginFormFirst}).`);
+    console.log(
+      `Quartiles, ms: login Tessaro ${a.spread.interactiveMs}, blank ${b.spread.interactiveMs}; ` +
+        `list Tessaro ${a.spread.listMs}, blank ${b.spread.listMs}`,
+    );
+    console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
 
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
     const out = join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    writeFileSync(out, JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, logins, lists }, null, 2));
-    console.log(`\nAll runs: ${out}`);
+    const summary = {
+      date: new Date().toISOString(),
+      commit: gitCommit(),
+      chromium: browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      viewport: PHONE.viewport,
+      pairs: RUNS,
+      targets: TARGETS,
+      loginFormFirst: { app: a.loginFormFirst, blank: b.loginFormFirst },
+      ratios: { interactive: ratio('interactiveMs'), js: ratio('jsGzip'), css: ratio('cssGzip'), all: ratio('allGzip'), list: ratio('listMs') },
+      medians: { app: a.medians, blank: b.medians },
+      firstBundle: {
+        app: { js: appBundle.js, css: appBundle.css },
+        blank: { js: blankBundle.js, css: blankBundle.css },
+      },
+      samples: { app: a.samples, blank: b.samples },
+      runs: { app: runs.get(app), blank: runs.get(blank) },
+    };
+    writeFileSync(out, JSON.stringify(summary, null, 2));
+    console.log(`All runs: ${relative(process.cwd(), out)} (${Math.round((Date.now() - started) / 1000)} s)`);
   } finally {
     await browser.close();
+    await site.close();
     await server.close();
   }
 }

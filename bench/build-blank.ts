@@ -1,0 +1,46 @@
+// Builds the blank app with the same Angular builder and node_modules as the app, then writes the
+// brotli and gzip copies the way the app's build does.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { REPO_ROOT } from '../e2e/support/server';
+
+export const BLANK_ROOT = join(REPO_ROOT, 'bench', 'blank');
+export const BLANK_WWW = join(REPO_ROOT, 'bench', 'results', 'blank-www');
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|wasm)$/;
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else if (COMPRESSIBLE.test(name)) yield path;
+  }
+}
+
+export function precompress(dir: string): void {
+  for (const path of files(dir)) {
+    const bytes = readFileSync(path);
+    if (bytes.length < 1024) continue;
+    writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
+    const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
+    writeFileSync(path + '.br', brotliCompressSync(bytes, { params }));
+  }
+}
+
+/** Production build into BLANK_WWW; the builder's own output is shown only when it fails. */
+export function buildBlank(): string {
+  const ng = join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const run = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
+    cwd: BLANK_ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`The blank app did not build (exit ${run.status}).`);
+  }
+  precompress(BLANK_WWW);
+  return BLANK_WWW;
+}
