@@ -13,7 +13,7 @@ export const SCREENS = new InjectionToken<Record<ScreenKey, ScreenLoader>>('SCRE
 
 /** What the navigation needs of `ion-nav`. */
 export interface NavOutlet {
-  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: NavParams, options?: { animated: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
 }
 
@@ -29,9 +29,12 @@ export class Nav {
     this.outlet = outlet;
   }
 
-  /** Makes the screen the only one of the stack, created anew. A failed navigation is ignored. */
+  /**
+   * Makes the screen the only one of the stack, created anew, at once: a new root replaces the
+   * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored.
+   */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, component) => outlet.setRoot(component, params));
+    return this.go(screen, (outlet, component) => outlet.setRoot(component, params, { animated: false }));
   }
 
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
