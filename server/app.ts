@@ -26,15 +26,17 @@ export interface ServerOptions {
   logger?: boolean;
   /** Smaller limits for tests, for instance `{ login: { maxFailuresPerUser: 3 } }`. */
   limits?: LimitOverrides;
-  /** Template of the demo passwords ("{username}2026" unless TESSARO_DEMO_PASSWORD says otherwise). */
+  /** Template of the demo passwords ("{username}2026" unless the configuration says otherwise). */
   demoPassword?: string;
+  /** What a new data folder starts with (tests seed small fixtures of their own into an empty one). */
+  seed?: 'demo' | 'empty';
   /** Clock of the login limits. */
   now?: () => number;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
-  const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword });
+  const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
   const app = Fastify({
     // Requests are never logged with their bodies or credentials.
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.js';
+import { seedFixture, type Fixture } from './test-fixture.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -61,3 +62,13 @@ export function basic(username: string, password: string): Record<string, string
 
 /** Credentials of the seeded accounts. */
 export const as = (username: string) => ({ username, password: `${username}2026` });
+
+/** A server on an empty data folder holding only the given fixture; `ids` are the inserted rows' ids. */
+export async function startWithFixture(
+  fixture: Fixture,
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer & { ids: { documents: number[]; news: number[] } }> {
+  const server = await startServer({ ...options, seed: 'empty' });
+  const ids = await seedFixture(server.app.data, fixture);
+  return Object.assign(server, { ids });
+}

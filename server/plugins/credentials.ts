@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { AttemptGuard } from '../auth/attempt-guard.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { ADMIN_GROUP_ID } from '../domain.js';
 import type { LoginLimits } from '../limits.js';
 import { failure } from './replies.js';
-import { shared } from './shared.js';
 
 export interface SignedInUser {
   id: number;
@@ -50,7 +50,8 @@ function parseBasic(header: string | undefined): { username: string; password: s
   return colon < 0 ? null : { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-export const credentialsPlugin = shared<{ limits: LoginLimits; now?: () => number }>(async (app, opts) => {
+export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>(
+  async (app, opts) => {
   const { maxFailuresPerUser, maxFailuresPerAddress, windowMs } = opts.limits;
   const guard = new AttemptGuard(windowMs, opts.now);
   const findUser = app.data.db.prepare<[string], SignedInUser & { password_hash: string }>(
@@ -93,4 +94,6 @@ export const credentialsPlugin = shared<{ limits: LoginLimits; now?: () => numbe
     if (outcome === 'refused') return reply.code(401).send(failure(401));
     request.user = outcome;
   });
-});
+},
+  { name: 'tessaro-credentials', dependencies: ['tessaro-data'] },
+);

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { HttpError } from '../http-error.js';
-import { shared } from './shared.js';
 
 // Operations take named text fields: multipart FormData (what the app sends),
 // or urlencoded / JSON for scripts. Every form lands in request.body as a
@@ -50,7 +50,8 @@ async function readMultipartFields(request: FastifyRequest, bodyLimit: number, m
   return body;
 }
 
-export const formBodyPlugin = shared<{ maxFields: number }>(async (app, opts) => {
+export const formBodyPlugin = fp<{ maxFields: number }>(
+  async (app, opts) => {
   await app.register(multipart, { limits: { fields: opts.maxFields } });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
@@ -68,4 +69,6 @@ export const formBodyPlugin = shared<{ maxFields: number }>(async (app, opts) =>
     const bodyLimit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
     request.body = await readMultipartFields(request, bodyLimit, opts.maxFields);
   });
-});
+  },
+  { name: 'tessaro-form-body' },
+);

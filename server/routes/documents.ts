@@ -1,14 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { containsPattern } from '../db/like.js';
 import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
-import { credentialFields, fields, pageField, text, type Credentials } from './field-schemas.js';
+import { CredentialFields, Page, replies, Text } from './schemas.js';
 
-interface DocumentsBody extends Credentials {
-  search?: string;
-  status_id?: string;
-  user_group_id?: string;
-  pages: number;
-}
+const DocumentsFields = Type.Object({
+  search: Type.Optional(Text(200)),
+  // One state code, or several separated by commas ("1,5").
+  status_id: Type.Optional(Type.String({ pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' })),
+  ...CredentialFields,
+  user_group_id: Type.Optional(Type.String({ pattern: '^(-?\\d{1,9})?$' })),
+  pages: Type.Optional(Page),
+});
+
+const DocumentEntry = Type.Object({
+  document_id: Type.Integer(),
+  title: Type.String(),
+  status_text: Type.String(),
+  status_id: Type.Integer(),
+  new_message: Type.Integer(),
+  document_read: Type.Integer(),
+  user_referer_text: Type.String(),
+  is_leads: Type.Integer(),
+  icon: Type.Integer(),
+});
+const Documents = Type.Object({ status: Type.Literal('OK'), documents: Type.Array(DocumentEntry) });
 
 const ICON_FOLDER = 1;
 const ICON_CHAT = 2;
@@ -42,30 +57,25 @@ function scope(user: SignedInUser, group: number | null): { sql: string; params:
     : { sql: 'd.user_group_id = ? AND d.user_id = ?', params: [group, user.id] };
 }
 
-export async function documentRoutes(app: FastifyInstance) {
+export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const pageSize = app.limits.pageSize.documents;
 
-  app.post<{ Body: DocumentsBody }>(
+  // The list of all case files ("Tutte le Pratiche") sends neither status_id
+  // nor user_group_id and never asks for a second page, yet must show every
+  // case file of the user. So a request without both fields gets every
+  // matching case file on page 0 and nothing on later pages. The state lists
+  // and the group list send one of the two fields (even empty) and are paged
+  // by `pageSize`.
+  app.post(
     '/common/login/documents',
-    {
-      schema: {
-        body: fields(
-          {
-            search: text(200),
-            // One state code, or several separated by commas ("1,5").
-            status_id: { type: 'string', pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' },
-            ...credentialFields,
-            user_group_id: { type: 'string', pattern: '^(-?\\d{1,9})?$' },
-            pages: pageField,
-          },
-          ['username', 'password'],
-        ),
-      },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },
     async (request) => {
       const body = request.body;
+      const page = body.pages ?? 0;
+      const everything = body.status_id === undefined && body.user_group_id === undefined;
+      if (everything && page > 0) return { status: 'OK' as const, documents: [] };
+
       const where = ['d.confirmed = 1'];
       const params: (number | string)[] = [];
 
@@ -86,6 +96,10 @@ export async function documentRoutes(app: FastifyInstance) {
         params.push(pattern, pattern, pattern);
       }
 
+      // LIMIT -1 is SQLite's "no limit".
+      if (everything) params.push(-1, 0);
+      else params.push(pageSize, page * pageSize);
+
       const rows = db
         .prepare<(number | string)[], Row>(
           `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
@@ -96,10 +110,10 @@ export async function documentRoutes(app: FastifyInstance) {
             ORDER BY d.updated_at DESC, d.id DESC
             LIMIT ? OFFSET ?`,
         )
-        .all(...params, pageSize, body.pages * pageSize);
+        .all(...params);
 
       return {
-        status: 'OK',
+        status: 'OK' as const,
         documents: rows.map((r) => ({
           document_id: r.id,
           title: r.title,
@@ -114,4 +128,4 @@ export async function documentRoutes(app: FastifyInstance) {
       };
     },
   );
-}
+};

@@ -1,9 +1,33 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { containsPattern } from '../db/like.js';
 import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
 import { signedIn } from '../plugins/credentials.js';
-import { credentialFields, fields, idField, pageField, text, type Credentials } from './field-schemas.js';
+import { CredentialFields, Id, Ok, Page, replies, Text } from './schemas.js';
+
+const NewsesFields = Type.Object({ search: Type.Optional(Text(200)), ...CredentialFields, pages: Type.Optional(Page) });
+const NewsFields = Type.Object({ ...CredentialFields, news_id: Id });
+
+const NewsEntry = Type.Object({
+  news_id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  description: Type.String(),
+  news_read: Type.Integer(),
+  status_text: Type.String(),
+  user_referer_text: Type.String(),
+});
+const Newses = Type.Object({ status: Type.Literal('OK'), newses: Type.Array(NewsEntry) });
+const News = Type.Object({
+  status: Type.Literal('OK'),
+  info: Type.Object({
+    date_news: Type.String(),
+    title_news: Type.String(),
+    content_news: Type.String(),
+    attachments: Type.Array(Type.String()),
+  }),
+});
 
 interface NewsRow {
   id: number;
@@ -24,7 +48,7 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-export async function newsRoutes(app: FastifyInstance) {
+export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const pageSize = app.limits.pageSize.newses;
 
@@ -39,12 +63,9 @@ export async function newsRoutes(app: FastifyInstance) {
     'UPDATE news_recipients SET read_at = coalesce(read_at, ?) WHERE news_id = ? AND user_id = ?',
   );
 
-  app.post<{ Body: Credentials & { search?: string; pages: number } }>(
+  app.post(
     '/common/login/newses',
-    {
-      schema: { body: fields({ search: text(200), ...credentialFields, pages: pageField }, ['username', 'password']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsesFields, response: replies(Newses) }, preHandler: app.fieldCredentials },
     async (request) => {
       const search = (request.body.search ?? '').trim();
       const params: (number | string)[] = [signedIn(request).id];
@@ -59,9 +80,9 @@ export async function newsRoutes(app: FastifyInstance) {
             WHERE 1 = 1 ${filter}
             ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(...params, pageSize, request.body.pages * pageSize);
+        .all(...params, pageSize, (request.body.pages ?? 0) * pageSize);
       return {
-        status: 'OK',
+        status: 'OK' as const,
         newses: rows.map((n) => ({
           news_id: n.id,
           title: n.title,
@@ -75,18 +96,15 @@ export async function newsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Credentials & { news_id: number } }>(
+  app.post(
     '/common/login/news',
-    {
-      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsFields, response: replies(News) }, preHandler: app.fieldCredentials },
     async (request) => {
       const news = findForUser.get(request.body.news_id, signedIn(request).id);
-      if (!news) return { status: 'KO', message: 'News non trovata' };
+      if (!news) return { status: 'KO' as const, message: 'News non trovata' };
       const base = origin(request);
       return {
-        status: 'OK',
+        status: 'OK' as const,
         info: {
           date_news: formatDate(news.published_at),
           title_news: news.title,
@@ -97,15 +115,12 @@ export async function newsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Credentials & { news_id: number } }>(
+  app.post(
     '/common/login/setNewsRead',
-    {
-      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const changes = markRead.run(Date.now(), request.body.news_id, signedIn(request).id).changes;
-      return changes > 0 ? { status: 'OK' } : { status: 'KO', message: 'News non trovata' };
+      return changes > 0 ? { status: 'OK' as const } : { status: 'KO' as const, message: 'News non trovata' };
     },
   );
-}
+};
