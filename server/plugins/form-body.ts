@@ -13,6 +13,14 @@ function addField(body: Record<string, unknown>, name: string, value: unknown): 
   body[name] = value;
 }
 
+/** A body the parser cannot read (no boundary, a wrong one, cut short, garbage) is the client's fault. */
+function asClientError(err: unknown): Error {
+  if (err instanceof HttpError) return err;
+  const statusCode = (err as { statusCode?: unknown }).statusCode;
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500 && statusCode !== 406) return err as Error;
+  return new HttpError(400, 'malformed multipart body');
+}
+
 async function readMultipartFields(request: FastifyRequest, bodyLimit: number, maxFields: number) {
   const declared = Number(request.headers['content-length']);
   if (declared > bodyLimit) throw new HttpError(413, 'body too large');
@@ -28,11 +36,11 @@ async function readMultipartFields(request: FastifyRequest, bodyLimit: number, m
     if (received > bodyLimit) overflow(new HttpError(413, 'body too large'));
   };
 
-  const parts = request.parts({ limits: { fieldSize: bodyLimit, fields: maxFields, files: 1, parts: maxFields + 1 } });
   const body: Record<string, unknown> = {};
-  let next = parts.next(); // starts busboy, which pipes the request at once
-  request.raw.on('data', count);
   try {
+    const parts = request.parts({ limits: { fieldSize: bodyLimit, fields: maxFields, files: 1, parts: maxFields + 1 } });
+    let next = parts.next(); // starts busboy, which pipes the request at once
+    request.raw.on('data', count);
     for (;;) {
       const { done, value: part } = await Promise.race([next, overflowed]);
       if (done) break;
@@ -44,6 +52,8 @@ async function readMultipartFields(request: FastifyRequest, bodyLimit: number, m
       addField(body, part.fieldname, part.value);
       next = parts.next();
     }
+  } catch (err) {
+    throw asClientError(err);
   } finally {
     request.raw.off('data', count);
   }

@@ -17,6 +17,14 @@ export function failure(statusCode: number): { status: 'KO'; message: string } {
   return { status: 'KO', message: messages[statusCode] ?? messages[400] };
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The reply to a client held back by the sign-in limits: when to try again, in words and in seconds. */
+export function heldBack(retryAfterS: number): { status: 'KO'; message: string; retry_after: number } {
+  const wait = retryAfterS < 60 ? plural(retryAfterS, 'secondo', 'secondi') : plural(Math.ceil(retryAfterS / 60), 'minuto', 'minuti');
+  return { status: 'KO', message: `Troppi tentativi di accesso non riusciti. Riprova tra ${wait}.`, retry_after: retryAfterS };
+}
+
 /** Every error and unknown address answers in the protocol's own shape. */
 export const repliesPlugin = fp(
   async (app) => {

@@ -1,8 +1,7 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNews } from '../staff-actions.js';
 import { buildPdf } from '../content/pdf.js';
-import { as, form, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type TestServer } from '../test-server.js';
 
 interface NewsEntry {
   news_id: number;
@@ -104,30 +103,6 @@ describe('news', () => {
     expect(await text.text()).toContain('Tessaro');
 
     expect((await detail('ada', ids[6])).body.info?.attachments).toEqual([]);
-  });
-
-  it('builds attachment links from the address the request came to', async () => {
-    // fetch cannot set Host, so this one request goes out through node:http.
-    const encoded = new Response(form({ ...as('ada'), news_id: ids[5] }));
-    const payload = Buffer.from(await encoded.arrayBuffer());
-    const reply = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        `${server.url}/common/login/news`,
-        {
-          method: 'POST',
-          headers: { host: 'tessaro.lan:9000', 'content-type': encoded.headers.get('content-type')!, 'content-length': payload.length },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-    expect(JSON.parse(reply).info.attachments[0]).toMatch(/^http:\/\/tessaro\.lan:9000\/files\/news\/[a-f0-9]{32}\//);
   });
 
   it('answers KO for unknown news and news addressed to someone else', async () => {

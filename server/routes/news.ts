@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { containsPattern } from '../db/like.js';
 import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
@@ -38,14 +37,6 @@ interface NewsRow {
   user_referer_text: string;
   published_at: number;
   read_at: number | null;
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the request came to, so that attachment links work through whatever address the app uses. */
-function origin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
 }
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -102,7 +93,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const news = findForUser.get(request.body.news_id, signedIn(request).id);
       if (!news) return { status: 'KO' as const, message: 'News non trovata' };
-      const base = origin(request);
+      const base = app.publicOrigin(request);
       return {
         status: 'OK' as const,
         info: {
