@@ -72,6 +72,10 @@ describe('malformed and oversized requests', () => {
     ['broken JSON', 400, () => ({ headers: { 'content-type': 'application/json' }, body: '{"username":' })],
     ['plain text', 400, () => ({ headers: { 'content-type': 'text/plain' }, body: 'agente' })],
     ['an unsupported content type', 415, () => ({ headers: { 'content-type': 'application/xml' }, body: '<a/>' })],
+    ['multipart without a boundary', 400, () => multipart('multipart/form-data', `--b\r\n${part}--b--\r\n`)],
+    ['multipart with another boundary', 400, () => multipart('multipart/form-data; boundary=c', `--b\r\n${part}--b--\r\n`)],
+    ['multipart cut short', 400, () => multipart('multipart/form-data; boundary=b', `--b\r\n${part}`.slice(0, -10))],
+    ['multipart garbage', 400, () => multipart('multipart/form-data; boundary=b', '\u0000\u0001 garbage')],
   ])('answers %s with %i in the protocol shape', async (_case, status, init) => {
     const res = await access(init());
     expect(res.status).toBe(status);
@@ -115,6 +119,12 @@ function withFile(): FormData {
   const data = withFields({ username: 'agente', password: 'agente2026' });
   data.append('version', new Blob(['2.01'], { type: 'text/plain' }), 'version.txt');
   return data;
+}
+
+const part = 'Content-Disposition: form-data; name="username"\r\n\r\nagente\r\n';
+
+function multipart(type: string, body: string): RequestInit {
+  return { headers: { 'content-type': type }, body };
 }
 
 function json(body: unknown): RequestInit {
