@@ -28,6 +28,10 @@ const targets = [
   { name: 'documents', path: '/common/login/documents', method: 'POST' as const, ...multipart({ search: '', ...credentials, pages: '0' }) },
 ];
 
+// BENCH_ONLY=documents (a comma-separated list of names) runs only those targets.
+const only = process.env.BENCH_ONLY?.split(',');
+const chosen = only ? targets.filter((t) => only.includes(t.name)) : targets;
+
 const server = spawn(`${repo}node_modules/.bin/tsx`, ['bench/server-load-target.ts'], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
 const [first] = (await once(server.stdout!, 'data')) as [Buffer];
 const base = `http://127.0.0.1:${first.toString().trim()}`;
@@ -42,7 +46,9 @@ interface Row {
 }
 const rows: Row[] = [];
 try {
-  for (const target of targets) {
+  for (const target of chosen) {
+    // One request first, as the app signs in once before its routine requests.
+    await fetch(base + target.path, { method: target.method, headers: target.headers, body: target.body });
     for (const connections of CONNECTIONS) {
       const result = await autocannon({
         url: base + target.path,
@@ -69,6 +75,6 @@ try {
 
 console.table(rows);
 const staticRate = Math.max(...rows.filter((r) => r.target === 'static file').map((r) => r['req/s']));
-for (const r of rows.filter((r) => r.target !== 'static file')) {
+for (const r of staticRate > 0 ? rows.filter((r) => r.target !== 'static file') : []) {
   console.log(`${r.target} at ${r.clients} clients: ${Math.round((100 * r['req/s']) / staticRate)} % of the static file's best`);
 }

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { containsPattern } from '../db/like.js';
+import { preparedOnce } from '../db/statements.js';
 import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
 import { CredentialFields, Page, replies, Text } from './schemas.js';
 
@@ -29,18 +30,19 @@ const ICON_FOLDER = 1;
 const ICON_CHAT = 2;
 const ICON_TICK = 3;
 
-interface Row {
-  id: number;
-  title: string;
-  status_text: string;
-  status_id: number;
-  new_message: number;
-  document_read: number;
-  user_referer_text: string;
-  is_leads: number;
-  awaiting_validation: number;
-  has_chat: number;
-}
+/** One case file as the query returns it: as an array, which better-sqlite3 builds faster than an object. */
+type Row = [
+  id: number,
+  title: string,
+  status_text: string,
+  status_id: number,
+  new_message: number,
+  document_read: number,
+  user_referer_text: string,
+  is_leads: number,
+  awaiting_validation: number,
+  has_chat: number,
+];
 
 /** "", "-1" or nothing: no group chosen. */
 function chosenGroup(value: string | undefined): number | null {
@@ -58,7 +60,7 @@ function scope(user: SignedInUser, group: number | null): { sql: string; params:
 }
 
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
+  const query = preparedOnce<(number | string)[], Row>(app.data.db, { raw: true });
   const pageSize = app.limits.pageSize.documents;
 
   // The list of all case files ("Tutte le Pratiche") sends neither status_id
@@ -100,8 +102,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (everything) params.push(-1, 0);
       else params.push(pageSize, page * pageSize);
 
-      const rows = db
-        .prepare<(number | string)[], Row>(
+      const rows = query(
           `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
                   d.is_leads, d.awaiting_validation,
                   EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
@@ -109,21 +110,20 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
             WHERE ${where.join(' AND ')}
             ORDER BY d.updated_at DESC, d.id DESC
             LIMIT ? OFFSET ?`,
-        )
-        .all(...params);
+        ).all(...params);
 
       return {
         status: 'OK' as const,
-        documents: rows.map((r) => ({
-          document_id: r.id,
-          title: r.title,
-          status_text: r.status_text,
-          status_id: r.status_id,
-          new_message: r.new_message ? 1 : 0,
-          document_read: r.document_read ? 1 : 0,
-          user_referer_text: r.user_referer_text,
-          is_leads: r.is_leads,
-          icon: r.has_chat ? ICON_CHAT : r.awaiting_validation ? ICON_TICK : ICON_FOLDER,
+        documents: rows.map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
+          document_id: id,
+          title,
+          status_text: statusText,
+          status_id: statusId,
+          new_message: newMessage ? 1 : 0,
+          document_read: read ? 1 : 0,
+          user_referer_text: referer,
+          is_leads: isLeads,
+          icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
         })),
       };
     },

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { containsPattern } from '../db/like.js';
+import { preparedOnce } from '../db/statements.js';
 import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
 import { signedIn } from '../plugins/credentials.js';
@@ -43,6 +44,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const pageSize = app.limits.pageSize.newses;
 
+  const listQuery = preparedOnce<(number | string)[], NewsRow>(db);
   const findForUser = db.prepare<[number, number], NewsRow>(
     `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id
       WHERE n.id = ? AND r.user_id = ?`,
@@ -65,13 +67,11 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         filter = `AND (n.title LIKE ? ESCAPE '\\' OR n.subtitle LIKE ? ESCAPE '\\')`;
         params.push(containsPattern(search), containsPattern(search));
       }
-      const rows = db
-        .prepare<(number | string)[], NewsRow>(
+      const rows = listQuery(
           `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id AND r.user_id = ?
             WHERE 1 = 1 ${filter}
             ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (request.body.pages ?? 0) * pageSize);
+        ).all(...params, pageSize, (request.body.pages ?? 0) * pageSize);
       return {
         status: 'OK' as const,
         newses: rows.map((n) => ({
