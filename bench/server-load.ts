@@ -21,11 +21,19 @@ function multipart(fields: Record<string, string>): { body: string; headers: Rec
   return { body, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
 }
 
+interface Target {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
 const credentials = { username: 'agente', password: 'agente2026' };
-const targets = [
-  { name: 'static file', path: '/index.html', method: 'GET' as const },
-  { name: 'login', path: '/common/login/access', method: 'POST' as const, ...multipart({ ...credentials, version: '2.01' }) },
-  { name: 'documents', path: '/common/login/documents', method: 'POST' as const, ...multipart({ search: '', ...credentials, pages: '0' }) },
+const targets: Target[] = [
+  { name: 'static file', path: '/index.html', method: 'GET' },
+  { name: 'login', path: '/common/login/access', method: 'POST', ...multipart({ ...credentials, version: '2.01' }) },
+  { name: 'documents', path: '/common/login/documents', method: 'POST', ...multipart({ search: '', ...credentials, pages: '0' }) },
 ];
 
 // BENCH_ONLY=documents (a comma-separated list of names) runs only those targets.
