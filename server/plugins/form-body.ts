@@ -62,23 +62,23 @@ async function readMultipartFields(request: FastifyRequest, bodyLimit: number, m
 
 export const formBodyPlugin = fp<{ maxFields: number }>(
   async (app, opts) => {
-  await app.register(multipart, { limits: { fields: opts.maxFields } });
+    await app.register(multipart, { limits: { fields: opts.maxFields } });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
-    try {
-      const body: Record<string, unknown> = {};
-      for (const [name, value] of new URLSearchParams(text as string)) addField(body, name, value);
-      done(null, body);
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+      try {
+        const body: Record<string, unknown> = {};
+        for (const [name, value] of new URLSearchParams(text as string)) addField(body, name, value);
+        done(null, body);
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
 
-  app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
-    const bodyLimit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
-    request.body = await readMultipartFields(request, bodyLimit, opts.maxFields);
-  });
+    app.addHook('preValidation', async (request) => {
+      if (!request.isMultipart()) return;
+      const bodyLimit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+      request.body = await readMultipartFields(request, bodyLimit, opts.maxFields);
+    });
   },
   { name: 'tessaro-form-body' },
 );
