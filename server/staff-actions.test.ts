@@ -77,15 +77,19 @@ describe('staff actions on a running server', () => {
   });
 
   it('sets a state that the lists then show', async () => {
-    const [older] = server.ids.documents;
+    const [older, newer] = server.ids.documents;
+    const list = async () =>
+      (
+        await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(server, '/common/login/documents', {
+          search: '',
+          ...as('ada'),
+          pages: 0,
+        })
+      ).body.documents;
+    expect((await list())[0].document_id).toBe(newer);
     expect(setDocumentState(server.app.data, older, 2)).toEqual({ documentId: older, statusId: 2, statusText: 'APPROVATA' });
-    const listed = await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(
-      server,
-      '/common/login/documents',
-      { search: '', ...as('ada'), pages: 0 },
-    );
-    // The latest change comes first, and is new to the agent.
-    expect(listed.body.documents[0]).toMatchObject({ document_id: older, status_text: 'APPROVATA', document_read: 1 });
+    // The latest change comes first, and is new to the agent: a list read just before is not served again.
+    expect((await list())[0]).toMatchObject({ document_id: older, status_text: 'APPROVATA', document_read: 1 });
 
     expect(() => setDocumentState(server.app.data, older, 9)).toThrow(StaffError);
     expect(() => setDocumentState(server.app.data, 123, 2)).toThrow(StaffError);

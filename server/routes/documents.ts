@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
 import { containsPattern } from '../db/like.js';
 import { preparedOnce } from '../db/statements.js';
 import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
@@ -59,9 +60,65 @@ function scope(user: SignedInUser, group: number | null): { sql: string; params:
     : { sql: 'd.user_group_id = ? AND d.user_id = ?', params: [group, user.id] };
 }
 
+interface Filter {
+  group: number | null;
+  states: number[];
+  search: string;
+  /** -1: no limit. */
+  limit: number;
+  offset: number;
+}
+
+type Entry = Static<typeof DocumentEntry>;
+
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const query = preparedOnce<(number | string)[], Row>(app.data.db, { raw: true });
+  const { db } = app.data;
+  const query = preparedOnce<(number | string)[], Row>(db, { raw: true });
+  // The lists are read far more often than case files change (a poll, a reload, a search per keystroke).
+  const lists = new UntilNextWrite<Entry[]>(changeStamp(db));
   const pageSize = app.limits.pageSize.documents;
+
+  function find(user: SignedInUser, filter: Filter): Entry[] {
+    const where = ['d.confirmed = 1'];
+    const params: (number | string)[] = [];
+
+    const visible = scope(user, filter.group);
+    where.push(visible.sql);
+    params.push(...visible.params);
+
+    if (filter.states.length > 0) {
+      where.push(`d.status_id IN (${filter.states.map(() => '?').join(', ')})`);
+      params.push(...filter.states);
+    }
+
+    if (filter.search) {
+      where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
+      const pattern = containsPattern(filter.search);
+      params.push(pattern, pattern, pattern);
+    }
+
+    const rows = query(
+      `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
+              d.is_leads, d.awaiting_validation,
+              EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
+         FROM documents d
+        WHERE ${where.join(' AND ')}
+        ORDER BY d.updated_at DESC, d.id DESC
+        LIMIT ? OFFSET ?`,
+    ).all(...params, filter.limit, filter.offset);
+
+    return rows.map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
+      document_id: id,
+      title,
+      status_text: statusText,
+      status_id: statusId,
+      new_message: newMessage ? 1 : 0,
+      document_read: read ? 1 : 0,
+      user_referer_text: referer,
+      is_leads: isLeads,
+      icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
+    }));
+  }
 
   // The list of all case files ("Tutte le Pratiche") sends neither status_id
   // nor user_group_id and never asks for a second page, yet must show every
@@ -78,54 +135,16 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const everything = body.status_id === undefined && body.user_group_id === undefined;
       if (everything && page > 0) return { status: 'OK' as const, documents: [] };
 
-      const where = ['d.confirmed = 1'];
-      const params: (number | string)[] = [];
-
-      const visible = scope(signedIn(request), chosenGroup(body.user_group_id));
-      where.push(visible.sql);
-      params.push(...visible.params);
-
-      const states = (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number);
-      if (states.length > 0) {
-        where.push(`d.status_id IN (${states.map(() => '?').join(', ')})`);
-        params.push(...states);
-      }
-
-      const search = (body.search ?? '').trim();
-      if (search) {
-        where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
-        const pattern = containsPattern(search);
-        params.push(pattern, pattern, pattern);
-      }
-
-      // LIMIT -1 is SQLite's "no limit".
-      if (everything) params.push(-1, 0);
-      else params.push(pageSize, page * pageSize);
-
-      const rows = query(
-          `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
-                  d.is_leads, d.awaiting_validation,
-                  EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
-             FROM documents d
-            WHERE ${where.join(' AND ')}
-            ORDER BY d.updated_at DESC, d.id DESC
-            LIMIT ? OFFSET ?`,
-        ).all(...params);
-
-      return {
-        status: 'OK' as const,
-        documents: rows.map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
-          document_id: id,
-          title,
-          status_text: statusText,
-          status_id: statusId,
-          new_message: newMessage ? 1 : 0,
-          document_read: read ? 1 : 0,
-          user_referer_text: referer,
-          is_leads: isLeads,
-          icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
-        })),
+      const user = signedIn(request);
+      const filter: Filter = {
+        group: chosenGroup(body.user_group_id),
+        states: (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number),
+        search: (body.search ?? '').trim(),
+        limit: everything ? -1 : pageSize,
+        offset: everything ? 0 : page * pageSize,
       };
+      const key = JSON.stringify([user.id, filter]);
+      return { status: 'OK' as const, documents: lists.get(key, () => find(user, filter)) };
     },
   );
 };
