@@ -1,8 +1,9 @@
 // Counts sign-in attempts per key (a user name at an address, an address) in
 // a sliding window. An attempt is reserved on every key before its password
 // is checked, so that guesses sent in parallel are counted as they arrive,
-// not after their slow checks; then it is settled: a failure stays counted,
-// a success gives its reservation back and clears the keys it names.
+// not after their slow checks; then it is settled: a failure stays counted
+// for the window, a success gives its reservation back and clears the keys
+// it names.
 
 export interface Limit {
   key: string;
@@ -17,10 +18,19 @@ export interface Settlement {
   clear?: string[];
 }
 
+interface Attempts {
+  /** When each failure of the window happened, oldest first. */
+  failures: number[];
+  /** Attempts whose password check is still running. */
+  pending: number;
+}
+
+/** A key full only of checks still running frees up in moments, not at the end of the window. */
+const PENDING_RETRY_MS = 1_000;
 const MAX_KEYS = 50_000;
 
 export class AttemptGuard {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly attempts = new Map<string, Attempts>();
 
   constructor(
     private readonly windowMs: number,
@@ -31,9 +41,13 @@ export class AttemptGuard {
   waitMs(limits: Limit[]): number {
     let wait = 0;
     for (const { key, max } of limits) {
-      const list = this.recent(key);
-      // The attempt that must leave the window before one more fits.
-      if (list.length >= max) wait = Math.max(wait, list[list.length - max] + this.windowMs - this.now());
+      const { failures, pending } = this.recent(key);
+      if (failures.length >= max) {
+        // The failure that must leave the window before one more attempt fits.
+        wait = Math.max(wait, failures[failures.length - max] + this.windowMs - this.now());
+      } else if (failures.length + pending >= max) {
+        wait = Math.max(wait, PENDING_RETRY_MS);
+      }
     }
     return wait;
   }
@@ -41,48 +55,56 @@ export class AttemptGuard {
   reserve(limits: Limit[]): Reservation {
     const retryAfterMs = this.waitMs(limits);
     if (retryAfterMs > 0) return { granted: false, retryAfterMs };
-    const at = this.now();
-    for (const { key } of limits) this.add(key, at);
+    for (const { key } of limits) this.entry(key).pending++;
     let settled = false;
     return {
       granted: true,
       settle: ({ succeeded, clear = [] }) => {
-        if (settled || !succeeded) return;
+        if (settled) return;
         settled = true;
-        for (const { key } of limits) this.remove(key, at);
-        for (const key of clear) this.attempts.delete(key);
+        const at = this.now();
+        for (const { key } of limits) {
+          const entry = this.entry(key);
+          entry.pending--;
+          if (!succeeded) entry.failures.push(at);
+          this.dropIfEmpty(key, entry);
+        }
+        if (succeeded) for (const key of clear) this.clear(key);
       },
     };
   }
 
-  /** Forgets every attempt of a key. */
+  /** Forgets every failure of a key (checks still running stay counted). */
   clear(key: string): void {
-    this.attempts.delete(key);
+    const entry = this.attempts.get(key);
+    if (!entry) return;
+    entry.failures = [];
+    this.dropIfEmpty(key, entry);
   }
 
-  private add(key: string, at: number): void {
-    const list = this.attempts.get(key) ?? [];
-    list.push(at);
-    this.attempts.set(key, list);
-    if (this.attempts.size > MAX_KEYS) this.sweep();
+  private entry(key: string): Attempts {
+    let entry = this.attempts.get(key);
+    if (!entry) {
+      if (this.attempts.size >= MAX_KEYS) this.sweep();
+      entry = { failures: [], pending: 0 };
+      this.attempts.set(key, entry);
+    }
+    return entry;
   }
 
-  private remove(key: string, at: number): void {
-    const list = this.attempts.get(key);
-    const index = list?.lastIndexOf(at) ?? -1;
-    if (list && index >= 0) list.splice(index, 1);
-    if (list?.length === 0) this.attempts.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const list = this.attempts.get(key);
-    if (!list) return [];
+  private recent(key: string): Attempts {
+    const entry = this.attempts.get(key);
+    if (!entry) return { failures: [], pending: 0 };
     const since = this.now() - this.windowMs;
     let expired = 0;
-    while (expired < list.length && list[expired] <= since) expired++;
-    if (expired > 0) list.splice(0, expired);
-    if (list.length === 0) this.attempts.delete(key);
-    return list;
+    while (expired < entry.failures.length && entry.failures[expired] <= since) expired++;
+    if (expired > 0) entry.failures.splice(0, expired);
+    this.dropIfEmpty(key, entry);
+    return entry;
+  }
+
+  private dropIfEmpty(key: string, entry: Attempts): void {
+    if (entry.failures.length === 0 && entry.pending === 0) this.attempts.delete(key);
   }
 
   private sweep(): void {
