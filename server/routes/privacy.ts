@@ -18,7 +18,7 @@ export const privacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The notice itself, for anyone: it takes no fields and no credentials, and answers HTML, not JSON.
-  app.post('/common/login/privacy', async (_request, reply) =>
+  app.post('/common/login/privacy', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyNotice),
   );
 
