@@ -1,10 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { TrustProxy } from './config.js';
 import { openData } from './db/database.js';
-import { resolveLimits, type LimitOverrides } from './limits.js';
+import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
 import { credentialsPlugin } from './plugins/credentials.js';
 import { dataPlugin } from './plugins/data.js';
 import { formBodyPlugin } from './plugins/form-body.js';
+import { headersPlugin } from './plugins/headers.js';
+import { linksPlugin } from './plugins/links.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
@@ -23,26 +27,73 @@ export interface ServerOptions {
   dataDir: string;
   /** Built web app; defaults to <repo>/www. */
   webRoot?: string;
-  logger?: boolean;
-  /** Smaller limits for tests, for instance `{ login: { maxFailuresPerUser: 3 } }`. */
+  /** Request logging: on (to stdout), or into a stream of one's own. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Smaller limits for tests, for instance `{ login: { maxFailuresPerUserAddress: 3 } }`. */
   limits?: LimitOverrides;
-  /** Template of the demo passwords ("{username}2026" unless TESSARO_DEMO_PASSWORD says otherwise). */
+  /** Template of the demo passwords ("{username}2026" unless the configuration says otherwise). */
   demoPassword?: string;
-  /** Clock of the login limits. */
+  /** What a new data folder starts with (tests seed small fixtures of their own into an empty one). */
+  seed?: 'demo' | 'empty';
+  /** Proxies whose X-Forwarded-* headers are believed; off by default. */
+  trustProxy?: TrustProxy;
+  /** Origin of the links the server hands out, when no trusted proxy tells it. */
+  publicUrl?: string | null;
+  /** Clock of the sign-in limits. */
   now?: () => number;
+}
+
+function logger(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!option) return false;
+  return {
+    level: 'info',
+    ...(option === true ? {} : { stream: option.stream }),
+    // Never a body; and the path without its query, which may carry anything a client put there.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (request) => ({ method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }),
+    },
+  };
+}
+
+/**
+ * Fastify takes a list of addresses as it is, but ignores a bare hop count
+ * (it cannot tell a proxy from a client that adds headers itself); a count
+ * here trusts that many hops, the operator having put the server behind them.
+ */
+function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust || false;
+}
+
+function connectionOptions(limits: Limits['connections']): FastifyHttpOptions<Server> {
+  return {
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+  };
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
-  const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword });
+  const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
   const app = Fastify({
-    // Requests are never logged with their bodies or credentials.
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger(opts.logger),
     bodyLimit: limits.bodyBytes.ordinary,
+    trustProxy: trustedProxies(opts.trustProxy),
+    ...connectionOptions(limits.connections),
   });
+  app.server.maxConnections = limits.connections.maxConnections;
   try {
     await app.register(dataPlugin, { data, limits });
     await app.register(repliesPlugin);
+    await app.register(headersPlugin);
+    await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
     await app.register(formBodyPlugin, { maxFields: limits.maxFields });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
     await app.register(tOperationsPlugin);

@@ -1,13 +1,33 @@
-// Every size, count and rate that the server enforces, in one place.
+import { readFileSync } from 'node:fs';
+
+// Every size, count, rate and time limit that the server enforces, in one place.
 
 const MiB = 1024 * 1024;
 
 export interface LoginLimits {
-  /** Failed sign-ins allowed per user name within the window. */
-  maxFailuresPerUser: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins allowed per (user name, client address) within the window. */
+  maxFailuresPerUserAddress: number;
+  /** Failed sign-ins allowed per client address within the window, whatever the user names. */
   maxFailuresPerAddress: number;
   windowMs: number;
+  /** How long a verified (user name, password) pair is trusted without a new password hash. */
+  verifiedForMs: number;
+  /** Verified pairs kept at most; the oldest go first. */
+  verifiedEntries: number;
+}
+
+export interface ConnectionLimits {
+  /** Whole request, headers and body: a body that stalls is cut off here (add_image may take 120 s on a phone). */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Any connection with no traffic at all for this long is closed. */
+  idleMs: number;
+  /** How often Node checks the request and header deadlines. */
+  checkEveryMs: number;
+  /** Open connections at once; kept below the process's file limit so that the database and files stay openable. */
+  maxConnections: number;
 }
 
 export interface Limits {
@@ -19,16 +39,45 @@ export interface Limits {
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
   login: LoginLimits;
+  connections: ConnectionLimits;
   pageSize: {
     documents: number;
     newses: number;
   };
 }
 
+/** Soft limit of open files of this process (Linux), or a common default elsewhere. */
+function openFileLimit(): number {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (match) return match[1] === 'unlimited' ? 65_536 : Number(match[1]);
+  } catch {
+    // Not Linux: fall through to the usual default.
+  }
+  return 1024;
+}
+
+/** Room for the database, its WAL, attachments being served, logs and the listening socket. */
+const FILES_KEPT_FREE = 128;
+
 export const defaultLimits: Limits = {
   bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB },
   maxFields: 40,
-  login: { maxFailuresPerUser: 10, maxFailuresPerAddress: 30, windowMs: 10 * 60_000 },
+  login: {
+    maxFailuresPerUserAddress: 10,
+    maxFailuresPerAddress: 30,
+    windowMs: 10 * 60_000,
+    verifiedForMs: 5 * 60_000,
+    verifiedEntries: 10_000,
+  },
+  connections: {
+    requestMs: 120_000,
+    headersMs: 20_000,
+    keepAliveMs: 5_000,
+    idleMs: 30_000,
+    checkEveryMs: 5_000,
+    maxConnections: Math.max(16, Math.min(10_000, openFileLimit() - FILES_KEPT_FREE)),
+  },
   pageSize: { documents: 50, newses: 10 },
 };
 
@@ -36,6 +85,7 @@ export interface LimitOverrides {
   bodyBytes?: Partial<Limits['bodyBytes']>;
   maxFields?: number;
   login?: Partial<LoginLimits>;
+  connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
 }
 
@@ -44,6 +94,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     bodyBytes: { ...defaultLimits.bodyBytes, ...overrides.bodyBytes },
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
     login: { ...defaultLimits.login, ...overrides.login },
+    connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
   };
 }

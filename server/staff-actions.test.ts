@@ -6,13 +6,24 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNews, setDocumentState, StaffError } from './staff-actions.js';
-import { as, post, startServer, type TestServer } from './test-server.js';
+import { as, post, startServer, startWithFixture, type TestServer } from './test-server.js';
 
 describe('staff actions on a running server', () => {
-  let server: TestServer;
+  let server: TestServer & { ids: { documents: number[] } };
   let attachment: string;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startWithFixture({
+      users: [
+        { id: 1, username: 'ada' },
+        { id: 2, username: 'bea' },
+        { id: 3, username: 'cleo', privacy: false },
+        { id: 4, username: 'waiting', approved: false },
+      ],
+      documents: [
+        { user: 1, title: 'Mutuo Rossi' },
+        { user: 1, title: 'Mutuo Bianchi' },
+      ],
+    });
     attachment = join(server.dataDir, 'Circolare n.7 (gennaio).pdf');
     await writeFile(attachment, '%PDF-1.4 circolare');
   });
@@ -25,53 +36,62 @@ describe('staff actions on a running server', () => {
       content: '<p>Leggete la <b>circolare</b>.</p>',
       attachment,
     });
-    expect(news).toEqual({ newsId: 26, recipients: 6, attachments: [expect.stringMatching(/^\/files\/news\/[a-f0-9]{32}\/Circolare_n.7_gennaio_.pdf$/)] });
+    expect(news).toEqual({
+      newsId: expect.any(Number),
+      recipients: 3,
+      attachments: [expect.stringMatching(/^\/files\/news\/[a-f0-9]{32}\/Circolare_n.7_gennaio_.pdf$/)],
+    });
 
     const list = await post<{ newses: { news_id: number; news_read: number; description: string }[] }>(server, '/common/login/newses', {
       search: '',
-      ...as('consulente'),
+      ...as('bea'),
       pages: 0,
     });
-    expect(list.body.newses[0]).toMatchObject({ news_id: 26, news_read: 1, description: '<p>Leggete la <b>circolare</b>.</p>' });
+    expect(list.body.newses[0]).toMatchObject({ news_id: news.newsId, news_read: 1, description: '<p>Leggete la <b>circolare</b>.</p>' });
 
-    const poll = await post<{ logs: unknown[] }>(server, '/common/login/notification', as('consulente'));
+    const poll = await post<{ logs: unknown[] }>(server, '/common/login/notification', as('bea'));
     expect(poll.body.logs).toEqual([
-      { route_name: 'newses', route_id: 26, title: 'News', message: 'È stata pubblicata una nuova news: Circolare gennaio' },
+      { route_name: 'newses', route_id: news.newsId, title: 'News', message: 'È stata pubblicata una nuova news: Circolare gennaio' },
     ]);
 
-    const detail = await post<{ info: { attachments: string[] } }>(server, '/common/login/news', { ...as('agente'), news_id: 26 });
+    const detail = await post<{ info: { attachments: string[] } }>(server, '/common/login/news', { ...as('ada'), news_id: news.newsId });
     expect(detail.body.info.attachments).toEqual([server.url + news.attachments[0]]);
     const file = await fetch(detail.body.info.attachments[0]);
     expect(await file.text()).toBe('%PDF-1.4 circolare');
   });
 
   it('publishes for one user only with username', async () => {
-    const news = publishNews(server.app.data, { title: 'Per te', username: 'nuovo' });
+    const news = publishNews(server.app.data, { title: 'Per te', username: 'cleo' });
     expect(news.recipients).toBe(1);
     const activity = server.app.data.db.prepare('SELECT user_id FROM activity WHERE route_id = ? AND route_name = ?').all(news.newsId, 'newses');
-    expect(activity).toEqual([{ user_id: 1005 }]);
+    expect(activity).toEqual([{ user_id: 3 }]);
   });
 
   it.each([
     ['an empty title', { title: '  ' }],
     ['an unknown user', { title: 'x', username: 'nessuno' }],
-    ['a user awaiting approval', { title: 'x', username: 'BRV0107' }],
+    ['a user awaiting approval', { title: 'x', username: 'waiting' }],
     ['a missing attachment', { title: 'x', attachment: '/nonexistent/file.pdf' }],
   ])('refuses to publish with %s', (_case, input) => {
     expect(() => publishNews(server.app.data, input)).toThrow(StaffError);
   });
 
   it('sets a state that the lists then show', async () => {
-    expect(setDocumentState(server.app.data, 500001, 2)).toEqual({ documentId: 500001, statusId: 2, statusText: 'APPROVATA' });
-    const approved = await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(
-      server,
-      '/common/login/documents',
-      { search: '', status_id: '2', ...as('agente'), pages: 0 },
-    );
-    // The latest change comes first, and is new to the agent.
-    expect(approved.body.documents[0]).toMatchObject({ document_id: 500001, status_text: 'APPROVATA', document_read: 1 });
+    const [older, newer] = server.ids.documents;
+    const list = async () =>
+      (
+        await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(server, '/common/login/documents', {
+          search: '',
+          ...as('ada'),
+          pages: 0,
+        })
+      ).body.documents;
+    expect((await list())[0].document_id).toBe(newer);
+    expect(setDocumentState(server.app.data, older, 2)).toEqual({ documentId: older, statusId: 2, statusText: 'APPROVATA' });
+    // The latest change comes first, and is new to the agent: a list read just before is not served again.
+    expect((await list())[0]).toMatchObject({ document_id: older, status_text: 'APPROVATA', document_read: 1 });
 
-    expect(() => setDocumentState(server.app.data, 500001, 9)).toThrow(StaffError);
+    expect(() => setDocumentState(server.app.data, older, 9)).toThrow(StaffError);
     expect(() => setDocumentState(server.app.data, 123, 2)).toThrow(StaffError);
   });
 });
@@ -91,21 +111,26 @@ describe('staff command line', () => {
     });
 
   it('seeds a new folder, acts on it, and the server then shows the result', async () => {
-    const published = await staff('publish-news', '--title', 'Dal terminale', '--attachment', join(repo, 'package.json'), '--user', 'agente');
-    expect(published.stdout).toMatch(/^Published news 26 for 1 user/);
+    // The README's example, with the sample attachment it names.
+    const published = await staff('publish-news', '--title', 'Dal terminale', '--attachment', 'server/samples/tassi.pdf', '--user', 'agente');
+    const newsId = Number(/^Published news (\d+) for 1 user/.exec(published.stdout)?.[1]);
+    expect(newsId).toBeGreaterThan(0);
     expect((await staff('set-state', '500002', '-1')).stdout).toContain('500002 is now -1 (ANNULLATA)');
     await expect(staff('set-state', '500002', '7')).rejects.toMatchObject({ code: 1 });
     await expect(staff('no-such-command')).rejects.toMatchObject({ code: 2 });
+    expect((await staff('help')).stdout).toMatch(/^Usage: npm run staff -- <command>[\s\S]*publish-news[\s\S]*set-state/);
 
     const server = await startServer({ dataDir });
     try {
       const detail = await post<{ info: { title_news: string; attachments: string[] } }>(server, '/common/login/news', {
         ...as('agente'),
-        news_id: 26,
+        news_id: newsId,
       });
       expect(detail.body.info.title_news).toBe('Dal terminale');
+      expect(detail.body.info.attachments[0]).toMatch(/\/tassi\.pdf$/);
       const file = await fetch(detail.body.info.attachments[0]);
-      expect(await file.text()).toBe(await readFile(join(repo, 'package.json'), 'utf8'));
+      expect(file.headers.get('content-type')).toBe('application/pdf');
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(await readFile(join(repo, 'server/samples/tassi.pdf')));
       const cancelled = await post<{ documents: { document_id: number }[] }>(server, '/common/login/documents', {
         search: '500002',
         status_id: '-1',

@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readConfig } from './config.js';
 import { openData } from './db/database.js';
 import { publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
@@ -52,18 +52,29 @@ const commands: Record<string, Command> = {
 };
 
 function usage(): string {
-  return ['Usage: npm run staff -- <command> [options]', ...Object.values(commands).map((c) => `  ${c.usage}`)].join('\n');
+  return [
+    'Usage: npm run staff -- <command> [options]',
+    ...Object.values(commands).map((c) => `  ${c.usage}`),
+    '  help',
+    'Acts on the data folder of TESSARO_DATA_DIR (default .data/), seeding it with the demo data when new.',
+  ].join('\n');
 }
+
+const HELP = new Set(['help', '--help', '-h']);
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
+  if (name !== undefined && HELP.has(name)) {
+    console.log(usage());
+    return 0;
+  }
   const command = name ? commands[name] : undefined;
   if (!command) {
     console.error(usage());
     return 2;
   }
-  const dataDir = process.env.TESSARO_DATA_DIR ?? fileURLToPath(new URL('../.data', import.meta.url));
-  const { db, files } = await openData(dataDir);
+  const config = readConfig();
+  const { db, files } = await openData(config.dataDir, { demoPassword: config.demoPassword });
   try {
     console.log(command.run(args, { db, files }));
     return 0;

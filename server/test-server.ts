@@ -1,11 +1,13 @@
 // Test support: a real server on a free port with fresh demo data, and
 // requests sent the way the app sends them (fetch + FormData).
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.js';
+import { seedFixture, type Fixture } from './test-fixture.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -61,3 +63,41 @@ export function basic(username: string, password: string): Record<string, string
 
 /** Credentials of the seeded accounts. */
 export const as = (username: string) => ({ username, password: `${username}2026` });
+
+/** A server on an empty data folder holding only the given fixture; `ids` are the inserted rows' ids. */
+export async function startWithFixture(
+  fixture: Fixture,
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer & { ids: { documents: number[]; news: number[] } }> {
+  const server = await startServer({ ...options, seed: 'empty' });
+  const ids = await seedFixture(server.app.data, fixture);
+  return Object.assign(server, { ids });
+}
+
+/**
+ * POSTs the fields through node:http, which (unlike fetch) sends any Host and
+ * forwarding headers it is given; answers the status, headers and JSON body.
+ */
+export async function postRaw<T = Record<string, unknown>>(
+  server: TestServer,
+  path: string,
+  fields: Fields,
+  headers: Record<string, string>,
+): Promise<Reply<T> & { headers: IncomingHttpHeaders }> {
+  const encoded = new Response(form(fields));
+  const payload = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const req = request(
+      server.url + path,
+      { method: 'POST', headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': payload.length, ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) as T }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

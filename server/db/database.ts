@@ -18,10 +18,8 @@ export interface OpenedData {
 export interface OpenOptions {
   /** Template of the demo passwords, "{username}" standing for the user name. */
   demoPassword?: string;
-}
-
-export function demoPasswordTemplate(explicit?: string): string {
-  return explicit ?? process.env.TESSARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD_TEMPLATE;
+  /** What a new folder starts with: the demo world, or an empty schema (tests bring their own data). */
+  seed?: 'demo' | 'empty';
 }
 
 /** Opens (creating when needed) the data folder's database; a new one gets the schema and the demo data. */
@@ -35,12 +33,12 @@ export async function openData(dataDir: string, options: OpenOptions = {}): Prom
     const files = new FilesArea(dataDir);
     let seeded = false;
     if (db.pragma('user_version', { simple: true }) === 0) {
-      const prepared = await prepareSeed(demoPasswordTemplate(options.demoPassword));
+      const prepared = options.seed !== 'empty' ? await prepareSeed(options.demoPassword ?? DEFAULT_DEMO_PASSWORD_TEMPLATE) : null;
       // Immediate: the server and the staff command line may open a new folder at once.
       db.transaction(() => {
         if (db.pragma('user_version', { simple: true }) !== 0) return;
         createSchema(db);
-        seedDemoData(db, prepared, files, Date.now());
+        if (prepared) seedDemoData(db, prepared, files, Date.now());
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
         seeded = true;
       }).immediate();

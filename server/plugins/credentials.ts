@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AttemptGuard } from '../auth/attempt-guard.js';
-import { verifyPassword } from '../auth/passwords.js';
+import fp from 'fastify-plugin';
+import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { VerifiedCredentials } from '../auth/verified-credentials.js';
 import { ADMIN_GROUP_ID } from '../domain.js';
 import type { LoginLimits } from '../limits.js';
-import { failure } from './replies.js';
-import { shared } from './shared.js';
+import { failure, heldBack } from './replies.js';
 
 export interface SignedInUser {
   id: number;
@@ -15,13 +17,15 @@ export interface SignedInUser {
   privacy: number;
 }
 
-type Outcome = SignedInUser | 'refused' | 'blocked';
+export type SignInOutcome = { user: SignedInUser } | { refused: true } | { retryAfterS: number };
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Checks a user name and password, counting failures against the login limits. */
-    signIn(address: string, username: string, password: string): Promise<Outcome>;
+    /** Checks a user name and password from a client address, within the sign-in limits. */
+    signIn(address: string, username: string, password: string): Promise<SignInOutcome>;
+    /** Drops what is remembered of a user's verified passwords; call it when a password changes or an account is disabled. */
+    forgetCredentials(userId: number): void;
     /** preHandler: the `username` and `password` fields must belong to an active user. */
     fieldCredentials: Guard;
     /** preHandler: the Basic Authorization header must belong to an active user. */
@@ -50,47 +54,78 @@ function parseBasic(header: string | undefined): { username: string; password: s
   return colon < 0 ? null : { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-export const credentialsPlugin = shared<{ limits: LoginLimits; now?: () => number }>(async (app, opts) => {
-  const { maxFailuresPerUser, maxFailuresPerAddress, windowMs } = opts.limits;
-  const guard = new AttemptGuard(windowMs, opts.now);
-  const findUser = app.data.db.prepare<[string], SignedInUser & { password_hash: string }>(
-    `SELECT id, username, password_hash, user_group_id, live_counselor, team_leader, privacy
-       FROM users WHERE username = ? AND approved = 1 AND disabled = 0 AND password_hash IS NOT NULL`,
-  );
+type UserRow = SignedInUser & { password_hash: string };
+const ACTIVE = 'approved = 1 AND disabled = 0 AND password_hash IS NOT NULL';
+const COLUMNS = 'id, username, password_hash, user_group_id, live_counselor, team_leader, privacy';
 
-  app.decorateRequest('user', null);
+export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>(
+  async (app, opts) => {
+    const limits = opts.limits;
+    const guard = new AttemptGuard(limits.windowMs, opts.now);
+    const verified = new VerifiedCredentials(limits.verifiedForMs, limits.verifiedEntries, opts.now);
+    const byName = app.data.db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE username = ? AND ${ACTIVE}`);
+    const byId = app.data.db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ? AND ${ACTIVE}`);
+    // Checked against when the user is unknown or not active, so that such a
+    // name costs the same time as a wrong password for a real one.
+    const dummyHash = await hashPassword(randomBytes(18).toString('base64'));
 
-  app.decorate('signIn', async (address: string, username: string, password: string): Promise<Outcome> => {
-    const userKey = `user:${username.toLowerCase()}`;
-    const addressKey = `address:${address}`;
-    if (guard.isBlocked(userKey, maxFailuresPerUser) || guard.isBlocked(addressKey, maxFailuresPerAddress)) return 'blocked';
-    const row = findUser.get(username);
-    if (!row || !(await verifyPassword(password, row.password_hash))) {
-      guard.recordFailure(userKey);
-      guard.recordFailure(addressKey);
-      return 'refused';
-    }
-    guard.reset(userKey);
-    const { password_hash: _hash, ...user } = row;
-    return user;
-  });
+    const asUser = ({ password_hash: _hash, ...user }: UserRow): { user: SignedInUser } => ({ user });
 
-  app.decorate('fieldCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = (request.body ?? {}) as { username?: unknown; password?: unknown };
-    const outcome = await app.signIn(request.ip, String(body.username ?? ''), String(body.password ?? ''));
-    if (outcome === 'blocked') return reply.code(429).send(failure(429));
-    // Wrong credentials are an ordinary reply, so that the app can tell them from a failed request.
-    if (outcome === 'refused') return reply.send({ status: 'KO', message: 'Utente e/o password non corretti' });
-    request.user = outcome;
-  });
+    app.decorateRequest('user', null);
+    app.decorate('forgetCredentials', (userId: number) => verified.forgetUser(userId));
 
-  app.decorate('basicCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
-    const credentials = parseBasic(request.headers.authorization);
-    // No WWW-Authenticate challenge: it would make browsers pop up their own login dialog.
-    if (!credentials) return reply.code(401).send(failure(401));
-    const outcome = await app.signIn(request.ip, credentials.username, credentials.password);
-    if (outcome === 'blocked') return reply.code(429).send(failure(429));
-    if (outcome === 'refused') return reply.code(401).send(failure(401));
-    request.user = outcome;
-  });
-});
+    app.decorate('signIn', async (address: string, username: string, password: string): Promise<SignInOutcome> => {
+      const own = `user:${address}:${username.toLowerCase()}`;
+      const keys: Limit[] = [
+        { key: own, max: limits.maxFailuresPerUserAddress },
+        { key: `address:${address}`, max: limits.maxFailuresPerAddress },
+      ];
+      // Everything up to the reservation runs without a pause, so parallel guesses are counted one by one.
+      const waitMs = guard.waitMs(keys);
+      if (waitMs > 0) return { retryAfterS: Math.ceil(waitMs / 1000) };
+
+      const remembered = verified.find(username, password);
+      if (remembered) {
+        const row = byId.get(remembered.userId);
+        if (row && row.password_hash === remembered.passwordHash) {
+          guard.clear(own);
+          return asUser(row);
+        }
+        verified.forgetUser(remembered.userId);
+      }
+
+      const reservation = guard.reserve(keys);
+      if (!reservation.granted) return { retryAfterS: Math.ceil(reservation.retryAfterMs / 1000) };
+      const row = byName.get(username);
+      const matches = await verifyPassword(password, row?.password_hash ?? dummyHash);
+      const succeeded = matches && row !== undefined;
+      reservation.settle({ succeeded, clear: [own] });
+      if (!succeeded) return { refused: true };
+      verified.remember(username, password, row.id, row.password_hash);
+      return asUser(row);
+    });
+
+    const holdBack = (reply: FastifyReply, retryAfterS: number) =>
+      reply.code(429).header('retry-after', String(retryAfterS)).send(heldBack(retryAfterS));
+
+    app.decorate('fieldCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = (request.body ?? {}) as { username?: unknown; password?: unknown };
+      const outcome = await app.signIn(request.ip, String(body.username ?? ''), String(body.password ?? ''));
+      if ('retryAfterS' in outcome) return holdBack(reply, outcome.retryAfterS);
+      // Wrong credentials are an ordinary reply, so that the app can tell them from a failed request.
+      if ('refused' in outcome) return reply.send({ status: 'KO', message: 'Utente e/o password non corretti' });
+      request.user = outcome.user;
+    });
+
+    app.decorate('basicCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
+      const credentials = parseBasic(request.headers.authorization);
+      // No WWW-Authenticate challenge: it would make browsers pop up their own login dialog.
+      if (!credentials) return reply.code(401).send(failure(401));
+      const outcome = await app.signIn(request.ip, credentials.username, credentials.password);
+      if ('retryAfterS' in outcome) return holdBack(reply, outcome.retryAfterS);
+      if ('refused' in outcome) return reply.code(401).send(failure(401));
+      request.user = outcome.user;
+    });
+  },
+  { name: 'tessaro-credentials', dependencies: ['tessaro-data'] },
+);

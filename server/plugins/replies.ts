@@ -1,11 +1,12 @@
 import type { FastifyError } from 'fastify';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 const messages: Record<number, string> = {
   400: 'Richiesta non valida',
   401: 'Credenziali mancanti o non valide',
   403: 'Operazione non consentita',
   404: 'Operazione sconosciuta',
+  408: 'Richiesta troppo lenta',
   413: 'Richiesta troppo grande',
   415: 'Formato della richiesta non supportato',
   429: 'Troppi tentativi, riprovare più tardi',
@@ -16,13 +17,24 @@ export function failure(statusCode: number): { status: 'KO'; message: string } {
   return { status: 'KO', message: messages[statusCode] ?? messages[400] };
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The reply to a client held back by the sign-in limits: when to try again, in words and in seconds. */
+export function heldBack(retryAfterS: number): { status: 'KO'; message: string; retry_after: number } {
+  const wait = retryAfterS < 60 ? plural(retryAfterS, 'secondo', 'secondi') : plural(Math.ceil(retryAfterS / 60), 'minuto', 'minuti');
+  return { status: 'KO', message: `Troppi tentativi di accesso non riusciti. Riprova tra ${wait}.`, retry_after: retryAfterS };
+}
+
 /** Every error and unknown address answers in the protocol's own shape. */
-export const repliesPlugin = shared(async (app) => {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code = error.validation ? 400 : error.statusCode ?? 500;
-    const statusCode = code >= 400 && code < 500 ? code : 500;
-    if (statusCode === 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(statusCode).send(failure(statusCode));
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404)));
-});
+export const repliesPlugin = fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const code = error.validation ? 400 : (error.statusCode ?? 500);
+      const statusCode = code >= 400 && code < 500 ? code : 500;
+      if (statusCode === 500) request.log.error({ err: error }, 'request failed');
+      return reply.code(statusCode).send(failure(statusCode));
+    });
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404)));
+  },
+  { name: 'tessaro-replies' },
+);

@@ -35,22 +35,35 @@ describe('the built web app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+  });
+
+  it('allows no form posts elsewhere, no framing, no base URL and no plugins', () => {
+    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'", "object-src 'none'"]) {
+      expect(CONTENT_SECURITY_POLICY.split('; ')).toContain(directive);
+    }
   });
 
   it('sends the compressed copy when the browser takes it, caching only hashed bundles for good', async () => {
     const res = await fetch(`${server.url}/main-AB12CD34.js`, { headers: { 'accept-encoding': 'br' } });
     expect(res.headers.get('content-encoding')).toBe('br');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
     expect(await res.text()).toBe('console.log("plain")');
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.url}/main.js`)).headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('keeps the policy header off the API and answers 404 for missing files', async () => {
+  it('keeps the policy header off the API, sends nosniff everywhere, HSTS nowhere over plain HTTP, and 404 for missing files', async () => {
     const res = await fetch(`${server.url}/common/login/access`, { method: 'POST', body: new FormData() });
     expect(res.headers.get('content-security-policy')).toBeNull();
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await post(server, '/common/login/access', { ...as('agente'), version: '2.01' })).body.status).toBe('OK');
-    expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
+    const missing = await fetch(`${server.url}/missing.js`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 
   it('tells how to build the app when there is none', async () => {

@@ -10,9 +10,10 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
+  "form-action 'self'",
   "frame-ancestors 'none'",
   "object-src 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
 ].join('; ');
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
@@ -23,6 +24,9 @@ const NOT_BUILT = 'The Tessaro web app has not been built yet: run `npm run buil
 export async function webApp(app: FastifyInstance, opts: { root: string }) {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // Any file may have a compressed copy beside it, chosen by Accept-Encoding: caches must key on it.
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const type = reply.getHeader('content-type');
     // Module workers are refused unless served with a JavaScript type; use the standard one.
     if (typeof type === 'string' && type.startsWith('application/javascript')) {

@@ -72,6 +72,10 @@ describe('malformed and oversized requests', () => {
     ['broken JSON', 400, () => ({ headers: { 'content-type': 'application/json' }, body: '{"username":' })],
     ['plain text', 400, () => ({ headers: { 'content-type': 'text/plain' }, body: 'agente' })],
     ['an unsupported content type', 415, () => ({ headers: { 'content-type': 'application/xml' }, body: '<a/>' })],
+    ['multipart without a boundary', 400, () => multipart('multipart/form-data', `--b\r\n${part}--b--\r\n`)],
+    ['multipart with another boundary', 400, () => multipart('multipart/form-data; boundary=c', `--b\r\n${part}--b--\r\n`)],
+    ['multipart cut short', 400, () => multipart('multipart/form-data; boundary=b', `--b\r\n${part}`.slice(0, -10))],
+    ['multipart garbage', 400, () => multipart('multipart/form-data; boundary=b', '\u0000\u0001 garbage')],
   ])('answers %s with %i in the protocol shape', async (_case, status, init) => {
     const res = await access(init());
     expect(res.status).toBe(status);
@@ -104,50 +108,6 @@ describe('malformed and oversized requests', () => {
   });
 });
 
-describe('limits on failed sign-ins', () => {
-  let server: TestServer;
-  let clock = 1_000_000;
-  const windowMs = 60_000;
-  beforeAll(async () => {
-    server = await startServer({
-      limits: { login: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs } },
-      now: () => clock,
-    });
-  });
-  afterAll(() => server.close());
-
-  const signIn = (username: string, password: string) => post(server, '/common/login/access', { username, password, version: '2.01' });
-
-  it('forgets failures after a successful sign-in', async () => {
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++) expect((await signIn('capogruppo', 'wrong')).body.status).toBe('KO');
-      expect((await signIn('capogruppo', 'capogruppo2026')).body).toMatchObject({ status: 'OK' });
-    }
-    clock += windowMs + 1;
-  });
-
-  it('blocks a user name after too many failures, for every operation, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) expect((await signIn('agente', 'wrong')).status).toBe(200);
-    const blocked = await signIn('agente', 'agente2026');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toMatchObject({ status: 'KO' });
-    expect((await post(server, '/common/login/documents', { ...as('agente'), pages: 0 })).status).toBe(429);
-
-    // Other users from the same address are not affected yet.
-    expect((await signIn('admin', 'admin2026')).body).toMatchObject({ status: 'OK', id: 1001 });
-
-    clock += windowMs + 1;
-    expect((await signIn('agente', 'agente2026')).body).toMatchObject({ status: 'OK', id: 1002 });
-  });
-
-  it('blocks an address that fails with many user names', async () => {
-    for (const name of ['u1', 'u2', 'u3', 'u4', 'u5', 'u6']) expect((await signIn(name, 'x')).status).toBe(200);
-    expect((await signIn('admin', 'admin2026')).status).toBe(429);
-    clock += windowMs + 1;
-    expect((await signIn('admin', 'admin2026')).status).toBe(200);
-  });
-});
-
 function withFields(fields: Record<string, string>, extra?: [string, string]): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(fields)) data.append(name, value);
@@ -159,6 +119,12 @@ function withFile(): FormData {
   const data = withFields({ username: 'agente', password: 'agente2026' });
   data.append('version', new Blob(['2.01'], { type: 'text/plain' }), 'version.txt');
   return data;
+}
+
+const part = 'Content-Disposition: form-data; name="username"\r\n\r\nagente\r\n';
+
+function multipart(type: string, body: string): RequestInit {
+  return { headers: { 'content-type': type }, body };
 }
 
 function json(body: unknown): RequestInit {

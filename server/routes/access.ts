@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../plugins/credentials.js';
-import { credentialFields, fields, text, type Credentials } from './field-schemas.js';
+import { CredentialFields, Credentials, replies, Text, Verdict } from './schemas.js';
 
-export async function accessRoutes(app: FastifyInstance) {
-  app.post<{ Body: Credentials & { version?: string } }>(
+const AccessFields = Type.Object({ ...CredentialFields, version: Type.Optional(Text(20)) });
+const Access = Type.Object({ status: Type.Literal('OK'), id: Type.Integer() });
+
+export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/common/login/access',
-    {
-      schema: { body: fields({ ...credentialFields, version: text(20) }, ['username', 'password']) },
-      preHandler: app.fieldCredentials,
-    },
-    async (request) => ({ status: 'OK', id: signedIn(request).id }),
+    { schema: { body: AccessFields, response: replies(Access) }, preHandler: app.fieldCredentials },
+    async (request) => ({ status: 'OK' as const, id: signedIn(request).id }),
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/common/login/live_counselor',
-    { schema: { body: fields(credentialFields, ['username', 'password']) }, preHandler: app.fieldCredentials },
-    async (request) => ({ status: signedIn(request).live_counselor ? 'OK' : 'KO' }),
+    { schema: { body: Credentials, response: replies(Verdict) }, preHandler: app.fieldCredentials },
+    async (request) => ({ status: signedIn(request).live_counselor ? ('OK' as const) : ('KO' as const) }),
   );
-}
+};

@@ -1,29 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
-import { fields, idField } from './field-schemas.js';
+import { Id, replies } from './schemas.js';
 
 // Operations of the `t` family ("/common/login?t=api/..."). They carry the
 // signed-in user's credentials in a Basic Authorization header.
 
-export async function apiOperationRoutes(app: FastifyInstance) {
+const GroupOf = Type.Object({ status: Type.Literal('OK'), user_group_id: Type.Integer() });
+
+export const apiOperationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const groupOf = app.data.db.prepare<[number], { user_group_id: number | null }>(
     'SELECT user_group_id FROM users WHERE id = ?',
   );
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/common/login',
     {
       constraints: { t: 'api/get_user_group_id' },
-      schema: { body: fields({ user_id: idField }, ['user_id']) },
+      schema: { body: Type.Object({ user_id: Id }), response: replies(GroupOf) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {
       const user = signedIn(request);
       if (request.body.user_id !== user.id && !isAdministrator(user)) return reply.code(403).send(failure(403));
       const row = groupOf.get(request.body.user_id);
-      if (!row) return { status: 'KO', message: 'Utente non trovato' };
-      return { status: 'OK', user_group_id: row.user_group_id ?? 0 };
+      if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
+      return { status: 'OK' as const, user_group_id: row.user_group_id ?? 0 };
     },
   );
-}
+};

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, post, startServer, type Fields, type TestServer } from '../test-server.js';
+import type { FixtureDocument } from '../test-fixture.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
 
 interface Entry {
   document_id: number;
@@ -13,10 +14,49 @@ interface Entry {
   icon: number;
 }
 
+const PAGE = 5;
+const ADA = 1;
+const BEA = 2;
+const LEADER = 3;
+const OTHER = 5;
+
+// ada owns 12 case files (more than two pages of 5), oldest first; the rest a few each.
+const states = [1, 2, 3, 4, 5, -1];
+const adaFiles: FixtureDocument[] = Array.from({ length: 12 }, (_, i) => ({
+  user: ADA,
+  title: `Pratica ${String(i).padStart(2, '0')} ${i % 3 === 0 ? 'Rossi Mario' : 'Bianchi Laura'}`,
+  status: states[i % states.length],
+}));
+adaFiles[9] = { ...adaFiles[9], isLeads: true, referer: 'Lead dal sito' };
+adaFiles[10] = { ...adaFiles[10], awaitingValidation: true };
+adaFiles[11] = { ...adaFiles[11], unread: true, newMessage: true, chat: ['Manca il codice fiscale'] };
+adaFiles[8] = { ...adaFiles[8], chat: ['Tutto a posto'] };
+
 describe('documents', () => {
-  let server: TestServer;
+  let server: TestServer & { ids: { documents: number[] } };
+  let ada: number[];
   beforeAll(async () => {
-    server = await startServer();
+    server = await startWithFixture(
+      {
+        groups: [101, 103, 403],
+        users: [
+          { id: ADA, username: 'ada', group: 101 },
+          { id: BEA, username: 'bea', group: 101 },
+          { id: LEADER, username: 'leader', group: 101, teamLeader: true },
+          { id: 4, username: 'root', group: 403 },
+          { id: OTHER, username: 'other', group: 103 },
+        ],
+        documents: [
+          ...adaFiles,
+          { user: BEA, title: 'Mutuo Bea uno', status: 1 },
+          { user: BEA, title: 'Mutuo Bea due', status: 2 },
+          { user: LEADER, title: 'Mutuo del capo', status: 1 },
+          { user: OTHER, title: 'Mutuo casa Martini Lucia', status: 4 },
+        ],
+      },
+      { limits: { pageSize: { documents: PAGE } } },
+    );
+    ada = server.ids.documents.slice(0, 12);
   });
   afterAll(() => server.close());
 
@@ -32,7 +72,8 @@ describe('documents', () => {
     return reply.body.documents;
   }
 
-  async function all(username: string, fields: Fields = {}): Promise<Entry[]> {
+  /** Every page of a paged list, until the first empty one. */
+  async function all(username: string, fields: Fields): Promise<Entry[]> {
     const entries: Entry[] = [];
     for (let page = 0; ; page++) {
       const batch = await list(username, { ...fields, pages: page });
@@ -41,87 +82,115 @@ describe('documents', () => {
     }
   }
 
-  it('pages the own case files 50 at a time, newest first, and answers an empty page past the end', async () => {
-    const pages = await Promise.all([0, 1, 2, 7].map((page) => list('agente', { pages: page })));
-    expect(pages.map((p) => p.length)).toEqual([50, 10, 0, 0]);
-    const ids = [...pages[0], ...pages[1]].map((d) => d.document_id);
-    expect(ids[0]).toBe(500059);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(new Set(ids).size).toBe(60);
-    expect(Math.min(...ids)).toBe(500000);
+  const newestFirst = () => [...ada].reverse();
+
+  it('gives the list of all case files (no status_id, no user_group_id) every case file on page 0, nothing after', async () => {
+    expect((await list('ada')).map((d) => d.document_id)).toEqual(newestFirst());
+    expect(await list('ada', { pages: 1 })).toEqual([]);
+    // Searching that list is not paged either.
+    expect((await list('ada', { search: 'rossi' })).map((d) => d.document_id)).toEqual([ada[9], ada[6], ada[3], ada[0]]);
+  });
+
+  it.each<[string, Fields]>([
+    ['status_id', { status_id: '' }],
+    ['user_group_id', { user_group_id: '' }],
+  ])('pages by %s lists, newest first, with an empty page past the end', async (_field, fields) => {
+    const pages = await Promise.all([0, 1, 2, 3, 9].map((page) => list('ada', { ...fields, pages: page })));
+    expect(pages.map((p) => p.length)).toEqual([PAGE, PAGE, 2, 0, 0]);
+    expect(pages.flat().map((d) => d.document_id)).toEqual(newestFirst());
   });
 
   it('describes each case file as the lists need it', async () => {
-    const byId = new Map((await all('agente')).map((d) => [d.document_id, d]));
-    expect(byId.get(500059)).toEqual({
-      document_id: 500059,
-      title: 'Finanziamento arredo Fontana Alessia',
-      status_text: 'IN LAVORAZIONE',
-      status_id: 5,
+    const byId = new Map((await list('ada')).map((d) => [d.document_id, d]));
+    expect(byId.get(ada[11])).toEqual({
+      document_id: ada[11],
+      title: adaFiles[11].title,
+      status_text: 'ANNULLATA',
+      status_id: -1,
       new_message: 1,
       document_read: 1,
       user_referer_text: '',
       is_leads: 0,
       icon: 2,
     });
-    expect(byId.get(500055)).toMatchObject({ is_leads: 9, user_referer_text: 'Lead dal sito Brevanto', icon: 1 });
-    expect(byId.get(500053)).toMatchObject({ icon: 3, new_message: 0 });
-    expect(byId.get(500040)).toMatchObject({ icon: 2, new_message: 0 });
-    expect(byId.get(500000)).toMatchObject({ title: 'Mutuo casa Rossi Mario', document_read: 0, icon: 1 });
+    expect(byId.get(ada[9])).toMatchObject({ is_leads: 9, user_referer_text: 'Lead dal sito', icon: 1 });
+    expect(byId.get(ada[10])).toMatchObject({ icon: 3, new_message: 0 });
+    expect(byId.get(ada[8])).toMatchObject({ icon: 2, new_message: 0 });
+    expect(byId.get(ada[0])).toMatchObject({ document_read: 0, icon: 1 });
     const labels = Object.fromEntries([...byId.values()].map((d) => [d.status_id, d.status_text]));
     expect(labels).toEqual({ 1: 'INVIATA', 2: 'APPROVATA', 3: 'RESPINTA', 4: 'SOSPESA', 5: 'IN LAVORAZIONE', '-1': 'ANNULLATA' });
   });
 
   it.each([
-    ['2', [2]],
-    ['4', [4]],
-    ['-1', [-1]],
-    ['1,5', [1, 5]],
-  ])('filters by status_id %s', async (statusId, states) => {
-    const entries = await all('agente', { status_id: statusId });
-    expect(entries.length).toBeGreaterThan(0);
-    expect(new Set(entries.map((d) => d.status_id))).toEqual(new Set(states));
+    ['2', [1, 7]],
+    ['4', [3, 9]],
+    ['-1', [5, 11]],
+    ['1,5', [0, 4, 6, 10]],
+  ])('filters by status_id %s', async (statusId, indexes) => {
+    const ids = (await all('ada', { status_id: statusId })).map((d) => d.document_id);
+    expect(ids).toEqual(indexes.map((i) => ada[i]).reverse());
   });
 
   it.each<[string, number[]]>([
-    ['Rossi Mario', [500040, 500020, 500000]],
-    ['  rOSSI mario ', [500040, 500020, 500000]],
-    ['500059', [500059]],
-    ['studio ferri', [500050]],
+    ['Rossi Mario', [9, 6, 3, 0]],
+    ['  rOSSI mario ', [9, 6, 3, 0]],
+    ['lead dal', [9]],
     ['%', []],
     ['_', []],
     ['nessuna pratica', []],
-  ])('searches %j in titles, ids and referer texts', async (search, ids) => {
-    expect((await all('agente', { search })).map((d) => d.document_id)).toEqual(ids);
+  ])('searches %j in titles and referer texts', async (search, indexes) => {
+    expect((await list('ada', { search })).map((d) => d.document_id)).toEqual(indexes.map((i) => ada[i]));
   });
 
-  it.each<[string, string, (d: Entry[]) => void]>([
-    ['agente', '', (d) => expect(d).toHaveLength(60)],
-    ['agente', '-1', (d) => expect(d).toHaveLength(60)],
-    ['agente', '101', (d) => expect(d).toHaveLength(60)], // a member sees only the own ones
-    ['agente', '103', (d) => expect(d).toHaveLength(0)],
-    ['capogruppo', '101', (d) => expect(d).toHaveLength(68)], // agente 60, lverdi 6, own 2
-    ['capogruppo', '', (d) => expect(d).toHaveLength(2)],
-    ['capogruppo', '103', (d) => expect(d).toHaveLength(0)],
-    ['admin', '103', (d) => expect(d.map((e) => e.title)).toContain('Mutuo casa Martini Lucia')],
-    ['admin', '', (d) => expect(d).toHaveLength(0)],
-  ])('lists for %s with user_group_id %j what the role allows', async (username, group, check) => {
-    check(await all(username, { user_group_id: group }));
+  it('searches case file ids', async () => {
+    expect((await list('ada', { search: String(ada[4]) })).map((d) => d.document_id)).toEqual([ada[4]]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['ada', '', adaFiles.map((d) => d.title)],
+    ['ada', '-1', adaFiles.map((d) => d.title)],
+    ['ada', '101', adaFiles.map((d) => d.title)], // a member sees only the own ones
+    ['ada', '103', []],
+    ['leader', '101', [...adaFiles.map((d) => d.title), 'Mutuo Bea uno', 'Mutuo Bea due', 'Mutuo del capo']],
+    ['leader', '', ['Mutuo del capo']],
+    ['leader', '103', []],
+    ['root', '103', ['Mutuo casa Martini Lucia']],
+    ['root', '', []],
+  ])('lists for %s with user_group_id %j what the role allows', async (username, group, titles) => {
+    const listed = await all(username, { user_group_id: group });
+    expect(listed.map((d) => d.title).sort()).toEqual([...titles].sort());
   });
 
   it('combines the group with the state filter', async () => {
-    const approved = await all('capogruppo', { user_group_id: '101', status_id: '1' });
-    expect(approved.map((d) => d.title)).toContain('Mutuo casa Ferrara Nicola');
-    expect(approved.every((d) => d.status_id === 1)).toBe(true);
+    const sent = await all('leader', { user_group_id: '101', status_id: '1' });
+    expect(sent.map((d) => d.title).sort()).toEqual(['Mutuo Bea uno', 'Mutuo del capo', adaFiles[0].title, adaFiles[6].title].sort());
   });
 
   it('refuses wrong credentials with KO and malformed fields with 400', async () => {
-    const wrong = await post(server, '/common/login/documents', { search: '', username: 'agente', password: 'x', pages: 0 });
+    const wrong = await post(server, '/common/login/documents', { search: '', username: 'ada', password: 'x', pages: 0 });
     expect(wrong).toEqual({ status: 200, body: { status: 'KO', message: expect.any(String) } });
     const malformed: Fields[] = [{ status_id: 'abc' }, { status_id: '1;5' }, { pages: -1 }, { pages: '1.5' }, { user_group_id: 'x' }];
     for (const bad of malformed) {
-      const reply = await post(server, '/common/login/documents', { search: '', ...as('agente'), pages: 0, ...bad });
+      const reply = await post(server, '/common/login/documents', { search: '', ...as('ada'), pages: 0, ...bad });
       expect(reply.status, JSON.stringify(bad)).toBe(400);
+    }
+  });
+});
+
+describe('documents at the default page size', () => {
+  it('lists all 60 case files of a user on one page, while the state lists page by 50', async () => {
+    const server = await startWithFixture({
+      users: [{ id: ADA, username: 'ada' }],
+      documents: Array.from({ length: 60 }, (_, i) => ({ user: ADA, title: `Pratica ${i}`, status: 2 })),
+    });
+    try {
+      const ask = async (fields: Fields) =>
+        (await post<{ documents: Entry[] }>(server, '/common/login/documents', { search: '', ...fields, ...as('ada') })).body.documents;
+      expect(await ask({ pages: 0 })).toHaveLength(60);
+      expect(await ask({ status_id: '2', pages: 0 })).toHaveLength(50);
+      expect(await ask({ status_id: '2', pages: 1 })).toHaveLength(10);
+    } finally {
+      await server.close();
     }
   });
 });

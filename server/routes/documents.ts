@@ -1,31 +1,49 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
 import { containsPattern } from '../db/like.js';
+import { preparedOnce } from '../db/statements.js';
 import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
-import { credentialFields, fields, pageField, text, type Credentials } from './field-schemas.js';
+import { CredentialFields, Page, replies, Text } from './schemas.js';
 
-interface DocumentsBody extends Credentials {
-  search?: string;
-  status_id?: string;
-  user_group_id?: string;
-  pages: number;
-}
+const DocumentsFields = Type.Object({
+  search: Type.Optional(Text(200)),
+  // One state code, or several separated by commas ("1,5").
+  status_id: Type.Optional(Type.String({ pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' })),
+  ...CredentialFields,
+  user_group_id: Type.Optional(Type.String({ pattern: '^(-?\\d{1,9})?$' })),
+  pages: Type.Optional(Page),
+});
+
+const DocumentEntry = Type.Object({
+  document_id: Type.Integer(),
+  title: Type.String(),
+  status_text: Type.String(),
+  status_id: Type.Integer(),
+  new_message: Type.Integer(),
+  document_read: Type.Integer(),
+  user_referer_text: Type.String(),
+  is_leads: Type.Integer(),
+  icon: Type.Integer(),
+});
+const Documents = Type.Object({ status: Type.Literal('OK'), documents: Type.Array(DocumentEntry) });
 
 const ICON_FOLDER = 1;
 const ICON_CHAT = 2;
 const ICON_TICK = 3;
 
-interface Row {
-  id: number;
-  title: string;
-  status_text: string;
-  status_id: number;
-  new_message: number;
-  document_read: number;
-  user_referer_text: string;
-  is_leads: number;
-  awaiting_validation: number;
-  has_chat: number;
-}
+/** One case file as the query returns it: as an array, which better-sqlite3 builds faster than an object. */
+type Row = [
+  id: number,
+  title: string,
+  status_text: string,
+  status_id: number,
+  new_message: number,
+  document_read: number,
+  user_referer_text: string,
+  is_leads: number,
+  awaiting_validation: number,
+  has_chat: number,
+];
 
 /** "", "-1" or nothing: no group chosen. */
 function chosenGroup(value: string | undefined): number | null {
@@ -42,76 +60,91 @@ function scope(user: SignedInUser, group: number | null): { sql: string; params:
     : { sql: 'd.user_group_id = ? AND d.user_id = ?', params: [group, user.id] };
 }
 
-export async function documentRoutes(app: FastifyInstance) {
+interface Filter {
+  group: number | null;
+  states: number[];
+  search: string;
+  /** -1: no limit. */
+  limit: number;
+  offset: number;
+}
+
+type Entry = Static<typeof DocumentEntry>;
+
+export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
+  const query = preparedOnce<(number | string)[], Row>(db, { raw: true });
+  // The lists are read far more often than case files change (a poll, a reload, a search per keystroke).
+  const lists = new UntilNextWrite<Entry[]>(changeStamp(db));
   const pageSize = app.limits.pageSize.documents;
 
-  app.post<{ Body: DocumentsBody }>(
+  function find(user: SignedInUser, filter: Filter): Entry[] {
+    const where = ['d.confirmed = 1'];
+    const params: (number | string)[] = [];
+
+    const visible = scope(user, filter.group);
+    where.push(visible.sql);
+    params.push(...visible.params);
+
+    if (filter.states.length > 0) {
+      where.push(`d.status_id IN (${filter.states.map(() => '?').join(', ')})`);
+      params.push(...filter.states);
+    }
+
+    if (filter.search) {
+      where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
+      const pattern = containsPattern(filter.search);
+      params.push(pattern, pattern, pattern);
+    }
+
+    const rows = query(
+      `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
+              d.is_leads, d.awaiting_validation,
+              EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
+         FROM documents d
+        WHERE ${where.join(' AND ')}
+        ORDER BY d.updated_at DESC, d.id DESC
+        LIMIT ? OFFSET ?`,
+    ).all(...params, filter.limit, filter.offset);
+
+    return rows.map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
+      document_id: id,
+      title,
+      status_text: statusText,
+      status_id: statusId,
+      new_message: newMessage ? 1 : 0,
+      document_read: read ? 1 : 0,
+      user_referer_text: referer,
+      is_leads: isLeads,
+      icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
+    }));
+  }
+
+  // The list of all case files ("Tutte le Pratiche") sends neither status_id
+  // nor user_group_id and never asks for a second page, yet must show every
+  // case file of the user. So a request without both fields gets every
+  // matching case file on page 0 and nothing on later pages. The state lists
+  // and the group list send one of the two fields (even empty) and are paged
+  // by `pageSize`.
+  app.post(
     '/common/login/documents',
-    {
-      schema: {
-        body: fields(
-          {
-            search: text(200),
-            // One state code, or several separated by commas ("1,5").
-            status_id: { type: 'string', pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' },
-            ...credentialFields,
-            user_group_id: { type: 'string', pattern: '^(-?\\d{1,9})?$' },
-            pages: pageField,
-          },
-          ['username', 'password'],
-        ),
-      },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },
     async (request) => {
       const body = request.body;
-      const where = ['d.confirmed = 1'];
-      const params: (number | string)[] = [];
+      const page = body.pages ?? 0;
+      const everything = body.status_id === undefined && body.user_group_id === undefined;
+      if (everything && page > 0) return { status: 'OK' as const, documents: [] };
 
-      const visible = scope(signedIn(request), chosenGroup(body.user_group_id));
-      where.push(visible.sql);
-      params.push(...visible.params);
-
-      const states = (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number);
-      if (states.length > 0) {
-        where.push(`d.status_id IN (${states.map(() => '?').join(', ')})`);
-        params.push(...states);
-      }
-
-      const search = (body.search ?? '').trim();
-      if (search) {
-        where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
-        const pattern = containsPattern(search);
-        params.push(pattern, pattern, pattern);
-      }
-
-      const rows = db
-        .prepare<(number | string)[], Row>(
-          `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
-                  d.is_leads, d.awaiting_validation,
-                  EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
-             FROM documents d
-            WHERE ${where.join(' AND ')}
-            ORDER BY d.updated_at DESC, d.id DESC
-            LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, body.pages * pageSize);
-
-      return {
-        status: 'OK',
-        documents: rows.map((r) => ({
-          document_id: r.id,
-          title: r.title,
-          status_text: r.status_text,
-          status_id: r.status_id,
-          new_message: r.new_message ? 1 : 0,
-          document_read: r.document_read ? 1 : 0,
-          user_referer_text: r.user_referer_text,
-          is_leads: r.is_leads,
-          icon: r.has_chat ? ICON_CHAT : r.awaiting_validation ? ICON_TICK : ICON_FOLDER,
-        })),
+      const user = signedIn(request);
+      const filter: Filter = {
+        group: chosenGroup(body.user_group_id),
+        states: (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number),
+        search: (body.search ?? '').trim(),
+        limit: everything ? -1 : pageSize,
+        offset: everything ? 0 : page * pageSize,
       };
+      const key = JSON.stringify([user.id, filter]);
+      return { status: 'OK' as const, documents: lists.get(key, () => find(user, filter)) };
     },
   );
-}
+};

@@ -1,9 +1,33 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { containsPattern } from '../db/like.js';
+import { preparedOnce } from '../db/statements.js';
 import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
 import { signedIn } from '../plugins/credentials.js';
-import { credentialFields, fields, idField, pageField, text, type Credentials } from './field-schemas.js';
+import { CredentialFields, Id, Ok, Page, replies, Text } from './schemas.js';
+
+const NewsesFields = Type.Object({ search: Type.Optional(Text(200)), ...CredentialFields, pages: Type.Optional(Page) });
+const NewsFields = Type.Object({ ...CredentialFields, news_id: Id });
+
+const NewsEntry = Type.Object({
+  news_id: Type.Integer(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  description: Type.String(),
+  news_read: Type.Integer(),
+  status_text: Type.String(),
+  user_referer_text: Type.String(),
+});
+const Newses = Type.Object({ status: Type.Literal('OK'), newses: Type.Array(NewsEntry) });
+const News = Type.Object({
+  status: Type.Literal('OK'),
+  info: Type.Object({
+    date_news: Type.String(),
+    title_news: Type.String(),
+    content_news: Type.String(),
+    attachments: Type.Array(Type.String()),
+  }),
+});
 
 interface NewsRow {
   id: number;
@@ -16,18 +40,11 @@ interface NewsRow {
   read_at: number | null;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the request came to, so that attachment links work through whatever address the app uses. */
-function origin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
-export async function newsRoutes(app: FastifyInstance) {
+export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const pageSize = app.limits.pageSize.newses;
 
+  const listQuery = preparedOnce<(number | string)[], NewsRow>(db);
   const findForUser = db.prepare<[number, number], NewsRow>(
     `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id
       WHERE n.id = ? AND r.user_id = ?`,
@@ -39,12 +56,9 @@ export async function newsRoutes(app: FastifyInstance) {
     'UPDATE news_recipients SET read_at = coalesce(read_at, ?) WHERE news_id = ? AND user_id = ?',
   );
 
-  app.post<{ Body: Credentials & { search?: string; pages: number } }>(
+  app.post(
     '/common/login/newses',
-    {
-      schema: { body: fields({ search: text(200), ...credentialFields, pages: pageField }, ['username', 'password']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsesFields, response: replies(Newses) }, preHandler: app.fieldCredentials },
     async (request) => {
       const search = (request.body.search ?? '').trim();
       const params: (number | string)[] = [signedIn(request).id];
@@ -53,15 +67,13 @@ export async function newsRoutes(app: FastifyInstance) {
         filter = `AND (n.title LIKE ? ESCAPE '\\' OR n.subtitle LIKE ? ESCAPE '\\')`;
         params.push(containsPattern(search), containsPattern(search));
       }
-      const rows = db
-        .prepare<(number | string)[], NewsRow>(
+      const rows = listQuery(
           `SELECT n.*, r.read_at FROM news n JOIN news_recipients r ON r.news_id = n.id AND r.user_id = ?
             WHERE 1 = 1 ${filter}
             ORDER BY n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, request.body.pages * pageSize);
+        ).all(...params, pageSize, (request.body.pages ?? 0) * pageSize);
       return {
-        status: 'OK',
+        status: 'OK' as const,
         newses: rows.map((n) => ({
           news_id: n.id,
           title: n.title,
@@ -75,18 +87,15 @@ export async function newsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Credentials & { news_id: number } }>(
+  app.post(
     '/common/login/news',
-    {
-      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsFields, response: replies(News) }, preHandler: app.fieldCredentials },
     async (request) => {
       const news = findForUser.get(request.body.news_id, signedIn(request).id);
-      if (!news) return { status: 'KO', message: 'News non trovata' };
-      const base = origin(request);
+      if (!news) return { status: 'KO' as const, message: 'News non trovata' };
+      const base = app.publicOrigin(request);
       return {
-        status: 'OK',
+        status: 'OK' as const,
         info: {
           date_news: formatDate(news.published_at),
           title_news: news.title,
@@ -97,15 +106,12 @@ export async function newsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Credentials & { news_id: number } }>(
+  app.post(
     '/common/login/setNewsRead',
-    {
-      schema: { body: fields({ ...credentialFields, news_id: idField }, ['username', 'password', 'news_id']) },
-      preHandler: app.fieldCredentials,
-    },
+    { schema: { body: NewsFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const changes = markRead.run(Date.now(), request.body.news_id, signedIn(request).id).changes;
-      return changes > 0 ? { status: 'OK' } : { status: 'KO', message: 'News non trovata' };
+      return changes > 0 ? { status: 'OK' as const } : { status: 'KO' as const, message: 'News non trovata' };
     },
   );
-}
+};

@@ -1,6 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../plugins/credentials.js';
-import { credentialFields, fields, type Credentials } from './field-schemas.js';
+import { Credentials, replies } from './schemas.js';
+
+const ActivityEntry = Type.Object({
+  route_name: Type.String(),
+  route_id: Type.Integer(),
+  title: Type.String(),
+  message: Type.String(),
+});
+const Activity = Type.Object({ status: Type.Literal('OK'), logs: Type.Array(ActivityEntry) });
 
 interface ActivityRow {
   id: number;
@@ -10,7 +18,7 @@ interface ActivityRow {
   message: string;
 }
 
-export async function notificationRoutes(app: FastifyInstance) {
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const pending = db.prepare<[number], ActivityRow>(
     'SELECT id, route_name, route_id, title, message FROM activity WHERE user_id = ? AND delivered_at IS NULL ORDER BY id',
@@ -24,17 +32,9 @@ export async function notificationRoutes(app: FastifyInstance) {
     return rows;
   });
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/common/login/notification',
-    { schema: { body: fields(credentialFields, ['username', 'password']) }, preHandler: app.fieldCredentials },
-    async (request) => ({
-      status: 'OK',
-      logs: takePending(signedIn(request).id).map(({ route_name, route_id, title, message }) => ({
-        route_name,
-        route_id,
-        title,
-        message,
-      })),
-    }),
+    { schema: { body: Credentials, response: replies(Activity) }, preHandler: app.fieldCredentials },
+    async (request) => ({ status: 'OK' as const, logs: takePending(signedIn(request).id) }),
   );
-}
+};

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { privacyNotice } from '../content/privacy-notice.js';
 import { as, post, startServer, type TestServer } from '../test-server.js';
 
 describe('privacy', () => {
@@ -31,9 +32,8 @@ describe('privacy', () => {
       const res = await fetch(`${server.url}/common/login/privacy`, { method: 'POST', body });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      const text = await res.text();
-      expect(text).toMatch(/^<p>/);
-      expect(text).toContain('Brevanto');
+      // The notice as written, not a JSON string of it.
+      expect(await res.text()).toBe(privacyNotice);
     }
   });
 });

@@ -1,27 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { privacyNotice } from '../content/privacy-notice.js';
 import { signedIn } from '../plugins/credentials.js';
-import { credentialFields, fields, type Credentials } from './field-schemas.js';
+import { Credentials, Ok, replies } from './schemas.js';
 
-export async function privacyRoutes(app: FastifyInstance) {
+const PrivacyState = Type.Object({ status: Type.Literal('OK'), privacy: Type.Integer() });
+
+export const privacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.data;
   const accept = db.prepare<[number, number]>(
     'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',
   );
-  const credentialsOnly = { schema: { body: fields(credentialFields, ['username', 'password']) }, preHandler: app.fieldCredentials };
 
-  app.post<{ Body: Credentials }>('/common/login/get_privacy', credentialsOnly, async (request) => ({
-    status: 'OK',
-    privacy: signedIn(request).privacy ? 1 : 0,
-  }));
+  app.post(
+    '/common/login/get_privacy',
+    { schema: { body: Credentials, response: replies(PrivacyState) }, preHandler: app.fieldCredentials },
+    async (request) => ({ status: 'OK' as const, privacy: signedIn(request).privacy ? 1 : 0 }),
+  );
 
-  // The notice itself, for anyone: it takes no fields and no credentials.
-  app.post('/common/login/privacy', async (_request, reply) =>
+  // The notice itself, for anyone: it takes no fields and no credentials, and answers HTML, not JSON.
+  app.post('/common/login/privacy', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyNotice),
   );
 
-  app.post<{ Body: Credentials }>('/common/login/set_privacy', credentialsOnly, async (request) => {
-    accept.run(Date.now(), signedIn(request).id);
-    return { status: 'OK' };
-  });
-}
+  app.post(
+    '/common/login/set_privacy',
+    { schema: { body: Credentials, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    async (request) => {
+      accept.run(Date.now(), signedIn(request).id);
+      return { status: 'OK' as const };
+    },
+  );
+};

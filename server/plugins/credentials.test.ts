@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth/passwords.js';
+import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+
+describe('remembered credentials', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithFixture({
+      users: [
+        { id: 1, username: 'ada' },
+        { id: 2, username: 'bea' },
+      ],
+    });
+  });
+  afterAll(() => server.close());
+
+  const documents = (fields: Fields) => post(server, '/common/login/documents', { search: '', ...fields, pages: 0 });
+
+  it('stop counting at once when the password changes or the account is disabled elsewhere', async () => {
+    expect((await documents(as('ada'))).body.status).toBe('OK');
+    // As the staff command line, another process, would do it: nothing in this one hears of it.
+    const hash = await hashPassword('nuova-password');
+    server.app.data.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(hash);
+    expect((await documents(as('ada'))).body.status).toBe('KO');
+    expect((await documents({ username: 'ada', password: 'nuova-password' })).body.status).toBe('OK');
+
+    const group = () => post(server, '/common/login?t=api/get_user_group_id', { user_id: 2 }, basic('bea', 'bea2026'));
+    expect((await group()).status).toBe(200);
+    server.app.data.db.prepare('UPDATE users SET disabled = 1 WHERE id = 2').run();
+    expect((await group()).status).toBe(401);
+    expect((await documents(as('bea'))).body.status).toBe('KO');
+  });
+
+  it('are dropped by the hook that password changes and disabling call', async () => {
+    server.app.data.db.prepare('UPDATE users SET disabled = 0 WHERE id = 2').run();
+    expect((await documents(as('bea'))).body.status).toBe('OK');
+    server.app.forgetCredentials(2);
+    // Still accepted: the hook forgets what was remembered, not the account.
+    expect((await documents(as('bea'))).body.status).toBe('OK');
+  });
+});
+
+describe('the cost of a refused sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithFixture(
+      {
+        users: [
+          { id: 1, username: 'ada' },
+          { id: 2, username: 'waiting', approved: false },
+          { id: 3, username: 'gone', disabled: true },
+        ],
+      },
+      { limits: { login: { maxFailuresPerUserAddress: 1000, maxFailuresPerAddress: 1000 } } },
+    );
+  });
+  afterAll(() => server.close());
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  it('is about the same for a known user with a wrong password and for unknown, unapproved or disabled ones', async () => {
+    const names = ['ada', 'nessuno', 'waiting', 'gone'];
+    const times = new Map(names.map((n) => [n, [] as number[]]));
+    for (let round = 0; round < 12; round++) {
+      for (const username of names) {
+        const start = performance.now();
+        expect((await post(server, '/common/login/access', { username, password: `wrong-${round}` })).body.status).toBe('KO');
+        times.get(username)!.push(performance.now() - start);
+      }
+    }
+    // Judged loosely: a missing hash would make the others some 20 times faster.
+    const known = median(times.get('ada')!);
+    for (const name of names.slice(1)) expect(median(times.get(name)!) / known, name).toBeGreaterThan(0.4);
+  });
+});
