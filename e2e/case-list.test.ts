@@ -74,7 +74,7 @@ describe('case list of agente', () => {
     expect(r === g && g === b && r > 200 && a === 1).toBe(true);
   });
 
-  test('the pager shows 20 items a page; pages 2 and 3 hold the rest of the server page', async () => {
+  test('every case file of the user, more than one server page, 20 a page through the pager', async () => {
     const { page } = await suite.phone();
     await openList(page);
     const pager = screen(page).locator('app-list-pager');
@@ -87,8 +87,10 @@ describe('case list of agente', () => {
     await shot(page, '11-page-2');
 
     await pager.locator('ion-button', { hasText: /^3$/ }).click();
-    await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(10);
-    expect((await codes(page)).at(-1)).toBe('ID: 500010');
+    // All 60 case files: the server's page of 50 does not cut the list.
+    await expect.poll(() => codes(page).then((c) => c[0]), { timeout: WAIT_MS }).toBe('ID: 500019');
+    expect(await caseItems(page).count()).toBe(20);
+    expect((await codes(page)).at(-1)).toBe('ID: 500000');
   });
 
   test('search: typing narrows the list on the server; a search that finds nothing shows the toast', async () => {

@@ -14,9 +14,17 @@ export class AccessApi {
   private readonly session = inject(Session);
   private readonly credentials = signedInCredentials();
 
-  /** Checks typed credentials; only an "OK" with a usable id is an acceptance. */
-  async login(username: string, password: string): Promise<Result<{ user_id: number }>> {
-    const body = jsonObject(await this.backOffice.post('common/login/access', { username, password, version: LOGIN_VERSION }));
+  /**
+   * Checks typed credentials; only an "OK" with a usable id is an acceptance. A server that holds
+   * back further attempts (HTTP 429) refuses with the seconds to wait.
+   */
+  async login(username: string, password: string): Promise<Result<{ user_id: number }, { retryAfter?: number }>> {
+    const answer = await this.backOffice.postAnswer('common/login/access', { username, password, version: LOGIN_VERSION });
+    if (answer?.status === 429) {
+      const seconds = answer.retryAfter ?? toInt(jsonObject(answer)?.['retry_after']);
+      return { kind: 'refused', retryAfter: seconds > 0 ? seconds : 60 };
+    }
+    const body = answer && answer.status >= 200 && answer.status <= 299 ? jsonObject(answer) : null;
     if (!body) return FAILED;
     const user_id = toInt(body['id']);
     return body['status'] === 'OK' && user_id > 0 ? { kind: 'ok', user_id } : { kind: 'refused' };

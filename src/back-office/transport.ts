@@ -10,6 +10,11 @@ export interface Reply {
 /** `null` is a failed request: no reply, a status outside 200–299, a time-out or a refused address. */
 export type Outcome = Reply | null;
 
+/** Any HTTP answer, whatever its status, with the seconds of its `Retry-After` if it has one. */
+export interface Answer extends Reply {
+  retryAfter: number | null;
+}
+
 /** Request fields, sent in insertion order; `undefined` leaves the field out. */
 export type Fields = Record<string, string | number | undefined>;
 
@@ -66,6 +71,11 @@ export class BackOffice {
     return this.send(path, { method: 'POST', body: formData(fields) }, timeoutMs);
   }
 
+  /** Like `post`, with the answers outside 200–299 too, for the operations that tell them apart. */
+  postAnswer(path: string, fields: Fields = {}): Promise<Answer | null> {
+    return this.exchange(path, { method: 'POST', body: formData(fields) }, REQUEST_TIMEOUT_MS);
+  }
+
   /** Operations of the `t` family, signed with the user's credentials when there is a user. */
   postT(t: string, fields: Fields, credentials?: Credentials): Promise<Outcome> {
     const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
@@ -79,6 +89,11 @@ export class BackOffice {
   }
 
   private async send(address: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
+    const answer = await this.exchange(address, init, timeoutMs);
+    return answer && answer.status >= 200 && answer.status <= 299 ? { status: answer.status, body: answer.body } : null;
+  }
+
+  private async exchange(address: string, init: RequestInit, timeoutMs: number): Promise<Answer | null> {
     if (!this.base) return null;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -90,7 +105,8 @@ export class BackOffice {
         cache: 'no-store',
       });
       const body = await response.text();
-      return response.status >= 200 && response.status <= 299 ? { status: response.status, body } : null;
+      const retry = Number(response.headers.get('retry-after'));
+      return { status: response.status, body, retryAfter: Number.isInteger(retry) && retry > 0 ? retry : null };
     } catch {
       return null;
     } finally {

@@ -33,7 +33,7 @@ export interface SentRequest {
   headers: Headers;
 }
 
-export type FakeReply = { status: number; body: string } | 'network-error';
+export type FakeReply = { status: number; body: string; headers?: Record<string, string> } | 'network-error';
 type Responder = (request: SentRequest) => FakeReply | Promise<FakeReply>;
 
 export function json(body: unknown, status = 200): FakeReply {
@@ -80,7 +80,7 @@ export class FakeBackOffice {
     const reply = await Promise.race([answer, aborted]);
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
     const noBody = [204, 205, 304].includes(reply.status);
-    return new Response(noBody ? null : reply.body, { status: reply.status });
+    return new Response(noBody ? null : reply.body, { status: reply.status, headers: reply.headers });
   };
 }
 

@@ -11,7 +11,7 @@ import type { Completable } from '../completable';
   // In the content's fixed slot, and out of the layout: the refresher places itself.
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
-    <ion-refresher (ionRefresh)="refresh.emit($event.target)">
+    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
       <ion-refresher-content pullingIcon="arrow-down" pullingText="Lascia per Aggiornare" refreshingSpinner="circles" refreshingText="Aggiornamento..."></ion-refresher-content>
     </ion-refresher>
   `,

@@ -79,6 +79,20 @@ describe('Login, accepted', () => {
     expect(await h.settings()).toEqual([]);
   });
 
+  it.each([
+    ['Retry-After', { status: 429, body: '', headers: { 'Retry-After': '45' } }, 'Riprova tra 45 secondi.'],
+    ['its body only', { status: 429, body: JSON.stringify({ status: 'KO', retry_after: 125 }) }, 'Riprova tra 3 minuti.'],
+  ])('tells a person held back by the server when to try again (%s)', async (_name, reply, wait) => {
+    h.server.on('common/login/access', reply);
+    const { screen } = h.open(Login);
+    await screen.login();
+    await settle();
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
+      ['Attenzione!', `Troppi tentativi di accesso non riusciti. ${wait}`],
+    ]);
+    expect(h.outlet.calls).toEqual([]);
+  });
+
   it('shows nothing when the request fails or the reply is not JSON', async () => {
     for (const reply of ['network-error', { status: 200, body: 'Service Unavailable' }] as const) {
       h.server.on('common/login/access', reply);

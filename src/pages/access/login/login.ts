@@ -15,6 +15,12 @@ import { sessionHint } from '../../../storage/session-hint';
 
 const FOCUS_DELAY_MS = 800;
 
+/** What a person held back after too many failed sign-ins is told. */
+export function heldBack(seconds: number): string {
+  const wait = seconds < 60 ? `${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}` : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minuto' : 'minuti'}`;
+  return `Troppi tentativi di accesso non riusciti. Riprova tra ${wait}.`;
+}
+
 @Component({
   selector: 'page-login',
   templateUrl: './login.html',
@@ -73,7 +79,7 @@ export class Login {
     if (reply.kind === 'refused') {
       void this.alerts.present({
         header: 'Attenzione!',
-        subHeader: 'Utente e/o Password non corretti. Riprovare.',
+        subHeader: reply.retryAfter ? heldBack(reply.retryAfter) : 'Utente e/o Password non corretti. Riprovare.',
         buttons: [{ text: 'OK', role: 'cancel' }],
       });
       return;
