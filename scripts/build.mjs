@@ -1,6 +1,7 @@
 // Builds the web app with its build-time settings (TESSARO_API_URL, TESSARO_SUPPORT_EMAIL),
 // then writes brotli and gzip copies beside each text or wasm file for the server to send.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -17,6 +18,66 @@ const run = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env: 
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
+preloadStartupChunks(join(www, 'index.html'));
+startDatabaseEarly(join(www, 'index.html'));
+/**
+ * The builder hints at most ten of the chunks the first screen needs; the others would be
+ * asked for only once the main file is parsed. Hint them all, so they load side by side.
+ */
+function preloadStartupChunks(indexPath) {
+  const html = readFileSync(indexPath, 'utf8');
+  const entry = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
+  if (!entry) return;
+  // Static imports only: `import("./x.js")` is a screen loaded later.
+  const STATIC_IMPORT = /import\s*(?:[\w$*{},\s]+?\s*from\s*)?["']\.\/([\w-]+\.js)["']/g;
+  const needed = new Set();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    for (const [, dep] of readFileSync(join(www, file), 'utf8').matchAll(STATIC_IMPORT)) {
+      if (needed.has(dep)) continue;
+      needed.add(dep);
+      queue.push(dep);
+    }
+  }
+  const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const links = [...needed].filter((f) => !hinted.has(f)).map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  writeFileSync(indexPath, html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`));
+}
+
+/**
+ * With a stored session the first screen waits for the local database, whose worker and wasm
+ * would otherwise start only once all of the app's code has loaded. A tiny classic script, run
+ * as soon as the page is parsed, starts the worker and opens the file meanwhile; the app adopts
+ * it. Without the session hint it does nothing: the login screen needs no database to show.
+ */
+function startDatabaseEarly(indexPath) {
+  const worker = readdirSync(www).find((f) => /^worker-[\w-]+\.js$/.test(f));
+  if (!worker) throw new Error('no database worker in the build');
+  const code = `(function () {
+  try {
+    if (localStorage.getItem('tessaro-session-hint') !== '1') return;
+    if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
+    var early = { worker: new Worker('${worker}', { type: 'module' }), name: 'tessaro_v0001.db', replies: [] };
+    // Replies that come before the app listens are kept for it.
+    early.worker.onmessage = function (event) { early.replies.push(event.data); };
+    window.__tessaroEarlyDatabase = early;
+    // The engine compiles here while the worker's own code loads; the worker gets it ready-made.
+    var open = function (wasm) { early.worker.postMessage({ id: 0, op: 'open', name: early.name, wasm: wasm }); };
+    if (!WebAssembly.compileStreaming) return open();
+    WebAssembly.compileStreaming(fetch('sqlite3.wasm')).then(open, function () { open(); });
+  } catch (e) {
+    // Nothing started: the app opens the database itself.
+  }
+})();
+`;
+  const name = `db-boot-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  writeFileSync(join(www, name), code);
+  const html = readFileSync(indexPath, 'utf8');
+  // First in the head: a classic script waits for the style sheets before it, this one need not.
+  writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|wasm)$/;
 function* files(dir) {
   for (const name of readdirSync(dir)) {

@@ -23,6 +23,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebCredentialStore implements CredentialStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  /** What this page already read or wrote: every screen's lookup reads the password again. */
+  private readonly known = new Map<number, string | null>();
+  /** Moves on at every write, so that a read begun before it does not keep an old value. */
+  private writes = 0;
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
@@ -53,6 +57,14 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async get(userId: number): Promise<string | null> {
+    if (this.known.has(userId)) return this.known.get(userId) ?? null;
+    const began = this.writes;
+    const value = await this.read(userId);
+    if (began === this.writes) this.known.set(userId, value);
+    return value;
+  }
+
+  private async read(userId: number): Promise<string | null> {
     const sealed = (await request((await this.store(ENTRIES, 'readonly')).get(entryName(userId)))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
@@ -60,12 +72,16 @@ export class WebCredentialStore implements CredentialStore {
   }
 
   async set(userId: number, password: string): Promise<void> {
+    this.writes++;
+    this.known.delete(userId);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(password));
     await request((await this.store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, entryName(userId)));
   }
 
   async clear(): Promise<void> {
+    this.writes++;
+    this.known.clear();
     const range = IDBKeyRange.bound(`${CREDENTIAL_NAME}:`, `${CREDENTIAL_NAME}:\uffff`);
     await request((await this.store(ENTRIES, 'readwrite')).delete(range));
   }

@@ -2,6 +2,21 @@ import { DatabaseBusyError, type DatabaseEngine, type SqlResult, type SqlValue }
 import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
 
 type Pending = { resolve: (r: SqlResult | undefined) => void; reject: (e: Error) => void };
+
+/**
+ * A worker the page's first script started before the app's code had even loaded, with an
+ * `open` of this file already sent as request 0, and the replies it got meanwhile.
+ */
+interface EarlyWorker {
+  worker: Worker;
+  name: string;
+  replies: WorkerReply[];
+}
+
+declare global {
+  // Set by db-boot.js (see scripts/build.mjs) when a session may be stored.
+  var __tessaroEarlyDatabase: EarlyWorker | undefined;
+}
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** SQLite compiled to WebAssembly, in a worker, persisted in the origin-private file system. */
@@ -12,8 +27,23 @@ export class WebDatabaseEngine implements DatabaseEngine {
   private opening?: Promise<void>;
 
   open(name: string): Promise<void> {
-    this.opening ??= this.call({ op: 'open', name }).then(() => undefined);
+    this.opening ??= this.adoptEarly(name) ?? this.call({ op: 'open', name }).then(() => undefined);
     return this.opening;
+  }
+
+  /** The open already under way in a worker started at page load, if there is one for this file. */
+  private adoptEarly(name: string): Promise<void> | null {
+    const early = globalThis.__tessaroEarlyDatabase;
+    globalThis.__tessaroEarlyDatabase = undefined;
+    if (!early || this.worker) return null;
+    if (early.name !== name) {
+      early.worker.terminate();
+      return null;
+    }
+    const opened = new Promise<SqlResult | undefined>((resolve, reject) => this.pending.set(0, { resolve, reject }));
+    this.listen(early.worker);
+    for (const reply of early.replies.splice(0)) this.settle(reply);
+    return opened.then(() => undefined);
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
@@ -31,20 +61,24 @@ export class WebDatabaseEngine implements DatabaseEngine {
   }
 
   private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
-      const pending = this.pending.get(data.id);
-      if (!pending) return;
-      this.pending.delete(data.id);
-      if (data.ok) pending.resolve(data.result);
-      else pending.reject(data.busy ? new DatabaseBusyError() : new Error(data.error));
-    };
+    return this.worker ?? this.listen(new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }));
+  }
+
+  private listen(worker: Worker): Worker {
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.settle(data);
     worker.onerror = (event) => {
       for (const p of this.pending.values()) p.reject(new Error(event.message || 'database worker failed'));
       this.pending.clear();
     };
     this.worker = worker;
     return worker;
+  }
+
+  private settle(reply: WorkerReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.result);
+    else pending.reject(reply.busy ? new DatabaseBusyError() : new Error(reply.error));
   }
 }

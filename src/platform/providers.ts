@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { APP_INFO, type AppInfo } from './app-info';
 import { CREDENTIAL_STORE } from './credential-store';
@@ -22,7 +21,9 @@ function lazy<T extends object>(load: () => Promise<T>): T {
   });
 }
 
-const native = Capacitor.isNativePlatform();
+// The native shell puts its bridge on the page before any script runs; asking it directly keeps
+// @capacitor/core out of the first bundle (the native implementations load it themselves).
+const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
 /**
  * The platform's SQLite engine. Made before the app starts, so that a start with a stored

@@ -25,10 +25,21 @@ function holdLock(): Promise<boolean> {
   });
 }
 
-async function open(name: string): Promise<void> {
+/** Instantiates an engine the page compiled while this worker's code was still loading. */
+function fromCompiled(wasm: WebAssembly.Module) {
+  return {
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      void WebAssembly.instantiate(wasm, imports).then(done);
+      return {};
+    },
+  };
+}
+
+async function open(name: string, wasm?: WebAssembly.Module): Promise<void> {
   if (db) return;
   if (!(await holdLock())) throw Object.assign(new Error('busy'), { busy: true });
-  const sqlite3 = await sqlite3InitModule();
+  const init = sqlite3InitModule as unknown as (options?: object) => ReturnType<typeof sqlite3InitModule>;
+  const sqlite3 = await init(wasm ? fromCompiled(wasm) : undefined);
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tessaro-pool' });
     db = new pool.OpfsSAHPoolDb('/' + name) as unknown as Db;
@@ -56,7 +67,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     let reply: WorkerReply;
     try {
       if (request.op === 'open') {
-        await open(request.name);
+        await open(request.name, request.wasm);
         reply = { id: request.id, ok: true };
       } else {
         reply = { id: request.id, ok: true, result: run(request.sql, request.params) };
