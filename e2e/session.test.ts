@@ -74,4 +74,17 @@ describe('session on the phone', () => {
     expect(await page.locator('page-list-document').count()).toBe(0);
     await shot(page, '51-signed-out-reloaded');
   });
+
+  test('a second tab of a signed-in phone says the app is open elsewhere; the first keeps working', async () => {
+    const { context, page } = await suite.phone();
+    await login(page, 'agente');
+    await waitForCases(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByText("Tessaro è già aperto in un'altra scheda").waitFor({ state: 'visible', timeout: WAIT_MS });
+    await shot(second, '52-second-tab');
+    await second.close();
+    await page.reload();
+    await waitForCases(page);
+  });
 });
