@@ -56,6 +56,7 @@ export class Alerts {
 
   present(options: AlertOptions): Promise<Overlay> {
     const created = this.tail.then(() => this.create(options));
+    // The caller gets the failure; the next alert is still created.
     this.tail = created.catch(() => undefined);
     return created.then(async (alert) => {
       await alert.present();
@@ -110,6 +111,7 @@ export class Loading {
 /** A screen's loading indicator: it goes when dismissed, at its time limit, or when the screen is left. */
 export function screenLoading(loading: Loading, destroyRef: DestroyRef, options: LoadingOptions): { dismiss(): void } {
   const overlay = loading.present(options).catch(() => null);
+  // An indicator already gone (by its time limit) cannot be dismissed twice.
   const dismiss = () => void overlay.then((o) => o?.dismiss().catch(() => undefined));
   destroyRef.onDestroy(dismiss);
   return { dismiss };

@@ -30,10 +30,12 @@ export interface Transaction {
 @Injectable({ providedIn: 'root' })
 export class Database {
   private readonly engine = inject(DATABASE_ENGINE);
+  // A failed early open is met again by the first statement, which reports it.
   private tail: Promise<unknown> = inject(DATABASE_OPENS).catch(() => undefined);
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const result = this.tail.then(work);
+    // The caller gets the failure; the queue goes on with the next statement.
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -81,6 +83,7 @@ export class Database {
         await this.engine.run('COMMIT', []);
         return value;
       } catch (err) {
+        // The transaction's own error is the one that matters.
         await this.engine.run('ROLLBACK', []).catch(() => undefined);
         throw err;
       }

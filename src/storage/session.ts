@@ -105,6 +105,7 @@ export class Session {
     sessionHint.set(true);
     void this.writeSetting(userId, SESSION_ACTIVE, '1');
     void this.writeSetting(userId, USERNAME_ACCESS, username);
+    // A failed write shows nothing: the next screen's lookup finds no password and stays put.
     await this.credentials.set(userId, password).catch(() => undefined);
   }
 
@@ -115,6 +116,7 @@ export class Session {
     sessionHint.set(false);
     for (const listener of this.signOutListeners) listener();
     const rows = this.db.execSql('DELETE FROM setting WHERE key_setting IN (?, ?)', [SESSION_ACTIVE, USERNAME_ACCESS]);
+    // The rows go whatever the credential store says; nothing can be shown for it at sign-out.
     const passwords = this.credentials.clear().catch(() => undefined);
     return Promise.all([rows, passwords]).then(() => undefined);
   }

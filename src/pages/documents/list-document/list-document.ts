@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnInit, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -77,17 +77,21 @@ export class ListDocument implements OnInit {
     return this.prompt.privacy;
   }
 
-  /** The title of the case file that has just been sent. */
-  @Input() sendDocument?: string;
+  /** The title of the case file that has just been sent, handed over by the navigation. */
+  @Input() set sendDocument(title: string | undefined) {
+    this.sent.set(title);
+  }
+  private readonly sent = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ ellipsisVertical, refresh });
   }
 
   ngOnInit(): void {
-    if (this.sendDocument !== undefined) {
+    const title = this.sent();
+    if (title !== undefined) {
       void this.toasts.present({
-        message: `Documenti della pratica "${this.sendDocument}" inviati con successo.`,
+        message: `Documenti della pratica "${title}" inviati con successo.`,
         duration: 5000,
         position: 'bottom',
       });
