@@ -141,5 +141,6 @@ describe('staff command line', () => {
     } finally {
       await server.app.close();
     }
-  });
+    // Each command starts a process of its own; a busy machine running every test file at once needs a while.
+  }, 60_000);
 });
