@@ -200,3 +200,17 @@ describe('case-file upload', () => {
     expect([after.info, after.documents.length]).toEqual([before.info, before.documents.length]);
   });
 });
+
+describe('case-file upload at the default limits', () => {
+  it('takes a full-size picture of several megabytes', async () => {
+    const server = await startWithFixture({ users: [{ id: ADA, username: 'ada' }] });
+    try {
+      const created = await post<{ document_id: number }>(server, '/common/login/add_document', { ...as('ada'), title: 'Grande', status: 1 });
+      const big = Buffer.concat([samplePicture(1), Buffer.alloc(4 * 1024 * 1024, 7)]);
+      const fields = { ...as('ada'), document_id: created.body.document_id, sort_order: 1, image_data: jpegDataUrl(big), image_source: 'fotocamera', percent: 100 };
+      expect(await post(server, '/common/login/add_image', fields)).toEqual({ status: 200, body: { status: 'OK' } });
+    } finally {
+      await server.close();
+    }
+  });
+});
