@@ -18,33 +18,7 @@ const run = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env: 
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
-preloadStartupChunks(join(www, 'index.html'));
 startDatabaseEarly(join(www, 'index.html'));
-/**
- * The builder hints at most ten of the chunks the first screen needs; the others would be
- * asked for only once the main file is parsed. Hint them all, so they load side by side.
- */
-function preloadStartupChunks(indexPath) {
-  const html = readFileSync(indexPath, 'utf8');
-  const entry = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
-  if (!entry) return;
-  // Static imports only: `import("./x.js")` is a screen loaded later.
-  const STATIC_IMPORT = /import\s*(?:[\w$*{},\s]+?\s*from\s*)?["']\.\/([\w-]+\.js)["']/g;
-  const needed = new Set();
-  const queue = [entry];
-  while (queue.length > 0) {
-    const file = queue.pop();
-    for (const [, dep] of readFileSync(join(www, file), 'utf8').matchAll(STATIC_IMPORT)) {
-      if (needed.has(dep)) continue;
-      needed.add(dep);
-      queue.push(dep);
-    }
-  }
-  const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-  const links = [...needed].filter((f) => !hinted.has(f)).map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  writeFileSync(indexPath, html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`));
-}
-
 /**
  * With a stored session the first screen waits for the local database, whose worker and wasm
  * would otherwise start only once all of the app's code has loaded. A tiny classic script, run

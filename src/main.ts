@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/my-app';
 import { SCREEN_LOADERS } from './app/screens';
+import { afterStart } from './core/after-start';
 import { SCREENS } from './core/nav';
 import { createDatabaseEngine, providePlatform } from './platform/providers';
 import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
@@ -15,15 +16,8 @@ void navigator.storage?.persist?.().catch(() => false);
 // boots. Without one the login screen stays, so it comes first and the database right after.
 const engine = createDatabaseEngine();
 const signedIn = sessionHint.present();
-const opens = signedIn ? engine.open(DATABASE_NAME) : afterFirstPaint();
+const opens = signedIn ? engine.open(DATABASE_NAME) : afterStart();
 if (signedIn) void SCREEN_LOADERS.ListDocument();
-
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = globalThis.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 50));
-    requestAnimationFrame(() => idle(() => resolve(), { timeout: 500 }));
-  });
-}
 
 bootstrapApplication(MyApp, {
   providers: [

@@ -10,6 +10,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../back-office/access-api';
+import { afterStart } from '../core/after-start';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
 import { ENVIRONMENT } from '../environments/environment';
@@ -19,11 +20,6 @@ import { DatabaseBusyError } from '../platform/database-engine';
 import { Database } from '../storage/database';
 import { Session } from '../storage/session';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 1000);
-}
 
 /** Root text sizes, relative to the browser's default. */
 export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as const;
@@ -66,7 +62,7 @@ export class MyApp implements AfterViewInit {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
     // Every screen's code, fetched while nothing else runs, so that its first opening is quick.
-    whenIdle(() => this.nav.preload());
+    void afterStart().then(() => this.nav.preload());
   }
 
   initializeApp(): void {
