@@ -19,6 +19,7 @@ import { fileRoutes } from './routes/files.js';
 import { newsRoutes } from './routes/news.js';
 import { notificationRoutes } from './routes/notification.js';
 import { privacyRoutes } from './routes/privacy.js';
+import { userRoutes } from './routes/users.js';
 
 export const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../www', import.meta.url));
 
@@ -104,6 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(notificationRoutes);
     await app.register(privacyRoutes);
     await app.register(newsRoutes);
+    await app.register(userRoutes);
     await app.register(fileRoutes);
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });
     await app.ready();
