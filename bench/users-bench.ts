@@ -99,7 +99,7 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; linesInPage
           const now = performance.now();
           frames.push(now - last);
           last = now;
-          most = Math.max(most, viewport.querySelectorAll('ion-item').length);
+          most = Math.max(most, viewport.querySelectorAll('.user-item').length);
           if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) return resolve({ frames: frames.slice(1), linesInPage: most });
           viewport.scrollTop += 120;
           requestAnimationFrame(step);
@@ -124,7 +124,7 @@ async function inBrowser(server: Awaited<ReturnType<typeof startServer>>, users:
     await menuTap(page, 'Gestisci Utenti');
     await waitForTitle(page, 'TUTTI GLI UTENTI');
     await waitForMenuClosed(page);
-    await screen(page).locator('ion-item .user-line').first().waitFor();
+    await screen(page).locator('.user-line').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

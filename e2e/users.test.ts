@@ -26,7 +26,7 @@ async function adminOpens(page: Page, entry: string, title: string): Promise<voi
   await waitForMenuClosed(page);
 }
 
-const userLines = (page: Page) => screen(page).locator('ion-item .user-line');
+const userLines = (page: Page) => screen(page).locator('.user-line');
 
 describe('user administration', () => {
   test('approves a user who signed up, who then signs in with the credentials mailed to the outbox', async () => {
