@@ -100,4 +100,22 @@ describe('user administration', () => {
     await screen(page).locator('ion-searchbar input').fill('');
     await expect.poll(scrollHeight, { timeout: WAIT_MS }).toBe(100 * 52);
   });
+
+  test('an administrator cannot switch off the own account; the back arrow of an active user leads to all users', async () => {
+    const { page } = await suite.phone();
+    await adminOpens(page, 'Gestisci Utenti', 'TUTTI GLI UTENTI');
+    await userLines(page).filter({ hasText: /^admin - / }).click();
+    await waitForTitle(page, 'NUOVO UTENTE ADMIN');
+    const stato = screen(page).locator('ion-toggle').first();
+    await expect.poll(() => stato.evaluate((t) => (t as HTMLIonToggleElement).checked), { timeout: WAIT_MS }).toBe(true);
+    await stato.click();
+    await screen(page).getByRole('button', { name: 'Salva' }).click();
+    const alert = await waitForAlert(page, 'Errore');
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Riprovare');
+    await shot(page, 'users-09-own-account-refused');
+    await alertButton(alert, 'Chiudi').click();
+    await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
+    await screen(page).getByRole('button', { name: 'Torna a tutti gli utenti' }).click();
+    await waitForTitle(page, 'TUTTI GLI UTENTI');
+  });
 });
