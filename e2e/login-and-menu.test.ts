@@ -14,6 +14,7 @@ const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'),
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
 const MENU = ['Tutte le Pratiche', 'News', 'Esci'];
+const ADMIN_MENU = ['Tutte le Pratiche', 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Esci'];
 
 beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
 
@@ -143,9 +144,9 @@ describe('side menu', () => {
   });
 
   test.each([
-    ['admin', 'Aggiorna'],
-    ['consulente', 'Carica il menù'],
-  ])('"Esci" signs out and empties the menu; %s then signs in and "%s" fills it', async (username, button) => {
+    ['admin', 'Aggiorna', ADMIN_MENU],
+    ['consulente', 'Carica il menù', MENU],
+  ])('"Esci" signs out and empties the menu; %s then signs in and "%s" fills it', async (username, button, expected) => {
     const { page } = await suite.phone();
     await login(page, 'agente');
     await settle(page);
@@ -166,7 +167,7 @@ describe('side menu', () => {
     await openMenu(page);
     expect(await menuEntries(page).count()).toBe(0);
     await menuTap(page, button);
-    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(expected);
     expect(await menu(page).locator('.caption').innerText()).toBe(`Tessaro Vers. ${VERSION}`);
     await shot(page, `08-menu-${username}`);
   });

@@ -24,6 +24,7 @@ import { newsRoutes } from './routes/news.js';
 import { notificationRoutes } from './routes/notification.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { privacyRoutes } from './routes/privacy.js';
+import { userRoutes } from './routes/users.js';
 
 export const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../www', import.meta.url));
 
@@ -112,6 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(notificationRoutes);
     await app.register(privacyRoutes);
     await app.register(newsRoutes);
+    await app.register(userRoutes);
     await app.register(fileRoutes);
     await app.register(caseFileUploadRoutes);
     await app.register(caseFileDetailRoutes);

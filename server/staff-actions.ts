@@ -141,3 +141,30 @@ export function addStaffReply(ctx: StaffContext, documentId: number, message: st
   })();
   return { documentId, messageId };
 }
+
+const FIRST_NAMES = ['Marco', 'Giulia', 'Luca', 'Anna', 'Paolo', 'Sara', 'Davide', 'Chiara', 'Stefano', 'Elena', 'Matteo', 'Francesca'];
+const LAST_NAMES = ['Rossi', 'Bianchi', 'Esposito', 'Romano', 'Colombo', 'Ricci', 'Marino', 'Greco', 'Bruno', 'Gallo', 'Conti', 'Costa', 'Fontana'];
+
+/**
+ * Adds `count` approved agents (for trying the user lists at scale), named
+ * `utenteNNNNN`. They share one password hash of a random password nobody
+ * knows: an administrator sets a password in the user editor to sign one in.
+ */
+export function seedUsers(ctx: StaffContext, count: number, passwordHash: string): { first: number; last: number } {
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) throw new StaffError('the count must be between 1 and 1000000');
+  const { db } = ctx;
+  const now = ctx.now?.() ?? Date.now();
+  const group = db.prepare<[], { id: number }>('SELECT id FROM user_groups WHERE id <> 403 ORDER BY id LIMIT 1').get();
+  if (!group) throw new StaffError('no user group to put the users in');
+  const start = (db.prepare<[], { next: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM users').get()?.next ?? 1);
+  const insert = db.prepare(`INSERT INTO users (id, username, password_hash, email, firstname, lastname, user_group_id, approved,
+      privacy, created_at, approved_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = start + i;
+      const username = `utente${String(id).padStart(5, '0')}`;
+      insert.run(id, username, passwordHash, `${username}@example.it`, FIRST_NAMES[i % FIRST_NAMES.length], LAST_NAMES[(i * 7) % LAST_NAMES.length], group.id, now, now);
+    }
+  })();
+  return { first: start, last: start + count - 1 };
+}

@@ -1,14 +1,16 @@
 import { parseArgs } from 'node:util';
 import { readConfig } from './config.js';
 import { openData } from './db/database.js';
-import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from './auth/passwords.js';
+import { addStaffReply, openForCompletion, publishNews, seedUsers, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data
 // folder of TESSARO_DATA_DIR (seeded with the demo data when new).
 
 interface Command {
   usage: string;
-  run(args: string[], ctx: StaffContext): string;
+  run(args: string[], ctx: StaffContext): string | Promise<string>;
 }
 
 function integer(text: string | undefined, what: string): number {
@@ -67,6 +69,16 @@ const commands: Record<string, Command> = {
       return `Replied in the conversation of case file ${documentId}.`;
     },
   },
+  'seed-users': {
+    usage: 'seed-users <count>   (approved agents utenteNNNNN, for the user lists at scale)',
+    async run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <count>');
+      const hash = await hashPassword(randomBytes(18).toString('base64'));
+      const { first, last } = seedUsers(ctx, integer(positionals[0], 'count'), hash);
+      return `Added users ${first} to ${last}; set a password in the user editor to sign one in.`;
+    },
+  },
 };
 
 function usage(): string {
@@ -94,7 +106,7 @@ async function main(argv: string[]): Promise<number> {
   const config = readConfig();
   const { db, files } = await openData(config.dataDir, { demoPassword: config.demoPassword });
   try {
-    console.log(command.run(args, { db, files }));
+    console.log(await command.run(args, { db, files }));
     return 0;
   } catch (err) {
     if (err instanceof UsageError || String((err as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS')) {

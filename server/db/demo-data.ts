@@ -51,6 +51,10 @@ export const demoUsers: DemoUser[] = [
   { id: 1007, username: 'BRV0107', who: 'awaiting approval', firstname: 'Giulia', lastname: 'Ferri', email: 'giulia.ferri@example.it', agentCode: 'BRV0107', groupId: 102, approved: false, fiscalCode: 'FRRGLI92C45L219K', refererName: 'Davide Longo' },
   { id: 1008, username: 'BRV0108', who: 'awaiting approval', firstname: 'Roberto', lastname: 'Marchetti', email: 'roberto.marchetti@example.it', agentCode: 'BRV0108', groupId: 104, approved: false, vatNumber: '01234567890', refererName: 'Elena Galli' },
   { id: 1009, username: 'BRV0109', who: 'awaiting approval', firstname: 'Silvia', lastname: 'Caruso', email: 'silvia.caruso@example.it', agentCode: 'BRV0109', groupId: 104, approved: false, refererName: 'Elena Galli' },
+  { id: 1010, username: 'rossella', who: 'awaiting approval', firstname: 'Rossella', lastname: 'Bassi', email: 'rossella.bassi@example.it', agentCode: 'BRV0110', groupId: 103, approved: false, refererName: 'Sara Villa' },
+  { id: 1011, username: 'BRV0111', who: 'awaiting approval', firstname: 'Mario', lastname: 'Rossi', email: 'mario.rossi@example.it', agentCode: 'BRV0111', groupId: 101, approved: false, fiscalCode: 'RSSMRA85M01H501Z', refererName: 'Paolo Neri' },
+  { id: 1012, username: 'BRV0112', who: 'awaiting approval', firstname: 'Franco', lastname: 'Esposito', email: 'franco.esposito@example.it', agentCode: 'BRV0112', groupId: 104, approved: false, vatNumber: '09876543210', refererName: 'Elena Galli' },
+  { id: 1013, username: 'BRV0113', who: 'awaiting approval', firstname: 'Marta', lastname: 'Colombo', email: 'marta.colombo@example.it', agentCode: 'BRV0113', groupId: 102, approved: false, refererName: 'Davide Longo' },
 ];
 
 export interface DemoDocument {

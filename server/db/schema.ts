@@ -26,6 +26,7 @@ CREATE TABLE users (
   privacy             INTEGER NOT NULL DEFAULT 0,
   privacy_accepted_at INTEGER,
   live_counselor      INTEGER NOT NULL DEFAULT 0,
+  accept_document     INTEGER NOT NULL DEFAULT 0, -- "DOCUMENTI DA APPROVARE" in the user editor
   team_leader         INTEGER NOT NULL DEFAULT 0, -- validates the case files of the own group
   created_at          INTEGER NOT NULL,
   approved_at         INTEGER

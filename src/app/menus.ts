@@ -11,6 +11,8 @@ type Position = number | null;
 const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: Position, live: Position][] = [
   ['Tutte le Pratiche', 'ListDocument', 1, 1, 1],
   ['News', 'ListNews', 9, 9, 10],
+  ['Nuovi Utenti', 'NewUserPage', null, 10, null],
+  ['Gestisci Utenti', 'AllUsersPage', null, 11, null],
   ['Esci', 'Logout', 11, 13, 11],
 ];
 

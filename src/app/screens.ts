@@ -7,4 +7,7 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   ListDocument: () => import('../pages/documents/list-document/list-document').then((m) => m.ListDocument),
   ListNews: () => import('../pages/news/list-news/list-news').then((m) => m.ListNews),
   DetailNews: () => import('../pages/news/detail-news/detail-news').then((m) => m.DetailNews),
+  NewUserPage: () => import('../pages/new-user/new-user').then((m) => m.NewUserPage),
+  NewSingleUserPage: () => import('../pages/new-single-user/new-single-user').then((m) => m.NewSingleUserPage),
+  AllUsersPage: () => import('../pages/all-users/all-users').then((m) => m.AllUsersPage),
 };

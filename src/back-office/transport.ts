@@ -82,6 +82,12 @@ export class BackOffice {
     return this.send(`common/login?t=${t}`, { method: 'POST', body: formData(fields), headers }, REQUEST_TIMEOUT_MS);
   }
 
+  /** Like `postT`, with the answers outside 200–299 too, for the operations that tell them apart. */
+  postTAnswer(t: string, fields: Fields, credentials?: Credentials): Promise<Answer | null> {
+    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
+    return this.exchange(`common/login?t=${t}`, { method: 'POST', body: formData(fields), headers }, REQUEST_TIMEOUT_MS);
+  }
+
   /** The GET operations of the `t` family. */
   getT(t: string, credentials?: Credentials): Promise<Outcome> {
     const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};

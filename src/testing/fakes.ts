@@ -15,6 +15,9 @@ import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { DetailNews } from '../pages/news/detail-news/detail-news';
 import { ListNews } from '../pages/news/list-news/list-news';
+import { AllUsersPage } from '../pages/all-users/all-users';
+import { NewSingleUserPage } from '../pages/new-single-user/new-single-user';
+import { NewUserPage } from '../pages/new-user/new-user';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
@@ -220,10 +223,13 @@ const LOADED: Record<ScreenKey, ScreenLoader> = {
   ListDocument: async () => ListDocument,
   ListNews: async () => ListNews,
   DetailNews: async () => DetailNews,
+  NewUserPage: async () => NewUserPage,
+  NewSingleUserPage: async () => NewSingleUserPage,
+  AllUsersPage: async () => AllUsersPage,
 };
 
 /** Every component a test opens. */
-const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews];
+const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews, NewUserPage, NewSingleUserPage, AllUsersPage];
 
 /** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
 const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(

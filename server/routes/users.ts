@@ -1,0 +1,209 @@
+import { randomBytes } from 'node:crypto';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashPassword } from '../auth/passwords.js';
+import { ADMIN_GROUP_ID } from '../domain.js';
+import { writeMail } from '../outbox.js';
+import { isAdministrator, signedIn } from '../plugins/credentials.js';
+import { failure } from '../plugins/replies.js';
+import { Failure, Id, Ok, replies, Text } from './schemas.js';
+
+// User administration, for members of the administrators' group only: the
+// users awaiting approval, every user, one user's record, the groups, and the
+// record's update. No password ever leaves the server: the record has none.
+
+const UserSummary = Type.Object({
+  user_id: Type.Integer(),
+  username: Type.String(),
+  firstname: Type.String(),
+  lastname: Type.String(),
+});
+
+// `status` is the user's state here (1: approved and not disabled), not the reply's verdict.
+const UserRecord = Type.Object({
+  user_id: Type.Integer(),
+  username: Type.String(),
+  firstname: Type.String(),
+  lastname: Type.String(),
+  email: Type.String(),
+  user_group_id: Type.Integer(),
+  status: Type.Integer(),
+  live_counselor: Type.Integer(),
+  accept_document: Type.Integer(),
+  codicefiscale: Type.String(),
+  partitaiva: Type.String(),
+  referer: Type.String(),
+});
+
+const Group = Type.Object({ user_group_id: Type.Integer(), name: Type.String() });
+
+const Flag = Type.Integer({ minimum: 0, maximum: 1 });
+
+const UpdateFields = Type.Object({
+  user_id: Id,
+  firstname: Text(100),
+  lastname: Text(100),
+  email: Text(200),
+  user_group_id: Id,
+  codicefiscale: Text(32),
+  partitaiva: Text(32),
+  referer: Text(200),
+  status: Flag,
+  /** Empty: the password stays as it is. */
+  password: Text(200),
+  // Left out by a client that does not show them: the flags stay as they are.
+  live_counselor: Type.Optional(Flag),
+  accept_document: Type.Optional(Flag),
+});
+
+const lists = (entry: Parameters<typeof Type.Array>[0]) => ({ 200: Type.Array(entry), '4xx': Failure, '5xx': Failure });
+
+interface UserRow {
+  id: number;
+  username: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  user_group_id: number | null;
+  approved: number;
+  disabled: number;
+  live_counselor: number;
+  accept_document: number;
+  fiscal_code: string;
+  vat_number: string;
+  referer_name: string;
+  password_hash: string | null;
+}
+
+/** Generated at approval for a user who has none yet, and mailed with the user name. */
+function newPassword(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+function approvalMail(to: string, username: string, password: string) {
+  return {
+    to,
+    subject: 'Tessaro: il tuo account è stato approvato',
+    text: [
+      'Benvenuto in Tessaro.',
+      '',
+      'Il tuo account è stato approvato. Puoi accedere con queste credenziali:',
+      `Utente: ${username}`,
+      `Password: ${password}`,
+      '',
+      'Brevanto',
+    ].join('\n'),
+  };
+}
+
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.data;
+  const summaries = 'SELECT id AS user_id, username, firstname, lastname FROM users';
+  const notApproved = db.prepare(`${summaries} WHERE approved = 0 ORDER BY created_at, id`);
+  const everyone = db.prepare(`${summaries} ORDER BY id`);
+  const groups = db.prepare('SELECT id AS user_group_id, name FROM user_groups ORDER BY name, id');
+  const groupExists = db.prepare<[number], { id: number }>('SELECT id FROM user_groups WHERE id = ?');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, email = @email,
+      user_group_id = @user_group_id, fiscal_code = @fiscal, vat_number = @vat, referer_name = @referer,
+      approved = @approved, approved_at = COALESCE(@approved_at, approved_at), disabled = @disabled, live_counselor = @live,
+      accept_document = @accept, password_hash = @hash WHERE id = @id`);
+
+  /** preHandler after the credentials: the caller must be an administrator. */
+  const administrator = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAdministrator(signedIn(request))) return reply.code(403).send(failure(403));
+  };
+  const guard = { preHandler: [app.basicCredentials, administrator] };
+
+  app.get('/common/login', { constraints: { t: 'api/users/notapproved' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
+    notApproved.all(),
+  );
+
+  app.get('/common/login', { constraints: { t: 'api/all/users' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
+    everyone.all(),
+  );
+
+  app.get('/common/login', { constraints: { t: 'api/group/user' }, schema: { response: lists(Group) }, ...guard }, async () =>
+    groups.all(),
+  );
+
+  app.post(
+    '/common/login',
+    {
+      constraints: { t: 'api/user/notapproved' },
+      schema: { body: Type.Object({ user_id: Id }), response: replies(UserRecord) },
+      ...guard,
+    },
+    async (request) => {
+      const row = userById.get(request.body.user_id);
+      if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
+      return {
+        user_id: row.id,
+        username: row.username,
+        firstname: row.firstname,
+        lastname: row.lastname,
+        email: row.email,
+        user_group_id: row.user_group_id ?? 0,
+        status: row.approved === 1 && row.disabled === 0 ? 1 : 0,
+        live_counselor: row.live_counselor,
+        accept_document: row.accept_document,
+        codicefiscale: row.fiscal_code,
+        partitaiva: row.vat_number,
+        referer: row.referer_name,
+      };
+    },
+  );
+
+  app.post(
+    '/common/login',
+    { constraints: { t: 'api/update/user' }, schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
+    async (request) => {
+      const admin = signedIn(request);
+      const f = request.body;
+      const row = userById.get(f.user_id);
+      if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
+      // The last administrator must not be able to lock the firm out.
+      if (row.id === admin.id && (f.status !== 1 || f.user_group_id !== ADMIN_GROUP_ID)) {
+        return { status: 'KO' as const, message: 'Non puoi disattivare il tuo account né toglierlo dal gruppo degli amministratori' };
+      }
+      if (!groupExists.get(f.user_group_id)) return { status: 'KO' as const, message: 'Gruppo sconosciuto' };
+      const email = f.email.trim();
+      // The approval mail goes there.
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) return { status: 'KO' as const, message: 'Email non valida' };
+
+      const approving = f.status === 1 && row.approved === 0;
+      const typed = f.password !== '' ? f.password : null;
+      // An approved user needs a password to sign in with: one is made when none is typed or stored.
+      const mailed = approving ? (typed ?? (row.password_hash ? null : newPassword())) : null;
+      const password = typed ?? mailed;
+      const hash = password !== null ? await hashPassword(password) : row.password_hash;
+      const now = Date.now();
+      try {
+        db.transaction(() => {
+          update.run({
+            id: row.id,
+            firstname: f.firstname,
+            lastname: f.lastname,
+            email,
+            user_group_id: f.user_group_id,
+            fiscal: f.codicefiscale,
+            vat: f.partitaiva,
+            referer: f.referer,
+            approved: f.status === 1 ? 1 : row.approved,
+            approved_at: approving ? now : null,
+            disabled: f.status === 1 ? 0 : row.approved === 1 ? 1 : row.disabled,
+            live: f.live_counselor ?? row.live_counselor,
+            accept: f.accept_document ?? row.accept_document,
+            hash,
+          });
+          if (approving && password !== null) writeMail(app.data, approvalMail(email, row.username, password), now);
+        })();
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { status: 'KO' as const, message: 'Email già registrata' };
+        throw err;
+      }
+      if (password !== null || f.status !== 1) app.forgetCredentials(row.id);
+      return { status: 'OK' as const };
+    },
+  );
+};

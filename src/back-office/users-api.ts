@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import type { UserGroup, UserRecord, UserSummary, UserUpdate } from './models/user.model';
+import { type Result, entriesOf, jsonObject, toInt, toText } from './reply';
+import { FAILED, signedInCredentials } from './signed-in';
+import { BackOffice, type Outcome } from './transport';
+
+function toSummary(entry: Record<string, unknown>): UserSummary | null {
+  const user_id = toInt(entry['user_id']);
+  if (!(user_id > 0)) return null;
+  return { user_id, username: toText(entry['username']), firstname: toText(entry['firstname']), lastname: toText(entry['lastname']) };
+}
+
+function toGroup(entry: Record<string, unknown>): UserGroup | null {
+  const user_group_id = toInt(entry['user_group_id']);
+  return Number.isNaN(user_group_id) ? null : { user_group_id, name: toText(entry['name']) };
+}
+
+/** A record needs an id and a numeric state; a KO reply ("status": "KO") is not one. */
+function toRecord(body: Record<string, unknown> | null): UserRecord | null {
+  const summary = body && toSummary(body);
+  const status = toInt(body?.['status']);
+  if (!body || !summary || Number.isNaN(status)) return null;
+  return {
+    ...summary,
+    email: toText(body['email']),
+    user_group_id: toInt(body['user_group_id']),
+    status,
+    live_counselor: toInt(body['live_counselor']),
+    accept_document: toInt(body['accept_document']),
+    codicefiscale: toText(body['codicefiscale']),
+    partitaiva: toText(body['partitaiva']),
+    referer: toText(body['referer']),
+  };
+}
+
+/** A JSON list in the body; anything else is nothing the app can use. */
+function jsonList(outcome: Outcome): unknown[] | null {
+  if (!outcome) return null;
+  try {
+    const value: unknown = JSON.parse(outcome.body);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The administrators' operations on users; every one is signed with the administrator's credentials. */
+@Injectable({ providedIn: 'root' })
+export class UsersApi {
+  private readonly backOffice = inject(BackOffice);
+  private readonly credentials = signedInCredentials();
+
+  /** The users awaiting approval, in the server's order. */
+  notApproved(): Promise<Result<{ users: UserSummary[] }>> {
+    return this.summaries('api/users/notapproved');
+  }
+
+  /** Every user, in the server's order. */
+  all(): Promise<Result<{ users: UserSummary[] }>> {
+    return this.summaries('api/all/users');
+  }
+
+  /** One user's record: a reply that is not a record is refused, no reply fails. */
+  async record(user_id: number): Promise<Result<{ user: UserRecord }>> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const outcome = await this.backOffice.postT('api/user/notapproved', { user_id }, credentials);
+    if (!outcome) return FAILED;
+    const user = toRecord(jsonObject(outcome));
+    return user ? { kind: 'ok', user } : { kind: 'refused' };
+  }
+
+  async groups(): Promise<Result<{ groups: UserGroup[] }>> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const list = jsonList(await this.backOffice.getT('api/group/user', credentials));
+    return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
+  }
+
+  /**
+   * Saves a record: saved only on HTTP 200 with "OK" (the server answers "KO" to a change it
+   * refuses, such as an administrator locking the own account out); any other answer is a
+   * refusal, and no answer at all a failure.
+   */
+  async update(fields: UserUpdate): Promise<Result> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const answer = await this.backOffice.postTAnswer('api/update/user', { ...fields }, credentials);
+    if (!answer) return FAILED;
+    return answer.status === 200 && jsonObject(answer)?.['status'] === 'OK' ? { kind: 'ok' } : { kind: 'refused' };
+  }
+
+  private async summaries(t: string): Promise<Result<{ users: UserSummary[] }>> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const list = jsonList(await this.backOffice.getT(t, credentials));
+    return list ? { kind: 'ok', users: entriesOf(list, toSummary) } : FAILED;
+  }
+}
