@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as passwords from '../auth/passwords.js';
 import { hashPassword } from '../auth/passwords.js';
+
+// The real password check, watched: how many hashes a refusal costs is counted, not timed.
+vi.mock('../auth/passwords.js', async (load) => {
+  const real = await load<typeof import('../auth/passwords.js')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
 
 describe('remembered credentials', () => {
@@ -56,20 +63,13 @@ describe('the cost of a refused sign-in', () => {
   });
   afterAll(() => server.close());
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-  it('is about the same for a known user with a wrong password and for unknown, unapproved or disabled ones', async () => {
-    const names = ['ada', 'nessuno', 'waiting', 'gone'];
-    const times = new Map(names.map((n) => [n, [] as number[]]));
-    for (let round = 0; round < 12; round++) {
-      for (const username of names) {
-        const start = performance.now();
-        expect((await post(server, '/common/login/access', { username, password: `wrong-${round}` })).body.status).toBe('KO');
-        times.get(username)!.push(performance.now() - start);
-      }
+  it('runs one full password check for a known user with a wrong password and for unknown, unapproved or disabled ones', async () => {
+    const verify = vi.mocked(passwords.verifyPassword);
+    for (const username of ['ada', 'nessuno', 'waiting', 'gone']) {
+      verify.mockClear();
+      expect((await post(server, '/common/login/access', { username, password: 'sbagliata' })).body.status).toBe('KO');
+      // The same scrypt work whoever the name belongs to: no name can be told apart by the time it takes.
+      expect([username, verify.mock.calls.length]).toEqual([username, 1]);
     }
-    // Judged loosely: a missing hash would make the others some 20 times faster.
-    const known = median(times.get('ada')!);
-    for (const name of names.slice(1)) expect(median(times.get(name)!) / known, name).toBeGreaterThan(0.4);
   });
 });
