@@ -2,6 +2,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifySer
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { TrustProxy } from './config.js';
+import type { FirmDetails } from './content/privacy-notice.js';
 import { openData } from './db/database.js';
 import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
 import { credentialsPlugin } from './plugins/credentials.js';
@@ -13,6 +14,7 @@ import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
 import { accessRoutes } from './routes/access.js';
+import { accountRoutes } from './routes/account.js';
 import { apiOperationRoutes } from './routes/api-operations.js';
 import { documentRoutes } from './routes/documents.js';
 import { fileRoutes } from './routes/files.js';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   publicUrl?: string | null;
   /** Clock of the sign-in limits. */
   now?: () => number;
+  /** The firm's particulars in the privacy notice; fictitious ones when absent. */
+  firm?: FirmDetails;
 }
 
 function logger(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -100,9 +104,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     await app.register(accessRoutes);
     await app.register(apiOperationRoutes);
+    await app.register(accountRoutes, { now: opts.now });
     await app.register(documentRoutes);
     await app.register(notificationRoutes);
-    await app.register(privacyRoutes);
+    await app.register(privacyRoutes, { firm: opts.firm });
     await app.register(newsRoutes);
     await app.register(fileRoutes);
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });

@@ -15,6 +15,9 @@ describe('configuration', () => {
         TESSARO_LOG: '1',
         TESSARO_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         TESSARO_PUBLIC_URL: 'https://tessaro.example/app/',
+        TESSARO_FIRM_ADDRESS: 'Corso Esempio 2, Torino',
+        TESSARO_FIRM_VAT: '11111111111',
+        TESSARO_PRIVACY_EMAIL: 'dpo@tessaro.example',
       }),
     ).toEqual({
       port: 9000,
@@ -25,6 +28,7 @@ describe('configuration', () => {
       log: true,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       publicUrl: 'https://tessaro.example',
+      firm: { address: 'Corso Esempio 2, Torino', vatNumber: '11111111111', privacyEmail: 'dpo@tessaro.example' },
     });
     expect(readConfig({ TESSARO_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });

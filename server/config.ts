@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { type FirmDetails, firmDetails } from '../src/legal/privacy-notice.js';
 import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './db/demo-data.js';
 
 // Every setting the server and the staff command line read from the
@@ -20,6 +21,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Origin that links to this server start with, when no trusted proxy tells it. */
   publicUrl: string | null;
+  /** The firm's particulars that the privacy notice cites. */
+  firm: FirmDetails;
 }
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
@@ -60,5 +63,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     log: env.TESSARO_LOG === '1',
     trustProxy: parseTrustProxy(env.TESSARO_TRUST_PROXY),
     publicUrl: parsePublicUrl(env.TESSARO_PUBLIC_URL),
+    firm: firmDetails({ address: env.TESSARO_FIRM_ADDRESS, vatNumber: env.TESSARO_FIRM_VAT, privacyEmail: env.TESSARO_PRIVACY_EMAIL }),
   };
 }

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { readConfig } from './config.js';
 import { openData } from './db/database.js';
+import { ApprovalError, approveUser } from './approval.js';
+import { lastMail } from './outbox.js';
 import { publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data
@@ -8,7 +10,7 @@ import { publishNews, setDocumentState, StaffError, type StaffContext } from './
 
 interface Command {
   usage: string;
-  run(args: string[], ctx: StaffContext): string;
+  run(args: string[], ctx: StaffContext): string | Promise<string>;
 }
 
 function integer(text: string | undefined, what: string): number {
@@ -49,6 +51,25 @@ const commands: Record<string, Command> = {
       return `Case file ${state.documentId} is now ${state.statusId} (${state.statusText}).`;
     },
   },
+  'approve-user': {
+    usage: 'approve-user <username>   (gives a signed-up user a password and mails it to the outbox)',
+    async run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <username>');
+      const approved = await approveUser(ctx, positionals[0]);
+      return `Approved ${approved.username} (user ${approved.userId}); credentials mail: ${approved.mailPath}`;
+    },
+  },
+  'last-mail': {
+    usage: 'last-mail <address>   (the newest mail of the outbox to that address)',
+    run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <address>');
+      const mail = lastMail(ctx, positionals[0]);
+      if (!mail) throw new StaffError(`no mail to ${positionals[0]} in the outbox`);
+      return `${mail.path}\n\n${mail.content}`;
+    },
+  },
 };
 
 function usage(): string {
@@ -76,14 +97,14 @@ async function main(argv: string[]): Promise<number> {
   const config = readConfig();
   const { db, files } = await openData(config.dataDir, { demoPassword: config.demoPassword });
   try {
-    console.log(command.run(args, { db, files }));
+    console.log(await command.run(args, { db, files }));
     return 0;
   } catch (err) {
     if (err instanceof UsageError || String((err as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS')) {
       console.error(`${(err as Error).message}\nUsage: npm run staff -- ${command.usage}`);
       return 2;
     }
-    if (err instanceof StaffError) {
+    if (err instanceof StaffError || err instanceof ApprovalError) {
       console.error(err.message);
       return 1;
     }
