@@ -11,6 +11,7 @@ type Position = number | null;
 const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: Position, live: Position][] = [
   ['Tutte le Pratiche', 'ListDocument', 1, 1, 1],
   ['News', 'ListNews', 9, 9, 10],
+  ['Cambio Password', 'Profile', 10, 12, null],
   ['Esci', 'Logout', 11, 13, 11],
 ];
 

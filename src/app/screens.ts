@@ -7,4 +7,9 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   ListDocument: () => import('../pages/documents/list-document/list-document').then((m) => m.ListDocument),
   ListNews: () => import('../pages/news/list-news/list-news').then((m) => m.ListNews),
   DetailNews: () => import('../pages/news/detail-news/detail-news').then((m) => m.DetailNews),
+  Register: () => import('../pages/access/register/register').then((m) => m.Register),
+  RecoverPsw: () => import('../pages/access/recover-psw/recover-psw').then((m) => m.RecoverPsw),
+  CodeRecoverPsw: () => import('../pages/access/code-recover-psw/code-recover-psw').then((m) => m.CodeRecoverPsw),
+  ChangePsw: () => import('../pages/access/change-psw/change-psw').then((m) => m.ChangePsw),
+  Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
 };

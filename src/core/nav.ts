@@ -3,7 +3,8 @@ import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 export type NavParams = Record<string, unknown>;
 
 /** Every screen the navigation can open, by name. */
-export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews';
+export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
+  | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile';
 
 /** Loads a screen's code when it is first opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;

@@ -15,6 +15,11 @@ import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { DetailNews } from '../pages/news/detail-news/detail-news';
 import { ListNews } from '../pages/news/list-news/list-news';
+import { ChangePsw } from '../pages/access/change-psw/change-psw';
+import { CodeRecoverPsw } from '../pages/access/code-recover-psw/code-recover-psw';
+import { RecoverPsw } from '../pages/access/recover-psw/recover-psw';
+import { Register } from '../pages/access/register/register';
+import { Profile } from '../pages/profile/profile';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
@@ -220,10 +225,16 @@ const LOADED: Record<ScreenKey, ScreenLoader> = {
   ListDocument: async () => ListDocument,
   ListNews: async () => ListNews,
   DetailNews: async () => DetailNews,
+  Register: async () => Register,
+  RecoverPsw: async () => RecoverPsw,
+  CodeRecoverPsw: async () => CodeRecoverPsw,
+  ChangePsw: async () => ChangePsw,
+  Profile: async () => Profile,
 };
 
 /** Every component a test opens. */
-const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews];
+const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews,
+  Register, RecoverPsw, CodeRecoverPsw, ChangePsw, Profile];
 
 /** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
 const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(
