@@ -46,7 +46,7 @@ describe('session on the phone', () => {
     expect(await usernameField(page).count()).toBe(0);
     await settle(page);
     await openMenu(page);
-    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Tutte le Pratiche', 'News', 'Esci']);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Tutte le Pratiche', 'News', 'Cambio Password', 'Esci']);
     await shot(page, '50-reloaded-with-session');
 
     // The local database holds the session rows but never the password.

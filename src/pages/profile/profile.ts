@@ -33,8 +33,8 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
         <ion-list lines="full">
           @for (f of fields; track f.name) {
             <ion-item>
-              <ion-input [label]="f.label" labelPlacement="fixed" type="password" [name]="f.name" [autocomplete]="f.autocomplete"
-                [value]="f.control()" (ionInput)="typed(f.name, $event)"></ion-input>
+              <ion-input labelPlacement="start" type="password" [name]="f.name" [autocomplete]="f.autocomplete"
+                [value]="f.control()" (ionInput)="typed(f.name, $event)"><div slot="label" class="label">{{ f.label }}</div></ion-input>
             </ion-item>
           }
         </ion-list>
@@ -42,7 +42,8 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
       </form>
     </ion-content>
   `,
-  styles: `.send { margin-top: 24px; } ion-input { --label-width: 45%; }`,
+  // The labels share one width, so that the fields line up.
+  styles: `.send { margin-top: 24px; } .label { width: 9.5em; }`,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Profile {
