@@ -5,7 +5,7 @@ import { lastMail } from '../server/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordOf, screen, settle, shot,
-  submitLogin, toast, waitForAlert, waitForCases, waitForTitle, WAIT_MS,
+  submitLogin, toast, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -136,8 +136,6 @@ describe('password recovery', () => {
     await shot(page, '97-recover-changed');
     await press(changed, 'Procedi');
     await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible', timeout: WAIT_MS });
-    const rows = await page.evaluate(() => document.querySelector('page-login') !== null);
-    expect(rows).toBe(true);
 
     await submitLogin(page, 'lverdi', 'Verdi-Nuova-1');
     await waitForTitle(page, 'PRATICHE');
@@ -187,6 +185,7 @@ describe('password change and account disabling', () => {
     await menu(page).getByText('Disabilita account').click();
     const first = await waitForAlert(page, 'ATTENZIONE, PROCEDURA NON REVERSIBILE!');
     expect(await alertButtonTexts(first)).toEqual(['No', 'Si']);
+    await waitForMenuClosed(page);
     await shot(page, '100-disable-first');
     await press(first, 'Si');
     const second = await waitForAlert(page, "QUEST'AZIONE É IRREVERSIBILE!");

@@ -14,6 +14,8 @@ const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'),
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
 const MENU = ['Tutte le Pratiche', 'News', 'Cambio Password', 'Esci'];
+// The live-consultancy menu has no "Cambio Password".
+const USER_MENU: Record<string, string[]> = { admin: MENU, consulente: ['Tutte le Pratiche', 'News', 'Esci'] };
 
 beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
 
@@ -166,7 +168,7 @@ describe('side menu', () => {
     await openMenu(page);
     expect(await menuEntries(page).count()).toBe(0);
     await menuTap(page, button);
-    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(USER_MENU[username]);
     expect(await menu(page).locator('.caption').innerText()).toBe(`Tessaro Vers. ${VERSION}`);
     await shot(page, `08-menu-${username}`);
   });
