@@ -88,7 +88,7 @@ describe('sign-up', () => {
     await login(again, 'AG2026', password);
   });
 
-  test('a code already in use: the alert, and the field is emptied', async () => {
+  test('a code already in use: the alert, and the field is emptied; the back arrow returns to the login', async () => {
     const { page } = await suite.phone();
     await openLogin(page);
     await page.getByText('Sei un nuovo utente?').click();
@@ -101,6 +101,9 @@ describe('sign-up', () => {
     await shot(page, '94-register-code-taken');
     await press(alert, 'Chiudi');
     expect(await field(page, 'Codice Incaricata*').inputValue()).toBe('');
+    await screen(page).locator('ion-back-button').click();
+    await page.locator('page-register').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible', timeout: WAIT_MS });
   });
 });
 

@@ -53,6 +53,7 @@ describe('configuration', () => {
       expect(banner).not.toContain(demoPassword(config.demoPassword, user.username));
     }
     expect(banner).not.toContain('Segreto');
+    expect(banner).toContain(`Outbox (mails written instead of sent): ${config.dataDir}/outbox`);
     expect(banner).toMatch(/passwords: /i);
   });
 });
