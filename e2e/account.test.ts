@@ -101,7 +101,7 @@ describe('sign-up', () => {
     await shot(page, '94-register-code-taken');
     await press(alert, 'Chiudi');
     expect(await field(page, 'Codice Incaricata*').inputValue()).toBe('');
-    await screen(page).locator('ion-back-button').click();
+    await screen(page).getByRole('button', { name: 'Indietro' }).click();
     await page.locator('page-register').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.getByRole('button', { name: 'Accedi' }).waitFor({ state: 'visible', timeout: WAIT_MS });
   });

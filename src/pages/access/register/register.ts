@@ -1,14 +1,16 @@
 import { Component, DestroyRef, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { AccountApi } from '../../../back-office/account-api';
 import { FormField, minLength, required, whenFilled } from '../../../core/form-field';
 import { Nav } from '../../../core/nav';
@@ -49,7 +51,7 @@ const FIELDS: FieldView[] = [
   selector: 'page-register',
   templateUrl: './register.html',
   styleUrl: './register.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Register {
   private readonly api = inject(AccountApi);
@@ -74,6 +76,7 @@ export class Register {
   protected readonly sendDisabled = computed(() => this.disabledFun());
 
   constructor() {
+    addIcons({ arrowBack });
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 
@@ -159,6 +162,11 @@ export class Register {
 
   openPrivacy(): void {
     this.legal(PRIVACY_TITLE, this.privacy);
+  }
+
+  /** Back to the login screen beneath. */
+  protected back(): void {
+    void this.nav.pop();
   }
 
   protected typed(field: FieldName, event: CustomEvent<{ value?: string | null }>): void {
