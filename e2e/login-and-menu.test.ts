@@ -13,8 +13,10 @@ const suite = useSuite();
 const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).version;
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
-const MENU = ['Tutte le Pratiche', 'News', 'Esci'];
-const ADMIN_MENU = ['Tutte le Pratiche', 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Esci'];
+const MENU = ['Tutte le Pratiche', 'News', 'Cambio Password', 'Esci'];
+const ADMIN_MENU = ['Tutte le Pratiche', 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Cambio Password', 'Esci'];
+// The live-consultancy menu has no "Cambio Password".
+const LIVE_MENU = ['Tutte le Pratiche', 'News', 'Esci'];
 
 beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
 
@@ -145,7 +147,7 @@ describe('side menu', () => {
 
   test.each([
     ['admin', 'Aggiorna', ADMIN_MENU],
-    ['consulente', 'Carica il menù', MENU],
+    ['consulente', 'Carica il menù', LIVE_MENU],
   ])('"Esci" signs out and empties the menu; %s then signs in and "%s" fills it', async (username, button, expected) => {
     const { page } = await suite.phone();
     await login(page, 'agente');

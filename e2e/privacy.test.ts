@@ -47,7 +47,7 @@ describe('privacy consent of nuovo', () => {
     const alert = await signInAsNuovo(page);
     const message = alert.locator('.alert-message');
     await message.getByText('Informativa sul trattamento dei dati personali').waitFor({ state: 'visible' });
-    expect(await message.locator('b').first().innerText()).toBe('Informativa sul trattamento dei dati personali');
+    expect(await message.locator('p').first().innerText()).toMatch(/^Informativa sul trattamento dei dati personali/);
     expect(await alertButtonTexts(alert)).toEqual(['Rifiuta', 'Accetta']);
     // Both buttons stay within the screen however long the notice is.
     for (const name of ['Rifiuta', 'Accetta']) {

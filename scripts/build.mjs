@@ -1,4 +1,4 @@
-// Builds the web app with its build-time settings (TESSARO_API_URL, TESSARO_SUPPORT_EMAIL),
+// Builds the web app with its build-time settings (TESSARO_API_URL, TESSARO_SUPPORT_EMAIL, the firm's particulars),
 // then writes brotli and gzip copies beside each text or wasm file for the server to send.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,6 +11,9 @@ const define = {
   TESSARO_API_URL: process.env.TESSARO_API_URL ?? '',
   TESSARO_SUPPORT_EMAIL: process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it',
   TESSARO_VERSION: pkg.version,
+  TESSARO_FIRM_ADDRESS: process.env.TESSARO_FIRM_ADDRESS ?? '',
+  TESSARO_FIRM_VAT: process.env.TESSARO_FIRM_VAT ?? '',
+  TESSARO_PRIVACY_EMAIL: process.env.TESSARO_PRIVACY_EMAIL ?? '',
 };
 const args = ['build', ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]), ...process.argv.slice(2)];
 const ng = new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url).pathname;

@@ -2,6 +2,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifySer
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { TrustProxy } from './config.js';
+import type { FirmDetails } from './content/privacy-notice.js';
 import { openData } from './db/database.js';
 import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
 import { credentialsPlugin } from './plugins/credentials.js';
@@ -14,6 +15,7 @@ import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
 import { accessRoutes } from './routes/access.js';
+import { accountRoutes } from './routes/account.js';
 import { apiOperationRoutes } from './routes/api-operations.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { caseFileDetailRoutes } from './routes/case-file-detail.js';
@@ -49,6 +51,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Key of the signed picture links and re-send tokens; a fresh one for this process when absent. */
   linkKey?: string | null;
+  /** The firm's particulars in the privacy notice; fictitious ones when absent. */
+  firm?: FirmDetails;
 }
 
 function logger(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -109,9 +113,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     await app.register(accessRoutes);
     await app.register(apiOperationRoutes);
+    await app.register(accountRoutes, { now: opts.now });
     await app.register(documentRoutes);
     await app.register(notificationRoutes);
-    await app.register(privacyRoutes);
+    await app.register(privacyRoutes, { firm: opts.firm });
     await app.register(newsRoutes);
     await app.register(userRoutes);
     await app.register(fileRoutes);

@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import { demoUsers } from './db/demo-data.js';
+import { outboxPath } from './outbox.js';
 
 /** What the server prints at start: where it is, and who can sign in; never a password. */
 export function bannerLines(config: Pick<Config, 'port' | 'dataDir' | 'demoPasswordIsDefault'>): string[] {
@@ -8,6 +9,7 @@ export function bannerLines(config: Pick<Config, 'port' | 'dataDir' | 'demoPassw
   return [
     `http://localhost:${config.port}`,
     `Data folder: ${config.dataDir}`,
+    `Outbox (mails written instead of sent): ${outboxPath(config.dataDir)}`,
     'Demo accounts, as seeded into a new data folder:',
     ...users.map((u) => `  ${u.username.padEnd(width)}  ${u.who}`),
     config.demoPasswordIsDefault

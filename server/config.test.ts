@@ -16,6 +16,9 @@ describe('configuration', () => {
         TESSARO_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         TESSARO_PUBLIC_URL: 'https://tessaro.example/app/',
         TESSARO_LINK_KEY: 'k'.repeat(32),
+        TESSARO_FIRM_ADDRESS: 'Corso Esempio 2, Torino',
+        TESSARO_FIRM_VAT: '11111111111',
+        TESSARO_PRIVACY_EMAIL: 'dpo@tessaro.example',
       }),
     ).toEqual({
       port: 9000,
@@ -27,6 +30,7 @@ describe('configuration', () => {
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       publicUrl: 'https://tessaro.example',
       linkKey: 'k'.repeat(32),
+      firm: { address: 'Corso Esempio 2, Torino', vatNumber: '11111111111', privacyEmail: 'dpo@tessaro.example' },
     });
     expect(readConfig({ TESSARO_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
@@ -52,6 +56,7 @@ describe('configuration', () => {
       expect(banner).not.toContain(demoPassword(config.demoPassword, user.username));
     }
     expect(banner).not.toContain('Segreto');
+    expect(banner).toContain(`Outbox (mails written instead of sent): ${config.dataDir}/outbox`);
     expect(banner).toMatch(/passwords: /i);
   });
 });

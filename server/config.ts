@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { type FirmDetails, firmDetails } from '../src/legal/privacy-notice.js';
 import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './db/demo-data.js';
 
 // Every setting the server and the staff command line read from the
@@ -22,6 +23,8 @@ export interface Config {
   publicUrl: string | null;
   /** Key of the signed picture links and re-send tokens; null: a fresh one for each start. */
   linkKey: string | null;
+  /** The firm's particulars that the privacy notice cites. */
+  firm: FirmDetails;
 }
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
@@ -71,5 +74,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TESSARO_TRUST_PROXY),
     publicUrl: parsePublicUrl(env.TESSARO_PUBLIC_URL),
     linkKey: parseLinkKey(env.TESSARO_LINK_KEY),
+    firm: firmDetails({ address: env.TESSARO_FIRM_ADDRESS, vatNumber: env.TESSARO_FIRM_VAT, privacyEmail: env.TESSARO_PRIVACY_EMAIL }),
   };
 }

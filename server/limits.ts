@@ -16,6 +16,21 @@ export interface LoginLimits {
   verifiedEntries: number;
 }
 
+export interface RecoveryLimits {
+  /** Digits of a recovery code. */
+  codeDigits: number;
+  /** How long a code is good for after it was sent. */
+  codeTtlMs: number;
+  /** Wrong codes given for a user before that user's code is void. */
+  maxTriesPerCode: number;
+  /** Recovery mails asked for per address (and per client address) within the window. */
+  maxRequestsPerEmail: number;
+  maxRequestsPerAddress: number;
+  /** Wrong codes allowed per client address within the window. */
+  maxCodeFailuresPerAddress: number;
+  windowMs: number;
+}
+
 export interface ConnectionLimits {
   /** Whole request, headers and body: a body that stalls is cut off here (add_image may take 120 s on a phone). */
   requestMs: number;
@@ -39,6 +54,7 @@ export interface Limits {
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
   login: LoginLimits;
+  recovery: RecoveryLimits;
   connections: ConnectionLimits;
   pageSize: {
     documents: number;
@@ -79,6 +95,15 @@ export const defaultLimits: Limits = {
     verifiedForMs: 5 * 60_000,
     verifiedEntries: 10_000,
   },
+  recovery: {
+    codeDigits: 6,
+    codeTtlMs: 15 * 60_000,
+    maxTriesPerCode: 5,
+    maxRequestsPerEmail: 5,
+    maxRequestsPerAddress: 20,
+    maxCodeFailuresPerAddress: 10,
+    windowMs: 15 * 60_000,
+  },
   connections: {
     requestMs: 120_000,
     headersMs: 20_000,
@@ -96,6 +121,7 @@ export interface LimitOverrides {
   bodyBytes?: Partial<Limits['bodyBytes']>;
   maxFields?: number;
   login?: Partial<LoginLimits>;
+  recovery?: Partial<RecoveryLimits>;
   connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
   links?: Partial<Limits['links']>;
@@ -107,6 +133,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     bodyBytes: { ...defaultLimits.bodyBytes, ...overrides.bodyBytes },
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
     login: { ...defaultLimits.login, ...overrides.login },
+    recovery: { ...defaultLimits.recovery, ...overrides.recovery },
     connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
     links: { ...defaultLimits.links, ...overrides.links },

@@ -10,6 +10,7 @@ const app = await buildServer({
   trustProxy: config.trustProxy,
   publicUrl: config.publicUrl,
   linkKey: config.linkKey,
+  firm: config.firm,
 });
 await app.listen({ port: config.port, host: config.host });
 for (const line of bannerLines(config)) console.log(line);

@@ -1,11 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from './db/database.js';
 import type { FilesArea } from './files-area.js';
 
-// The reference server sends no mail: each message becomes one file in
-// <dataDir>/outbox/, listed in the outbox table, for a person or a test to read.
+// Mail that a production server would send (recovery codes, the credentials
+// of approved users) is written as files into <dataDir>/outbox instead, one
+// file per message, and listed in the `outbox` table. File names are made
+// of the time and random hex, never of the address.
+
+export interface MailContext {
+  db: Db;
+  files: FilesArea;
+  now?: () => number;
+}
 
 export interface Mail {
   to: string;
@@ -13,25 +21,38 @@ export interface Mail {
   text: string;
 }
 
-/** The outbox folder of a data folder whose files area is `files`. */
-export function outboxDir(files: FilesArea): string {
-  return join(dirname(files.root), 'outbox');
+/** The outbox folder of a data folder. */
+export function outboxPath(dataDir: string): string {
+  return join(dataDir, 'outbox');
 }
 
-/** Writes the message as a file and records it; answers the file's path. */
-export function writeMail(data: { db: Db; files: FilesArea }, mail: Mail, now = Date.now()): string {
-  const dir = outboxDir(data.files);
-  mkdirSync(dir, { recursive: true });
-  // Built from the clock and random bytes only, never from the message.
-  const fileName = `${now}-${randomBytes(6).toString('hex')}.eml`;
-  const headers = [`To: ${oneLine(mail.to)}`, `Subject: ${oneLine(mail.subject)}`, `Date: ${new Date(now).toUTCString()}`, 'Content-Type: text/plain; charset=utf-8'];
+function outboxDir(files: FilesArea): string {
+  // The files area is <dataDir>/files.
+  return outboxPath(dirname(files.root));
+}
+
+/** Writes the mail into the outbox and returns the file's path. */
+export function writeMail(ctx: MailContext, mail: Mail): string {
+  const at = ctx.now?.() ?? Date.now();
+  const dir = outboxDir(ctx.files);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const fileName = `${new Date(at).toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
   const path = join(dir, fileName);
-  writeFileSync(path, `${headers.join('\r\n')}\r\n\r\n${mail.text}\n`, { encoding: 'utf8', mode: 0o600 });
-  data.db.prepare('INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, fileName, now);
+  // One line per header: a line break in an address or subject must not start a header of its own.
+  const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
+  const content = [`To: ${oneLine(mail.to)}`, `Subject: ${oneLine(mail.subject)}`, `Date: ${new Date(at).toUTCString()}`, '', mail.text, ''].join('\n');
+  // The mails hold codes and passwords: readable by the server's own user only.
+  writeFileSync(path, content, { mode: 0o600 });
+  ctx.db.prepare('INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, fileName, at);
   return path;
 }
 
-/** A header value cannot start a header of its own. */
-function oneLine(text: string): string {
-  return text.replace(/[\r\n]+/g, ' ');
+/** The newest mail written to an address (any letter case), with its path; `null` when there is none. */
+export function lastMail(ctx: MailContext, address: string): { path: string; content: string } | null {
+  const row = ctx.db
+    .prepare<[string], { file_name: string }>('SELECT file_name FROM outbox WHERE lower(recipient) = lower(?) ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(address.trim());
+  if (!row) return null;
+  const path = join(outboxDir(ctx.files), row.file_name);
+  return { path, content: readFileSync(path, 'utf8') };
 }

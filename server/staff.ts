@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { readConfig } from './config.js';
 import { openData } from './db/database.js';
 import { randomBytes } from 'node:crypto';
+import { ApprovalError, approveUser } from './approval.js';
 import { hashPassword } from './auth/passwords.js';
+import { lastMail } from './outbox.js';
 import { addStaffReply, openForCompletion, publishNews, seedUsers, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data
@@ -79,6 +81,25 @@ const commands: Record<string, Command> = {
       return `Added users ${first} to ${last}; set a password in the user editor to sign one in.`;
     },
   },
+  'approve-user': {
+    usage: 'approve-user <username>   (gives a signed-up user a password and mails it to the outbox)',
+    async run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <username>');
+      const approved = await approveUser(ctx, positionals[0]);
+      return `Approved ${approved.username} (user ${approved.userId}); credentials mail: ${approved.mailPath}`;
+    },
+  },
+  'last-mail': {
+    usage: 'last-mail <address>   (the newest mail of the outbox to that address)',
+    run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <address>');
+      const mail = lastMail(ctx, positionals[0]);
+      if (!mail) throw new StaffError(`no mail to ${positionals[0]} in the outbox`);
+      return `${mail.path}\n\n${mail.content}`;
+    },
+  },
 };
 
 function usage(): string {
@@ -113,7 +134,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(`${(err as Error).message}\nUsage: npm run staff -- ${command.usage}`);
       return 2;
     }
-    if (err instanceof StaffError) {
+    if (err instanceof StaffError || err instanceof ApprovalError) {
       console.error(err.message);
       return 1;
     }

@@ -1,12 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { privacyNotice } from '../content/privacy-notice.js';
+import { type FirmDetails, privacyNoticeFor } from '../content/privacy-notice.js';
 import { signedIn } from '../plugins/credentials.js';
 import { Credentials, Ok, replies } from './schemas.js';
 
 const PrivacyState = Type.Object({ status: Type.Literal('OK'), privacy: Type.Integer() });
 
-export const privacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = async (app, opts) => {
   const { db } = app.data;
+  const privacyNotice = privacyNoticeFor(opts.firm);
   const accept = db.prepare<[number, number]>(
     'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',
   );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxDir } from '../outbox.js';
+import { outboxPath } from '../outbox.js';
 import { seedUsers } from '../staff-actions.js';
 import { basic, post, startWithFixture, type TestServer } from '../test-server.js';
 
@@ -93,7 +93,7 @@ describe('user administration', () => {
     expect(saved).toEqual({ status: 200, body: { status: 'OK' } });
     const mail = server.app.data.db.prepare<[], { recipient: string; file_name: string }>('SELECT recipient, file_name FROM outbox').all();
     expect(mail.map((m) => m.recipient)).toEqual(['utente3@test.example']);
-    const text = readFileSync(join(outboxDir(server.app.data.files), mail[0].file_name), 'utf8');
+    const text = readFileSync(join(outboxPath(dirname(server.app.data.files.root)), mail[0].file_name), 'utf8');
     expect(text).toContain('Utente: attesa');
     const password = /Password: (\S+)/.exec(text)![1];
     expect(await signIn(server, 'attesa', password)).toBe('OK');

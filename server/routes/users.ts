@@ -196,7 +196,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             accept: f.accept_document ?? row.accept_document,
             hash,
           });
-          if (approving && password !== null) writeMail(app.data, approvalMail(email, row.username, password), now);
+          if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
         })();
       } catch (err) {
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { status: 'KO' as const, message: 'Email già registrata' };

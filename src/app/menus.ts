@@ -13,6 +13,7 @@ const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: 
   ['News', 'ListNews', 9, 9, 10],
   ['Nuovi Utenti', 'NewUserPage', null, 10, null],
   ['Gestisci Utenti', 'AllUsersPage', null, 11, null],
+  ['Cambio Password', 'Profile', 10, 12, null],
   ['Esci', 'Logout', 11, 13, 11],
 ];
 

@@ -11,8 +11,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../back-office/access-api';
 import { afterStart } from '../core/after-start';
+import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
+import { Alerts, Loading, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { Login } from '../pages/access/login/login';
 import { APP_INFO } from '../platform/app-info';
@@ -40,6 +42,10 @@ export class MyApp implements AfterViewInit {
   private readonly env = inject(ENVIRONMENT);
   private readonly nav = inject(Nav);
   private readonly announcement = inject(NewsAnnouncement);
+  private readonly account = inject(AccountApi);
+  private readonly alerts = inject(Alerts);
+  private readonly loading = inject(Loading);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly navOutlet = viewChild(IonNav);
 
   protected readonly rootPage: Type<unknown> = Login;
@@ -125,8 +131,28 @@ export class MyApp implements AfterViewInit {
     return this.announcement.checkNews();
   }
 
+  /** Disables the signed-in user's account, after two confirmations; signs out when the server has. */
+  disabled(): void {
+    const confirm = (header: string, subHeader: string, then: () => void) =>
+      void this.alerts.present({ header, subHeader, buttons: [{ text: 'No', role: 'cancel' }, { text: 'Si', handler: then }] });
+    confirm('ATTENZIONE, PROCEDURA NON REVERSIBILE!', "Stai procedendo alla disabilitazione dell'account", () =>
+      confirm("QUEST'AZIONE É IRREVERSIBILE!", 'Sicuro di voler confermare?', () => void this.requestDisabling()),
+    );
+  }
+
   setNewsRead(newsId: number): void {
     this.announcement.setNewsRead(newsId);
+  }
+
+  private async requestDisabling(): Promise<void> {
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio richiesta...', duration: 2000 });
+    const reply = await this.account.disable();
+    loading.dismiss();
+    if (reply.kind === 'unreadable') return;
+    const [header, subHeader] = reply.kind === 'answered' ? [reply.title, reply.subtitle] : ['Errore di comunicazione...', 'Controlla la connessione internet'];
+    // No buttons: a tap outside closes it.
+    void this.alerts.present({ header, subHeader, buttons: [], backdropDismiss: true });
+    if (reply.kind === 'answered' && reply.disabled) void this.nav.setRoot('Logout');
   }
 
   private setTextSize(size: string): void {

@@ -10,4 +10,9 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   NewUserPage: () => import('../pages/new-user/new-user').then((m) => m.NewUserPage),
   NewSingleUserPage: () => import('../pages/new-single-user/new-single-user').then((m) => m.NewSingleUserPage),
   AllUsersPage: () => import('../pages/all-users/all-users').then((m) => m.AllUsersPage),
+  Register: () => import('../pages/access/register/register').then((m) => m.Register),
+  RecoverPsw: () => import('../pages/access/recover-psw/recover-psw').then((m) => m.RecoverPsw),
+  CodeRecoverPsw: () => import('../pages/access/code-recover-psw/code-recover-psw').then((m) => m.CodeRecoverPsw),
+  ChangePsw: () => import('../pages/access/change-psw/change-psw').then((m) => m.ChangePsw),
+  Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
 };

@@ -5,6 +5,7 @@ export type NavParams = Record<string, unknown>;
 /** Every screen the navigation can open, by name. */
 export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
   | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage';
+  | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile';
 
 /** Loads a screen's code when it is first opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -16,6 +17,7 @@ export const SCREENS = new InjectionToken<Record<ScreenKey, ScreenLoader>>('SCRE
 export interface NavOutlet {
   setRoot(component: Type<unknown>, params?: NavParams, options?: { animated: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  pop?(): Promise<boolean>;
 }
 
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
@@ -41,6 +43,15 @@ export class Nav {
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
     return this.go(screen, (outlet, component) => outlet.push(component, params));
+  }
+
+  /** Takes the screen on top off the stack, back to the one beneath. A failed navigation is ignored. */
+  pop(): Promise<void> {
+    const done = this.tail.then(async () => {
+      await this.outlet?.pop?.().catch(() => false);
+    });
+    this.tail = done;
+    return done;
   }
 
   /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */

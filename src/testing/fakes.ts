@@ -18,6 +18,11 @@ import { ListNews } from '../pages/news/list-news/list-news';
 import { AllUsersPage } from '../pages/all-users/all-users';
 import { NewSingleUserPage } from '../pages/new-single-user/new-single-user';
 import { NewUserPage } from '../pages/new-user/new-user';
+import { ChangePsw } from '../pages/access/change-psw/change-psw';
+import { CodeRecoverPsw } from '../pages/access/code-recover-psw/code-recover-psw';
+import { RecoverPsw } from '../pages/access/recover-psw/recover-psw';
+import { Register } from '../pages/access/register/register';
+import { Profile } from '../pages/profile/profile';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
@@ -226,10 +231,16 @@ const LOADED: Record<ScreenKey, ScreenLoader> = {
   NewUserPage: async () => NewUserPage,
   NewSingleUserPage: async () => NewSingleUserPage,
   AllUsersPage: async () => AllUsersPage,
+  Register: async () => Register,
+  RecoverPsw: async () => RecoverPsw,
+  CodeRecoverPsw: async () => CodeRecoverPsw,
+  ChangePsw: async () => ChangePsw,
+  Profile: async () => Profile,
 };
 
 /** Every component a test opens. */
-const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews, NewUserPage, NewSingleUserPage, AllUsersPage];
+const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews,
+  NewUserPage, NewSingleUserPage, AllUsersPage, Register, RecoverPsw, CodeRecoverPsw, ChangePsw, Profile];
 
 /** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
 const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(

@@ -94,6 +94,14 @@ export class Login {
     return this.nav.setRoot('ListDocument');
   }
 
+  openRegister(): Promise<void> {
+    return this.nav.push('Register');
+  }
+
+  openRecoverPsw(): Promise<void> {
+    return this.nav.push('RecoverPsw');
+  }
+
   checkNews(): Promise<void> {
     return this.announcement.checkNews();
   }

@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import { credentialsMail } from './account-mails.js';
+import { hashPassword } from './auth/passwords.js';
+import { type MailContext, writeMail } from './outbox.js';
+
+// Approving a user who signed up: the account gets its first password, which
+// only the credentials mail in the outbox carries.
+
+export class ApprovalError extends Error {}
+
+export interface Approved {
+  userId: number;
+  username: string;
+  /** The credentials mail in the outbox. */
+  mailPath: string;
+}
+
+/** A password of 12 characters from a cryptographic source. */
+export function generatePassword(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+export async function approveUser(ctx: MailContext, username: string): Promise<Approved> {
+  const find = ctx.db.prepare<[string], { id: number; username: string; email: string; firstname: string; approved: number }>(
+    'SELECT id, username, email, firstname, approved FROM users WHERE username = ? AND disabled = 0',
+  );
+  const user = find.get(username.trim());
+  if (!user) throw new ApprovalError(`no active user named ${username}`);
+  if (user.approved) throw new ApprovalError(`${user.username} is approved already`);
+  const password = generatePassword();
+  const hash = await hashPassword(password);
+  const at = ctx.now?.() ?? Date.now();
+  const { changes } = ctx.db
+    .prepare('UPDATE users SET approved = 1, password_hash = ?, approved_at = ? WHERE id = ? AND approved = 0')
+    .run(hash, at, user.id);
+  if (changes === 0) throw new ApprovalError(`${user.username} is approved already`);
+  const mailPath = writeMail(ctx, credentialsMail(user.email, user.firstname, user.username, password));
+  return { userId: user.id, username: user.username, mailPath };
+}

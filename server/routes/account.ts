@@ -1,0 +1,178 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { recoveryCodeMail } from '../account-mails.js';
+import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
+import { hashPassword } from '../auth/passwords.js';
+import { RecoveryCodes } from '../auth/recovery-codes.js';
+import { writeMail } from '../outbox.js';
+import { signedIn } from '../plugins/credentials.js';
+import { failure, heldBack } from '../plugins/replies.js';
+import { Failure, Ok, replies, Text } from './schemas.js';
+
+// Sign-up (with its two checks), password recovery, and the signed-in user's
+// password change and account disabling. Sign-up and recovery carry no
+// credentials; the last two act only on the account of their Basic credentials.
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CODE_MIN = 5;
+
+const RegisterFields = Type.Object({
+  firstname: Text(100),
+  lastname: Text(100),
+  email: Text(200),
+  tax: Type.Optional(Text(11)),
+  fiscal: Type.Optional(Text(16)),
+  referer: Text(20),
+  name_referer: Text(200),
+});
+
+const OtpOk = Type.Object({ status: Type.Literal('OK'), user_id: Type.Integer() });
+const Disabling = Type.Object({ status: Type.Integer(), title: Type.String(), subtitle: Type.String() });
+
+/** The check operations answer an empty body for a free value, and a short text otherwise. */
+const TAKEN = 'KO';
+
+export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, opts) => {
+  const { db } = app.data;
+  const now = opts.now ?? Date.now;
+  const limits = app.limits.recovery;
+  const codes = new RecoveryCodes(db, limits, now);
+  const guard = new AttemptGuard(limits.windowMs, now);
+
+  const codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');
+  const mailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (username, email, firstname, lastname, agent_code, fiscal_code, vat_number, referer_name, approved, created_at)
+     VALUES (@code, @email, @firstname, @lastname, @code, @fiscal, @tax, @referer, 0, @at)`,
+  );
+  const activeByEmail = db.prepare<[string], { id: number; email: string; firstname: string }>(
+    'SELECT id, email, firstname FROM users WHERE email = ? AND approved = 1 AND disabled = 0 AND password_hash IS NOT NULL',
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ? AND approved = 1 AND disabled = 0');
+  const disable = db.prepare<[number]>('UPDATE users SET disabled = 1 WHERE id = ?');
+
+  /** Reserves an attempt on every key, or says how long to wait. */
+  const attempt = (keys: Limit[]) => {
+    const reservation = guard.reserve(keys);
+    return reservation.granted ? reservation : { retryAfterS: Math.ceil(reservation.retryAfterMs / 1000) };
+  };
+
+  app.post(
+    '/common/login',
+    { constraints: { t: 'api/check/code' }, schema: { body: Type.Object({ username: Text(100) }), response: { 200: Type.String() } } },
+    async (request, reply) => {
+      const code = request.body.username.trim();
+      return reply.type('text/plain; charset=utf-8').send(codeTaken.get(code, code) ? TAKEN : '');
+    },
+  );
+
+  app.post(
+    '/common/login',
+    { constraints: { t: 'api/check/mail' }, schema: { body: Type.Object({ email: Text(200) }), response: { 200: Type.String() } } },
+    async (request, reply) => reply.type('text/plain; charset=utf-8').send(mailTaken.get(request.body.email.trim()) ? TAKEN : ''),
+  );
+
+  app.post('/common/login/register', { schema: { body: RegisterFields, response: replies(Ok) } }, async (request) => {
+    const f = request.body;
+    const code = f.referer.trim();
+    const email = f.email.trim();
+    const valid =
+      code.length >= CODE_MIN && f.firstname.trim() !== '' && f.lastname.trim() !== '' && EMAIL.test(email) && f.name_referer.trim().length >= 3;
+    if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
+    // Checked and inserted in one transaction, so that two sign-ups cannot take the same code or address.
+    const created = db.transaction(() => {
+      if (codeTaken.get(code, code) || mailTaken.get(email)) return false;
+      // No password until an administrator approves the account; the approval mails one.
+      insertUser.run({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
+      return true;
+    }).immediate();
+    return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
+  });
+
+  app.post('/common/login/recover', { schema: { body: Type.Object({ email: Text(200) }), response: replies(Ok) } }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const reservation = attempt([
+      { key: `recover:${email.toLowerCase()}`, max: limits.maxRequestsPerEmail },
+      { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
+    ]);
+    if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+    // Every request counts, answered or not: each one may send a mail.
+    reservation.settle({ succeeded: false });
+    const user = activeByEmail.get(email);
+    if (!user) return { status: 'KO' as const, message: 'Email non presente' };
+    const code = codes.issue(user.id);
+    writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+    return { status: 'OK' as const };
+  });
+
+  const codeLimit = (ip: string): Limit[] => [{ key: `code-from:${ip}`, max: limits.maxCodeFailuresPerAddress }];
+
+  app.post('/common/login/otp', { schema: { body: Type.Object({ code_otp: Text(20) }), response: replies(OtpOk) } }, async (request, reply) => {
+    const reservation = attempt(codeLimit(request.ip));
+    if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+    const userId = codes.owner(request.body.code_otp);
+    reservation.settle({ succeeded: userId !== null });
+    return userId === null ? { status: 'KO' as const, message: 'Codice non valido' } : { status: 'OK' as const, user_id: userId };
+  });
+
+  app.post(
+    '/common/login/password',
+    {
+      schema: {
+        // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
+        body: Type.Object({ new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
+        response: replies(Ok),
+      },
+    },
+    async (request, reply) => {
+      const { new_password, code_otp = '' } = request.body;
+      const userId = /^\d{1,10}$/.test(request.body.user_id.trim()) ? Number(request.body.user_id.trim()) : NaN;
+      const refused = { status: 'KO' as const, message: 'Password non modificata' };
+      if (!Number.isSafeInteger(userId) || new_password === '') return refused;
+      const reservation = attempt(codeLimit(request.ip));
+      if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+      const hash = await hashPassword(new_password);
+      const outcome = codes.redeem(userId, code_otp, () => setPassword.run(hash, userId).changes > 0);
+      reservation.settle({ succeeded: outcome === 'changed' });
+      if (outcome !== 'changed') return refused;
+      app.forgetCredentials(userId);
+      return { status: 'OK' as const };
+    },
+  );
+
+  app.post(
+    '/common/login',
+    {
+      constraints: { t: 'api/update/password' },
+      schema: { body: Type.Object({ user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(Ok) },
+      preHandler: app.basicCredentials,
+    },
+    async (request, reply) => {
+      const user = signedIn(request);
+      // Only the own account, whatever `user_id` names.
+      if (request.body.user_id !== undefined && request.body.user_id.trim() !== String(user.id)) return reply.code(403).send(failure(403));
+      setPassword.run(await hashPassword(request.body.password), user.id);
+      app.forgetCredentials(user.id);
+      return { status: 'OK' as const };
+    },
+  );
+
+  app.post(
+    '/common/login',
+    {
+      constraints: { t: 'api/request/user_disabled' },
+      schema: { body: Type.Object({ username: Type.Optional(Text(100)) }), response: { 200: Disabling, '4xx': Failure, '5xx': Failure } },
+      preHandler: app.basicCredentials,
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const named = request.body.username?.trim() ?? user.username;
+      // Only the own account, whatever `username` names.
+      if (named.toLowerCase() !== user.username.toLowerCase()) {
+        return { status: 403, title: 'Operazione non consentita', subtitle: 'Puoi disabilitare soltanto il tuo account.' };
+      }
+      disable.run(user.id);
+      app.forgetCredentials(user.id);
+      return { status: 200, title: 'Account disabilitato', subtitle: "Il tuo account è stato disabilitato. Per tornare a usare Tessaro serve una nuova registrazione." };
+    },
+  );
+};

@@ -1,0 +1,116 @@
+import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AccountApi } from '../../../back-office/account-api';
+import { tryAgainIn } from '../../../core/held-back';
+import { Nav } from '../../../core/nav';
+import { Alerts, Loading, screenLoading } from '../../../core/overlays';
+import { Database } from '../../../storage/database';
+import { RECOVER_PASSWORD } from '../../../storage/session';
+
+/** The last step of a password recovery: the new password, for the user whose code was verified. */
+@Component({
+  selector: 'page-change-psw',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button (click)="openComponent()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Modifica Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="page-padding">
+      <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
+      <form (submit)="$event.preventDefault(); newPassword()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input label="Nuova Password" labelPlacement="floating" type="password" name="new_password" autocomplete="new-password"
+              [value]="new_password()" (ionInput)="new_password.set($event.detail.value ?? '')"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input label="Conferma Password" labelPlacement="floating" type="password" name="confirm_password" autocomplete="new-password"
+              [value]="confirm_password()" (ionInput)="confirm_password.set($event.detail.value ?? '')"></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+})
+export class ChangePsw {
+  private readonly api = inject(AccountApi);
+  private readonly db = inject(Database);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+  private readonly loading = inject(Loading);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly new_password = signal('');
+  readonly confirm_password = signal('');
+  /** The user under recovery; `false` until the setting has been read (or when there is none). */
+  user_id: string | false = false;
+  private code = '';
+
+  /** The code verified on the previous screen, handed over in memory. */
+  @Input() set code_otp(value: unknown) {
+    this.code = typeof value === 'string' ? value : '';
+  }
+
+  constructor() {
+    addIcons({ arrowBack });
+    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+    void inject(Platform).ready().then(() => this.checkRecoverUserID());
+  }
+
+  async checkRecoverUserID(): Promise<void> {
+    const rows = await this.db.query('SELECT * FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
+    if (rows && rows.length > 0) this.user_id = String(rows[0]['value_setting'] ?? '');
+  }
+
+  async newPassword(): Promise<void> {
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
+    if (this.confirm_password() !== this.new_password()) {
+      loading.dismiss();
+      return this.attention('La nuova password e quella di conferma non corrispondono. Riprovare.');
+    }
+    const reply = await this.api.password(this.new_password(), this.user_id, this.code);
+    loading.dismiss();
+    if (reply.kind === 'failed') return;
+    if (reply.kind === 'refused') {
+      return this.attention(reply.retryAfter ? tryAgainIn(reply.retryAfter) : 'La password non è stata modificata. Riprovare.');
+    }
+    void this.alerts.present({
+      header: 'Password Modifica!',
+      subHeader: "Password modificata con successo. Premi su PROCEDI per eseguire l'accesso",
+      buttons: [{ text: 'Procedi', handler: () => void this.finish() }],
+    });
+  }
+
+  /** Makes `Login` the root. */
+  openComponent(): Promise<void> {
+    return this.nav.setRoot('Login');
+  }
+
+  private finish(): Promise<void> {
+    void this.db.execSql('DELETE FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
+    return this.openComponent();
+  }
+
+  private attention(subHeader: string): void {
+    void this.alerts.present({ header: 'Attenzione!', subHeader, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+}

@@ -1,0 +1,95 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AccountApi } from '../../../back-office/account-api';
+import { tryAgainIn } from '../../../core/held-back';
+import { Nav } from '../../../core/nav';
+import { Alerts, Loading, screenLoading } from '../../../core/overlays';
+import { RECOVER_PASSWORD, Session } from '../../../storage/session';
+
+/** The second step of a password recovery: the code from the e-mail. */
+@Component({
+  selector: 'page-code-recover-psw',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button (click)="openComponent()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Codice OTP</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="page-padding">
+      <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
+      <form (submit)="$event.preventDefault(); check()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" inputmode="numeric" name="code_otp" autocomplete="one-time-code"
+              [value]="code_otp()" (ionInput)="code_otp.set($event.detail.value ?? '')"></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+})
+export class CodeRecoverPsw {
+  private readonly api = inject(AccountApi);
+  private readonly session = inject(Session);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+  private readonly loading = inject(Loading);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly code_otp = signal('');
+
+  constructor() {
+    addIcons({ arrowBack });
+    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+  }
+
+  async check(): Promise<void> {
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
+    const code_otp = this.code_otp();
+    const reply = await this.api.otp(code_otp);
+    loading.dismiss();
+    if (reply.kind === 'failed') return;
+    if (reply.kind === 'ok') {
+      void this.alerts.present({
+        header: 'Codice OTP Verificato!',
+        subHeader: 'Cliccando su PROCEDI puoi modificare la tua password.',
+        buttons: [{ text: 'Procedi', handler: () => void this.proceed(reply.user_id, code_otp) }],
+      });
+      return;
+    }
+    void this.alerts.present({
+      header: 'Attenzione!',
+      subHeader: reply.retryAfter ? tryAgainIn(reply.retryAfter) : 'Il codice OTP risulta essere non corretto. Riprovare.',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  /** Makes `Login` the root. */
+  openComponent(): Promise<void> {
+    return this.nav.setRoot('Login');
+  }
+
+  private proceed(userId: string, code_otp: string): Promise<void> {
+    // Queued before the next screen opens, so that its read finds the new value.
+    void this.session.writeSetting(0, RECOVER_PASSWORD, userId);
+    // The verified code goes along in memory only: the next screen sends it with the new password.
+    return this.nav.setRoot('ChangePsw', { code_otp });
+  }
+}

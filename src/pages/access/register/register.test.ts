@@ -1,0 +1,151 @@
+import { Harness, type FakeReply, fieldsOf, json, settle } from '../../../testing/fakes';
+import { Login } from '../login/login';
+import { Register } from './register';
+
+const CHECK_CODE = 'common/login?t=api/check/code';
+const CHECK_MAIL = 'common/login?t=api/check/mail';
+const REGISTER = 'common/login/register';
+
+describe('Register', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = new Harness();
+  });
+
+  const alertTexts = () => h.alerts.shown.map((a) => [a.options.header, a.options.subHeader, a.options.buttons.map((b) => b.text)]);
+
+  function fill(screen: Register, values: Partial<Record<'code' | 'first' | 'last' | 'email' | 'tax' | 'fiscal' | 'referer', string>>): void {
+    const all = { code: 'AG123', first: 'Carla', last: 'Rossi', email: 'carla@test.it', tax: '', fiscal: '', referer: 'Anna Bianchi', ...values };
+    screen.refererControl.setValue(all.code);
+    screen.firstnameControl.setValue(all.first);
+    screen.lastnameControl.setValue(all.last);
+    screen.emailControl.setValue(all.email);
+    screen.taxControl.setValue(all.tax);
+    screen.fiscalControl.setValue(all.fiscal);
+    screen.name_refererControl.setValue(all.referer);
+  }
+
+  it.each<[string, 'refererControl' | 'emailControl' | 'taxControl' | 'fiscalControl' | 'name_refererControl', string, boolean]>([
+    ['a code of 3 characters', 'refererControl', 'AG1', false],
+    ['a code of 4 characters', 'refererControl', 'AG12', true],
+    ['an address', 'emailControl', 'carla@test.it', true],
+    ['an address without "."', 'emailControl', 'carla@test', false],
+    ['a VAT number of 11 digits', 'taxControl', '01234567890', true],
+    ['a VAT number of 10 digits', 'taxControl', '0123456789', false],
+    ['no VAT number', 'taxControl', '', true],
+    ['a fiscal code', 'fiscalControl', 'rssmra80a01f205X', true],
+    ['a fiscal code out of form', 'fiscalControl', 'RSSMRA80A01F2051', false],
+    ['a referent of 2 characters', 'name_refererControl', 'Al', false],
+  ])('checks %s (valid: %s)', (_case, field, value, valid) => {
+    const { screen } = h.open(Register);
+    screen[field].setValue(value);
+    expect(screen[field].valid()).toBe(valid);
+  });
+
+  it('enables "Invia Richiesta" exactly when the five required fields are valid', () => {
+    const { screen } = h.open(Register);
+    expect(screen.disabledFun()).toBe(true);
+    fill(screen, { tax: '0123456789', fiscal: 'XX' });
+    expect(screen.disabledFun()).toBe(false);
+    fill(screen, { last: '' });
+    expect(screen.disabledFun()).toBe(true);
+  });
+
+  it.each<[string, FakeReply, string, boolean, boolean, string[]]>([
+    ['a free code of 4 characters', { status: 200, body: '' }, 'AG12', false, true, ['Codice Incaricata inferiore a 5 lettere!']],
+    ['a free code of 5 characters', { status: 200, body: '' }, 'AG123', true, true, []],
+    ['a code in use', { status: 200, body: 'KO' }, 'AG123', false, false, ['Codice Incaricata gia esistente']],
+    ['no reply', 'network-error', 'AG123', true, false, []],
+  ])('checks %s with the server', async (_case, reply, code, valid, status, alerts) => {
+    h.server.on(CHECK_CODE, reply);
+    const { screen } = h.open(Register);
+    screen.refererControl.setValue(code);
+    await screen.checkCode(code);
+    await settle();
+    expect(h.server.sent(CHECK_CODE).map(fieldsOf)).toEqual([{ username: code }]);
+    expect(h.server.sent(CHECK_CODE)[0].headers.has('authorization')).toBe(false);
+    expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Controllo codice...', duration: 2000 });
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual(alerts.map((text) => ['Errore', text]));
+    expect([screen.refererControl.valid(), screen.refererStatus]).toEqual([valid, status]);
+    expect(screen.refererControl.value()).toBe(_case === 'a code in use' ? '' : code);
+  });
+
+  it.each<[string, string, FakeReply | null, boolean, boolean, string[]]>([
+    ['an address without "."', 'carla@test', null, false, false, ['Email non valida!']],
+    ['an empty address', '', null, false, false, ['Email non valida!']],
+    ['an address in use', 'carla@test.it', { status: 200, body: 'KO' }, false, false, ['Email gia esistente']],
+    ['a free address', 'carla@test.it', { status: 200, body: '' }, true, true, []],
+    ['no reply', 'carla@test.it', 'network-error', false, false, []],
+  ])('checks %s', async (_case, email, reply, valid, status, alerts) => {
+    if (reply) h.server.on(CHECK_MAIL, reply);
+    const { screen } = h.open(Register);
+    screen.emailControl.setValue(email);
+    await screen.emailCheck(email);
+    await settle();
+    expect(h.server.sent(CHECK_MAIL).length).toBe(reply ? 1 : 0);
+    expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(alerts);
+    expect([screen.emailControl.valid(), screen.emailStatus]).toEqual([valid, status]);
+  });
+
+  it.each<[string, boolean, boolean, string | null]>([
+    ['both flags set', true, true, null],
+    ['the address not found free', false, true, 'Errore nel campo email!'],
+    ['the code not found free', true, false, 'Errore nel campo Codice Incaricata!'],
+    ['neither', false, false, 'Alcuni dei dati inseriti non sono corretti. Verificare i campi e riprovare.'],
+  ])('register with %s', async (_case, emailStatus, refererStatus, alert) => {
+    h.server.on(REGISTER, json({ status: 'OK' }));
+    const { screen } = h.open(Register);
+    fill(screen, { tax: '0123456789' });
+    Object.assign(screen, { emailStatus, refererStatus });
+    await screen.register();
+    await settle();
+    expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Invio Richiesta in corso...', duration: 3000 });
+    if (alert) {
+      expect(h.server.sent(REGISTER)).toEqual([]);
+      expect(alertTexts()).toEqual([['Attenzione!', alert, ['OK']]]);
+      return;
+    }
+    expect(h.server.sent(REGISTER)[0].fields).toEqual([
+      ['firstname', 'Carla'], ['lastname', 'Rossi'], ['email', 'carla@test.it'], ['tax', '0123456789'],
+      ['fiscal', ''], ['referer', 'AG123'], ['name_referer', 'Anna Bianchi'],
+    ]);
+    expect(alertTexts()).toEqual([
+      ['Registrazione Eseguita!', "La registrazione è stata eseguita con successo. Nelle prossime 48 ore riceverai un'email contenente Utente e Password.", ['Procedi']],
+    ]);
+    await h.alerts.shown[0].press('Procedi');
+    await settle();
+    expect(h.outlet.roots()).toEqual([Login]);
+  });
+
+  it.each<[string, FakeReply, string[]]>([
+    ['a 200 that is not OK', json({ status: 'KO' }), ['Alcuni dei dati inseriti non sono corretti. Verificare i campi e riprovare.']],
+    ['another 2xx', json({ status: 'OK' }, 201), []],
+    ['a failed request', 'network-error', []],
+  ])('register answered with %s', async (_case, reply, alerts) => {
+    h.server.on(REGISTER, reply);
+    const { screen } = h.open(Register);
+    fill(screen, {});
+    Object.assign(screen, { emailStatus: true, refererStatus: true });
+    await screen.register();
+    await settle();
+    expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(alerts);
+    expect(h.outlet.calls).toEqual([]);
+    expect(h.loading.open.filter((l) => l.options.message === 'Invio Richiesta in corso...')).toEqual([]);
+  });
+
+  it('shows the terms of use and the privacy notice, paragraphs only, with "Chiudi"', async () => {
+    const { screen } = h.open(Register);
+    screen.openCondizioni();
+    screen.openPrivacy();
+    await settle();
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.buttons.map((b) => b.text)])).toEqual([
+      ["Termini e condizioni d'uso", ['Chiudi']],
+      ['INFORMATIVA IN MATERIA DI TRATTAMENTO DEI DATI PERSONALI EX ARTT. 13 E 15 REG. UE 679/2016', ['Chiudi']],
+    ]);
+    for (const [alert, paragraphs] of [[h.alerts.shown[0], 40], [h.alerts.shown[1], 51]] as const) {
+      const html = alert.options.message ?? '';
+      expect(html.match(/<p>/g)?.length).toBe(paragraphs);
+      expect(html.replace(/<\/?p>/g, '')).not.toMatch(/[<>]/);
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { AccountApi } from '../../back-office/account-api';
+import { type ScreenKey, Nav } from '../../core/nav';
+import { Alerts, Loading, Toasts, screenLoading } from '../../core/overlays';
+import { RequireSession } from '../../core/require-session';
+import { Session } from '../../storage/session';
+
+type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl';
+
+/** The signed-in user's password change, from the menu. */
+@Component({
+  selector: 'page-profile',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Cambio Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="page-padding">
+      <form (submit)="$event.preventDefault(); sendRequest()">
+        <ion-list lines="full">
+          @for (f of fields; track f.name) {
+            <ion-item>
+              <ion-input labelPlacement="start" type="password" [name]="f.name" [autocomplete]="f.autocomplete"
+                [value]="f.control()" (ionInput)="typed(f.name, $event)"><div slot="label" class="label">{{ f.label }}</div></ion-input>
+            </ion-item>
+          }
+        </ion-list>
+        <ion-button expand="block" type="submit" class="send">INVIA RICHIESTA</ion-button>
+      </form>
+    </ion-content>
+  `,
+  // The labels share one width, so that the fields line up.
+  styles: `.send { margin-top: 24px; } .label { width: 9.5em; }`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class Profile {
+  private readonly api = inject(AccountApi);
+  private readonly session = inject(Session);
+  private readonly requireSession = inject(RequireSession);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(Loading);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly oldPasswordControl = signal('');
+  readonly passwordControl = signal('');
+  readonly confirmPasswordControl = signal('');
+  protected readonly fields = [
+    { name: 'oldPasswordControl' as const, label: 'Vecchia Password', autocomplete: 'current-password', control: this.oldPasswordControl },
+    { name: 'passwordControl' as const, label: 'Nuova Password', autocomplete: 'new-password', control: this.passwordControl },
+    { name: 'confirmPasswordControl' as const, label: 'Conferma Password', autocomplete: 'new-password', control: this.confirmPasswordControl },
+  ];
+
+  constructor() {
+    void inject(Platform).ready().then(() => this.requireSession.check());
+  }
+
+  async sendRequest(): Promise<void> {
+    const [old, password, confirm] = [this.oldPasswordControl(), this.passwordControl(), this.confirmPasswordControl()];
+    // Before the lookup has read the session, every current password counts as wrong.
+    const stored = this.session.record()?.password;
+    if (old === '' || password === '' || confirm === '') return this.attention('Campi vuoti!');
+    if (stored === undefined || old !== stored) return this.attention('Vecchia Password errata!');
+    if (password !== confirm) return this.attention('Nuova Password e Conferma Password non coincidono!');
+    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio richiesta in corso...' });
+    const reply = await this.api.updatePassword(password);
+    loading.dismiss();
+    if (reply.kind !== 'ok') return this.attention('Errore, riprovare!');
+    await this.loadToastMessage();
+  }
+
+  /** The list of all case files as the new root, with the success toast over it. */
+  async loadToastMessage(): Promise<void> {
+    await this.openComponent('ListDocument');
+    void this.toasts.present({
+      message: 'Modifica Password avvenuta con successo. Accedi con le nuove credenziali',
+      duration: 5000,
+      position: 'middle',
+      closeText: 'Ok',
+    });
+  }
+
+  openComponent(screen: ScreenKey): Promise<void> {
+    return this.nav.setRoot(screen);
+  }
+
+  protected typed(field: Field, event: CustomEvent<{ value?: string | null }>): void {
+    this[field].set(event.detail.value ?? '');
+  }
+
+  private attention(subHeader: string): void {
+    void this.alerts.present({ header: 'Attenzione!', subHeader, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+}
