@@ -4,7 +4,7 @@ export type NavParams = Record<string, unknown>;
 
 /** Every screen the navigation can open, by name. */
 export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
-  | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage';
+  | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage'
   | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile';
 
 /** Loads a screen's code when it is first opened. */
