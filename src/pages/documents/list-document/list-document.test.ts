@@ -277,3 +277,24 @@ describe('ListDocument indicator', () => {
     expect(h.loading.open).toEqual([]);
   });
 });
+
+describe('ListDocument opening', () => {
+  it('opens a tapped item by its id alone, the form on top or as root, and a new list as root', async () => {
+    const h = new Harness();
+    await h.signIn();
+    const { screen } = h.open(ListDocument);
+    await settle();
+    const { EditDocument } = await import('../edit-document/edit-document');
+    const { FormDocument } = await import('../form-document/form-document');
+    await screen.flowDocument(500010);
+    await screen.formDocument();
+    await screen.getFormDocument();
+    await screen.getListDocument();
+    expect(h.outlet.calls.slice(-4)).toEqual([
+      { op: 'push', component: EditDocument, params: { id: 500010 } },
+      { op: 'push', component: FormDocument, params: undefined },
+      { op: 'setRoot', component: FormDocument, params: undefined },
+      { op: 'setRoot', component: ListDocument, params: undefined },
+    ]);
+  });
+});
