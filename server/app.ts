@@ -9,15 +9,20 @@ import { dataPlugin } from './plugins/data.js';
 import { formBodyPlugin } from './plugins/form-body.js';
 import { headersPlugin } from './plugins/headers.js';
 import { linksPlugin } from './plugins/links.js';
+import { pictureLinksPlugin } from './plugins/picture-links.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
 import { accessRoutes } from './routes/access.js';
 import { apiOperationRoutes } from './routes/api-operations.js';
+import { assistanceRoutes } from './routes/assistance.js';
+import { caseFileDetailRoutes } from './routes/case-file-detail.js';
+import { caseFileUploadRoutes } from './routes/case-file-upload.js';
 import { documentRoutes } from './routes/documents.js';
 import { fileRoutes } from './routes/files.js';
 import { newsRoutes } from './routes/news.js';
 import { notificationRoutes } from './routes/notification.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { privacyRoutes } from './routes/privacy.js';
 
 export const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../www', import.meta.url));
@@ -39,8 +44,10 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Origin of the links the server hands out, when no trusted proxy tells it. */
   publicUrl?: string | null;
-  /** Clock of the sign-in limits. */
+  /** Clock of the sign-in limits and of the picture links' expiry. */
   now?: () => number;
+  /** Key of the signed picture links and re-send tokens; a fresh one for this process when absent. */
+  linkKey?: string | null;
 }
 
 function logger(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -97,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(formBodyPlugin, { maxFields: limits.maxFields });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
     await app.register(tOperationsPlugin);
+    await app.register(pictureLinksPlugin, { key: opts.linkKey ?? null, now: opts.now });
 
     await app.register(accessRoutes);
     await app.register(apiOperationRoutes);
@@ -105,6 +113,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(privacyRoutes);
     await app.register(newsRoutes);
     await app.register(fileRoutes);
+    await app.register(caseFileUploadRoutes);
+    await app.register(caseFileDetailRoutes);
+    await app.register(assistanceRoutes);
+    await app.register(pictureRoutes);
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });
     await app.ready();
   } catch (err) {

@@ -5,7 +5,7 @@ import { demoPassword, demoUsers } from './db/demo-data.js';
 
 describe('configuration', () => {
   it('reads every setting from the environment, with defaults', () => {
-    expect(readConfig({})).toMatchObject({ port: 8100, host: 'localhost', demoPassword: '{username}2026', trustProxy: false, publicUrl: null });
+    expect(readConfig({})).toMatchObject({ port: 8100, host: 'localhost', demoPassword: '{username}2026', trustProxy: false, publicUrl: null, linkKey: null });
     expect(
       readConfig({
         PORT: '9000',
@@ -15,6 +15,7 @@ describe('configuration', () => {
         TESSARO_LOG: '1',
         TESSARO_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         TESSARO_PUBLIC_URL: 'https://tessaro.example/app/',
+        TESSARO_LINK_KEY: 'k'.repeat(32),
       }),
     ).toEqual({
       port: 9000,
@@ -25,6 +26,7 @@ describe('configuration', () => {
       log: true,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       publicUrl: 'https://tessaro.example',
+      linkKey: 'k'.repeat(32),
     });
     expect(readConfig({ TESSARO_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
@@ -34,6 +36,7 @@ describe('configuration', () => {
     { TESSARO_PUBLIC_URL: 'tessaro.example' },
     { TESSARO_PUBLIC_URL: 'ftp://tessaro.example' },
     { TESSARO_TRUST_PROXY: 'true' },
+    { TESSARO_LINK_KEY: 'too short' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow();
   });

@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Origin that links to this server start with, when no trusted proxy tells it. */
   publicUrl: string | null;
+  /** Key of the signed picture links and re-send tokens; null: a fresh one for each start. */
+  linkKey: string | null;
 }
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
@@ -48,6 +50,14 @@ export function parsePublicUrl(text: string | undefined): string | null {
   return url.origin;
 }
 
+const MIN_LINK_KEY_LENGTH = 32;
+
+export function parseLinkKey(text: string | undefined): string | null {
+  if (!text) return null;
+  if (text.length < MIN_LINK_KEY_LENGTH) throw new ConfigError(`TESSARO_LINK_KEY must be at least ${MIN_LINK_KEY_LENGTH} characters long`);
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port number: ${env.PORT}`);
@@ -60,5 +70,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     log: env.TESSARO_LOG === '1',
     trustProxy: parseTrustProxy(env.TESSARO_TRUST_PROXY),
     publicUrl: parsePublicUrl(env.TESSARO_PUBLIC_URL),
+    linkKey: parseLinkKey(env.TESSARO_LINK_KEY),
   };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { constants, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
 
 // Stored files live under <dataDir>/files. Every path below it is built from
@@ -7,6 +7,7 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 // request text as it came.
 
 const TOKEN = /^[a-f0-9]{32}$/;
+const PICTURE_NAME = /^[a-f0-9]{32}\.jpg$/;
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
 
 export function isSafeFileName(name: string): boolean {
@@ -82,5 +83,34 @@ export class FilesArea {
     if (Buffer.isBuffer(content)) writeFileSync(path, content);
     else copyFileSync(content.copyFrom, path);
     return { token, fileName: safeName };
+  }
+
+  /** Path of a case file's picture, or null when the name is not of our making. */
+  picturePath(storedName: string): string | null {
+    return PICTURE_NAME.test(storedName) ? join(this.root, 'pictures', storedName) : null;
+  }
+
+  /** Stores a JPEG picture under a fresh name; answers that name. */
+  storePicture(content: Buffer | { copyOf: string }): string {
+    const storedName = `${randomBytes(16).toString('hex')}.jpg`;
+    const path = this.picturePath(storedName)!;
+    mkdirSync(join(this.root, 'pictures'), { recursive: true });
+    if (Buffer.isBuffer(content)) {
+      writeFileSync(path, content, { flag: 'wx' });
+    } else {
+      const source = this.picturePath(content.copyOf);
+      if (!source) throw new Error(`not a stored picture: ${content.copyOf}`);
+      // A clone where the file system can, a copy otherwise: the stored files never change.
+      copyFileSync(source, path, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
+    }
+    return storedName;
+  }
+
+  /** Removes stored pictures that no row names any more; a missing file is no error. */
+  removePictures(storedNames: readonly string[]): void {
+    for (const name of storedNames) {
+      const path = this.picturePath(name);
+      if (path) rmSync(path, { force: true });
+    }
   }
 }

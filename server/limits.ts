@@ -44,6 +44,13 @@ export interface Limits {
     documents: number;
     newses: number;
   };
+  /** Lifetimes of what preview hands out for a case file's pictures. */
+  links: {
+    /** The signed address of a picture, loaded when the detail screen opens. */
+    pictureUrlMs: number;
+    /** The token with which add_image takes a stored picture back (a re-send may start long after the preview). */
+    resendTokenMs: number;
+  };
 }
 
 /** Soft limit of open files of this process (Linux), or a common default elsewhere. */
@@ -79,6 +86,7 @@ export const defaultLimits: Limits = {
     maxConnections: Math.max(16, Math.min(10_000, openFileLimit() - FILES_KEPT_FREE)),
   },
   pageSize: { documents: 50, newses: 10 },
+  links: { pictureUrlMs: 60 * 60_000, resendTokenMs: 24 * 60 * 60_000 },
 };
 
 export interface LimitOverrides {
@@ -87,6 +95,7 @@ export interface LimitOverrides {
   login?: Partial<LoginLimits>;
   connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
+  links?: Partial<Limits['links']>;
 }
 
 export function resolveLimits(overrides: LimitOverrides = {}): Limits {
@@ -96,5 +105,6 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     login: { ...defaultLimits.login, ...overrides.login },
     connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
+    links: { ...defaultLimits.links, ...overrides.links },
   };
 }

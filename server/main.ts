@@ -9,6 +9,7 @@ const app = await buildServer({
   demoPassword: config.demoPassword,
   trustProxy: config.trustProxy,
   publicUrl: config.publicUrl,
+  linkKey: config.linkKey,
 });
 await app.listen({ port: config.port, host: config.host });
 for (const line of bannerLines(config)) console.log(line);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishNews, setDocumentState, StaffError } from './staff-actions.js';
+import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError } from './staff-actions.js';
 import { as, post, startServer, startWithFixture, type TestServer } from './test-server.js';
 
 describe('staff actions on a running server', () => {
@@ -94,6 +94,37 @@ describe('staff actions on a running server', () => {
     expect(() => setDocumentState(server.app.data, older, 9)).toThrow(StaffError);
     expect(() => setDocumentState(server.app.data, 123, 2)).toThrow(StaffError);
   });
+
+  it('opens a case file for completion and replies in its conversation', async () => {
+    const [, newer] = server.ids.documents;
+    const preview = async () => (await post<{ status_edit: number }>(server, '/common/login/preview', { ...as('ada'), document_id: newer })).body;
+    expect((await preview()).status_edit).toBe(1);
+    openForCompletion(server.app.data, newer);
+    expect((await preview()).status_edit).toBe(4);
+
+    addStaffReply(server.app.data, newer, ' Serve anche il CUD. ');
+    const ticket = await post<{ chats: { title: string; message: string; style: string }[] }>(server, '/common/login/ticket', {
+      ...as('ada'),
+      document_id: newer,
+    });
+    expect(ticket.body.chats).toEqual([expect.objectContaining({ title: 'Back office Brevanto', message: 'Serve anche il CUD.', style: 'left' })]);
+    const poll = await post<{ logs: { route_name: string; route_id: number }[] }>(server, '/common/login/notification', as('ada'));
+    expect(poll.body.logs).toContainEqual(expect.objectContaining({ route_name: 'ticket', route_id: newer }));
+  });
+
+  it('refuses case files that do not exist or are still being uploaded, and empty replies', () => {
+    const { db } = server.app.data;
+    const pending = Number(
+      db.prepare("INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (1, 'x', 1, 'INVIATA', 0, 0, 0)")
+        .run().lastInsertRowid,
+    );
+    for (const id of [123, pending]) {
+      expect(() => openForCompletion(server.app.data, id)).toThrow(StaffError);
+      expect(() => addStaffReply(server.app.data, id, 'Ciao')).toThrow(StaffError);
+      expect(() => setDocumentState(server.app.data, id, 2)).toThrow(StaffError);
+    }
+    expect(() => addStaffReply(server.app.data, server.ids.documents[0], '  ')).toThrow(StaffError);
+  });
 });
 
 describe('staff command line', () => {
@@ -117,6 +148,9 @@ describe('staff command line', () => {
     expect(newsId).toBeGreaterThan(0);
     expect((await staff('set-state', '500002', '-1')).stdout).toContain('500002 is now -1 (ANNULLATA)');
     await expect(staff('set-state', '500002', '7')).rejects.toMatchObject({ code: 1 });
+    expect((await staff('open-for-completion', '500003')).stdout).toContain('500003 is open for completion');
+    expect((await staff('reply', '500003', 'Manca', 'il', 'CUD')).stdout).toContain('500003');
+    await expect(staff('reply', '500003')).rejects.toMatchObject({ code: 2 });
     await expect(staff('no-such-command')).rejects.toMatchObject({ code: 2 });
     expect((await staff('help')).stdout).toMatch(/^Usage: npm run staff -- <command>[\s\S]*publish-news[\s\S]*set-state/);
 
@@ -138,8 +172,13 @@ describe('staff command line', () => {
         pages: 0,
       });
       expect(cancelled.body.documents.map((d) => d.document_id)).toEqual([500002]);
+      const opened = await post<{ status_edit: number }>(server, '/common/login/preview', { ...as('agente'), document_id: 500003 });
+      expect(opened.body.status_edit).toBe(4);
+      const ticket = await post<{ chats: { message: string }[] }>(server, '/common/login/ticket', { ...as('agente'), document_id: 500003 });
+      expect(ticket.body.chats.map((c) => c.message)).toEqual(['Manca il CUD']);
     } finally {
       await server.app.close();
     }
-  });
+    // Each command starts a process of its own; a busy machine running every test file at once needs a while.
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Db } from './db/database.js';
-import { isStatusId, STATUS_LABELS } from './domain.js';
+import { isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from './domain.js';
 import { newsAttachmentUrlPath, type FilesArea } from './files-area.js';
 
 // What the firm's staff do to the data, for the staff command line and for
@@ -97,8 +97,47 @@ export function setDocumentState(ctx: StaffContext, documentId: number, statusId
   if (!isStatusId(statusId)) throw new StaffError(`unknown state ${statusId}; known: ${Object.keys(STATUS_LABELS).join(', ')}`);
   const statusText = STATUS_LABELS[statusId];
   const { changes } = ctx.db
-    .prepare('UPDATE documents SET status_id = ?, status_text = ?, document_read = 1, updated_at = ? WHERE id = ?')
+    .prepare('UPDATE documents SET status_id = ?, status_text = ?, document_read = 1, updated_at = ? WHERE id = ? AND confirmed = 1')
     .run(statusId, statusText, ctx.now?.() ?? Date.now(), documentId);
   if (changes === 0) throw new StaffError(`no case file ${documentId}`);
   return { documentId, statusId, statusText };
+}
+
+/** Opens a sent case file for completion: its agent may add pictures and send it again. */
+export function openForCompletion(ctx: StaffContext, documentId: number): { documentId: number } {
+  const { changes } = ctx.db
+    .prepare('UPDATE documents SET status_edit = ?, document_read = 1, updated_at = ? WHERE id = ? AND confirmed = 1')
+    .run(STATUS_EDIT_COMPLETION, ctx.now?.() ?? Date.now(), documentId);
+  if (changes === 0) throw new StaffError(`no case file ${documentId}`);
+  return { documentId };
+}
+
+export const STAFF_TITLE = 'Back office Brevanto';
+
+/** Adds the staff's reply to a case file's conversation; the agent sees the new-messages mark. */
+export function addStaffReply(ctx: StaffContext, documentId: number, message: string): { documentId: number; messageId: number } {
+  const text = message.trim();
+  if (!text) throw new StaffError('the message is empty');
+  const now = ctx.now?.() ?? Date.now();
+  const { db } = ctx;
+  const file = db
+    .prepare<[number], { user_id: number; status_text: string }>('SELECT user_id, status_text FROM documents WHERE id = ? AND confirmed = 1')
+    .get(documentId);
+  if (!file) throw new StaffError(`no case file ${documentId}`);
+  const messageId = db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
+        .run(documentId, STAFF_TITLE, text, file.status_text, now).lastInsertRowid,
+    );
+    db.prepare('UPDATE documents SET new_message = 1 WHERE id = ?').run(documentId);
+    db.prepare("INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'ticket', ?, 'Nuovo messaggio', ?, ?)").run(
+      file.user_id,
+      documentId,
+      `Hai un nuovo messaggio sulla pratica N. ${documentId}`,
+      now,
+    );
+    return id;
+  })();
+  return { documentId, messageId };
 }

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { readConfig } from './config.js';
 import { openData } from './db/database.js';
-import { publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
+import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data
 // folder of TESSARO_DATA_DIR (seeded with the demo data when new).
@@ -47,6 +47,24 @@ const commands: Record<string, Command> = {
       if (positionals.length !== 2) throw new UsageError('expected <document_id> <status_id>');
       const state = setDocumentState(ctx, integer(positionals[0], 'document_id'), integer(positionals[1], 'status_id'));
       return `Case file ${state.documentId} is now ${state.statusId} (${state.statusText}).`;
+    },
+  },
+  'open-for-completion': {
+    usage: 'open-for-completion <document_id>   (the agent may add pictures and send it again; set-state <id> 4 suspends it too)',
+    run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length !== 1) throw new UsageError('expected <document_id>');
+      const { documentId } = openForCompletion(ctx, integer(positionals[0], 'document_id'));
+      return `Case file ${documentId} is open for completion.`;
+    },
+  },
+  reply: {
+    usage: 'reply <document_id> <message>   (the staff\'s answer in the case file\'s conversation)',
+    run(args, ctx) {
+      const positionals = args.filter((a) => a !== '--');
+      if (positionals.length < 2) throw new UsageError('expected <document_id> <message>');
+      const { documentId } = addStaffReply(ctx, integer(positionals[0], 'document_id'), positionals.slice(1).join(' '));
+      return `Replied in the conversation of case file ${documentId}.`;
     },
   },
 };

@@ -2,6 +2,7 @@
 // test states the rows it counts on. Passwords follow the demo rule
 // (`<username>2026`), so `as(username)` signs fixture users in too.
 import { hashPassword } from './auth/passwords.js';
+import { encodeBlockJpeg } from './content/jpeg.js';
 import type { Db } from './db/database.js';
 import { STATUS_LABELS } from './domain.js';
 import type { FilesArea } from './files-area.js';
@@ -31,6 +32,10 @@ export interface FixtureDocument {
   newMessage?: boolean;
   awaitingValidation?: boolean;
   chat?: string[];
+  /** 4: opened for completion. */
+  statusEdit?: number;
+  /** How many pictures it holds: `samplePicture(1)`, `samplePicture(2)`, … in this order. */
+  pictures?: number;
 }
 
 export interface FixtureNews {
@@ -52,6 +57,11 @@ export interface Fixture {
 }
 
 const T0 = Date.UTC(2026, 0, 1);
+
+/** A small JPEG of its own colour for each `n`. */
+export function samplePicture(n: number): Buffer {
+  return encodeBlockJpeg(16, 16, (bx, by) => [(n * 67) % 256, (n * 131 + bx * 40) % 256, (by * 90 + n) % 256]);
+}
 
 /** Ids of the inserted case files and news items, in the fixture's order. */
 export async function seedFixture(data: { db: Db; files: FilesArea }, fixture: Fixture): Promise<{ documents: number[]; news: number[] }> {
@@ -77,10 +87,17 @@ export async function seedFixture(data: { db: Db; files: FilesArea }, fixture: F
       const id = Number(
         db.prepare(
           `INSERT INTO documents (user_id, user_group_id, title, status_id, status_text, is_leads, user_referer_text,
-             document_read, new_message, awaiting_validation, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             document_read, new_message, awaiting_validation, status_edit, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(d.user, d.group ?? groupOf.get(d.user) ?? 101, d.title, status, STATUS_LABELS[status], d.isLeads ? 9 : 0,
-          d.referer ?? '', d.unread ? 1 : 0, d.newMessage ? 1 : 0, d.awaitingValidation ? 1 : 0, updatedAt, updatedAt).lastInsertRowid,
+          d.referer ?? '', d.unread ? 1 : 0, d.newMessage ? 1 : 0, d.awaitingValidation ? 1 : 0, d.statusEdit ?? 0, updatedAt,
+          updatedAt).lastInsertRowid,
       );
+      for (let n = 1; n <= (d.pictures ?? 0); n++) {
+        const bytes = samplePicture(n);
+        db.prepare('INSERT INTO document_images (document_id, sort_order, image_source, stored_name, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(id, n, n % 2 ? 'fotocamera' : 'galleria', files.storePicture(bytes), bytes.length, updatedAt + n * 60_000);
+      }
       for (const message of d.chat ?? []) {
         db.prepare('INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
           .run(id, 'Back office', message, STATUS_LABELS[status], updatedAt);

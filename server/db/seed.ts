@@ -4,6 +4,7 @@ import { buildPdf } from '../content/pdf.js';
 import { STATUS_LABELS } from '../domain.js';
 import type { FilesArea } from '../files-area.js';
 import { demoDocuments, demoGroups, demoNews, demoPassword, demoUsers, type DemoNews } from './demo-data.js';
+import { seedDemoPictures } from './demo-pictures.js';
 
 export interface PreparedSeed {
   passwordHashes: Map<string, string>;
@@ -120,6 +121,8 @@ export function seedDemoData(db: Database, prepared: PreparedSeed, files: FilesA
       insertMessage.run(lastInsertRowid, m.fromStaff ? null : d.userId, title, m.message, statusText, createdAt + (i + 1) * 1_800_000);
     });
   }
+
+  seedDemoPictures(db, files);
 
   const recipients = demoUsers.filter((u) => u.approved).map((u) => u.id);
   const insertNews = db.prepare(`INSERT INTO news (title, subtitle, description, content, user_referer_text, published_at)
