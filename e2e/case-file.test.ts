@@ -141,7 +141,6 @@ describe('a new case file', () => {
     let delivered = 0;
     await page.route('**/common/login/add_image', async (route) => {
       if (++delivered > 3) return route.abort('connectionrefused');
-      if (delivered === 3) await screen(page).page().waitForTimeout(0);
       return route.continue();
     });
     await fab(page, 'Invia la pratica').click();

@@ -56,7 +56,8 @@ export class UploadSequence {
       }
       return (await upload.finish(created.document_id)).kind === 'ok' ? 'sent' : 'failed';
     } finally {
-      void indicator.then((i) => i?.dismiss().catch(() => undefined));
+      // Gone before whatever follows (the list, the draft offer) shows.
+      await indicator.then((i) => i?.dismiss().catch(() => undefined));
     }
   }
 
