@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { addStaffReply } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, title, toast, waitForAlert, waitForMenuClosed, waitForTitle,
+  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -96,6 +96,7 @@ describe('a new case file', () => {
     await fab(page, 'Scatta una foto').click();
     await page.locator('.web-camera video').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.waitForFunction(() => (document.querySelector('.web-camera video') as HTMLVideoElement | null)?.readyState === 4);
+    await animationsDone(page);
     await shot(page, '72-web-camera');
     await page.locator('.web-camera-shutter').click();
     await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
@@ -121,12 +122,14 @@ describe('a new case file', () => {
     await fromLibrary(page, await pngFile(page, 'terza.png', 30), () => cards(page).first().getByRole('button', { name: 'Sostituisci dalla galleria' }).click());
     await settle(page);
     expect(await cards(page).count()).toBe(2);
+    await animationsDone(page);
     await shot(page, '74-form-two-cards');
 
     await fab(page, 'Invia la pratica').click();
     await typeTitleAndSend(page, "D'Amico Anna");
     await waitForTitle(page, 'PRATICHE');
     await toast(page).filter({ hasText: 'Documenti della pratica "D\'Amico Anna" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
+    await animationsDone(page);
     await shot(page, '75-sent-toast');
     const sent = caseFileTitled("D'Amico Anna");
     expect(imagesOf(sent!.id).map((i) => [i.sort_order, i.image_source])).toEqual([[1, 'fotocamera'], [2, 'galleria']]);
@@ -149,6 +152,7 @@ describe('a new case file', () => {
     const offer = await waitForAlert(page, 'ATTENZIONE!');
     expect(await offer.locator('.alert-message').innerText()).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
     expect(await page.locator('ion-loading').count()).toBe(0);
+    await animationsDone(page);
     await shot(page, '76-draft-offer');
     await alertButton(offer, 'Salva Bozza').click();
     await page.unroute('**/common/login/add_image');
@@ -159,6 +163,7 @@ describe('a new case file', () => {
     expect(await draftLine.innerText()).toContain('Pratica da inviare!');
     expect(await draftLine.innerText()).toContain('SALVATA IN BOZZA');
     await settle(page);
+    await animationsDone(page);
     await shot(page, '77-list-with-draft');
 
     await choose(page, 'Pratiche In Bozze');
@@ -169,6 +174,7 @@ describe('a new case file', () => {
     await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(0);
     await screen(page).locator('ion-searchbar input').fill('ferri');
     await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await animationsDone(page);
     await shot(page, '78-drafts-searched');
 
     await caseItems(page).first().click();
@@ -178,6 +184,7 @@ describe('a new case file', () => {
     await expect.poll(() => pictures.count(), { timeout: WAIT_MS }).toBe(5);
     expect(await pictures.locator('.date').allInnerTexts()).toEqual(Array(5).fill('Data Immagine: Appena inserita'));
     expect(await fab(page, 'Assistenza').count()).toBe(0);
+    await animationsDone(page);
     await shot(page, '79-draft-detail');
 
     await fab(page, 'Invia la bozza').click();
@@ -210,6 +217,7 @@ describe('a server case file', () => {
     expect(dates).toHaveLength(before);
     for (const d of dates) expect(d).toMatch(/^Data Immagine: \S/);
     await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await animationsDone(page);
     await shot(page, '80-detail-for-completion');
 
     // The picture opens full screen; the wheel and a double tap zoom it.
@@ -220,6 +228,7 @@ describe('a server case file', () => {
     const fit = await width();
     await big.dblclick();
     await expect.poll(width).toBeGreaterThan(fit * 2);
+    await animationsDone(page);
     await shot(page, '81-picture-zoomed');
     await page.locator('dialog.viewer[open] .close').click();
 
@@ -236,11 +245,13 @@ describe('a server case file', () => {
     const { page } = await suite.phone();
     await login(page, 'capogruppo');
     await settle(page);
-    await caseItems(page).filter({ hasText: 'ID: 500060' }).click();
-    await waitForTitle(page, 'PRATICA N. 500060');
+    // His own case files are sent in the group he leads: he decides on them too.
+    await caseItems(page).first().click();
+    await waitForTitle(page, /^PRATICA N\. \d+$/);
     await settle(page);
     const footer = screen(page).locator('ion-footer');
     await footer.getByText('Rifiuta').waitFor({ timeout: WAIT_MS });
+    await animationsDone(page);
     await shot(page, '82-team-leader-footer');
     await footer.getByText('Convalida').click();
     await waitForTitle(page, 'PRATICHE');
@@ -275,11 +286,13 @@ describe('a server case file', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await screen(page).locator('.message:not(.right)').filter({ hasText: 'Ricevuta, grazie.' }).waitFor({ timeout: WAIT_MS });
     await page.waitForFunction(() => !document.querySelector('ion-refresher')?.classList.contains('refresher-active'), null, { timeout: WAIT_MS });
+    await animationsDone(page);
     await shot(page, '83-assistance');
 
     await fab(page, 'Indietro').click();
-    await waitForTitle(page, 'PRATICA N. 500057');
-    expect(await title(page).innerText()).toBe('PRATICA N. 500057');
+    await waitForTitle(page, /^PRATICA N\. 500057$/);
+    await settle(page);
+    expect(await screen(page).locator('section.picture').count()).toBeGreaterThan(0);
   });
 });
 
