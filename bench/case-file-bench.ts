@@ -157,6 +157,8 @@ const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(browser, server.url);
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   return { context, page };
 }

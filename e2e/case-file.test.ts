@@ -144,11 +144,16 @@ describe('a new case file', () => {
     let delivered = 0;
     await page.route('**/common/login/add_image', async (route) => {
       if (++delivered > 3) return route.abort('connectionrefused');
+      // A slow third picture, long enough to see the count under the indicator's text.
+      if (delivered === 3) await new Promise((r) => setTimeout(r, 1500));
       return route.continue();
     });
     await fab(page, 'Invia la pratica').click();
     await typeTitleAndSend(page, 'Bozza Ferri');
-    await page.locator('ion-loading').filter({ hasText: 'Invio documenti della pratica "Bozza Ferri" in corso...' }).waitFor({ timeout: WAIT_MS });
+    const progress = page.locator('ion-loading').filter({ hasText: 'Invio documenti della pratica "Bozza Ferri" in corso...' });
+    await progress.filter({ hasText: '2 / 5' }).waitFor({ timeout: WAIT_MS });
+    await animationsDone(page);
+    await shot(page, '75b-upload-progress');
     const offer = await waitForAlert(page, 'ATTENZIONE!');
     expect(await offer.locator('.alert-message').innerText()).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
     expect(await page.locator('ion-loading').count()).toBe(0);

@@ -250,6 +250,11 @@ describe('ListDocument', () => {
       expect(h.toasts.open).toEqual([]);
     });
 
+    it('has no success toast for a case file sent without a title', async () => {
+      await openList(documents(caseFile(501)), { sendDocument: '' });
+      expect(h.toasts.shown).toEqual([]);
+    });
+
     it('shows its loading indicator for 3000 ms at most, and drops it when the screen is left', async () => {
       await openList(documents(caseFile(501)));
       expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);

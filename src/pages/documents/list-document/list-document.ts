@@ -85,7 +85,8 @@ export class ListDocument implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.sendDocument !== undefined) {
+    // An untitled case file gets no toast.
+    if (this.sendDocument) {
       void this.toasts.present({
         message: `Documenti della pratica "${this.sendDocument}" inviati con successo.`,
         duration: 5000,
