@@ -32,7 +32,12 @@ async function noisePicture(page: Page, bytes: number) {
     const probe = await size(draw(500, 500), 0.3);
     const side = Math.round(500 * Math.sqrt(target / probe.size));
     const file = await size(draw(side, side), 0.95);
-    return btoa(String.fromCharCode(...new Uint8Array(await file.arrayBuffer()).reduce((a, b) => (a.push(b), a), [] as number[])));
+    const url = await new Promise<string>((r) => {
+      const reader = new FileReader();
+      reader.onload = () => r(String(reader.result));
+      reader.readAsDataURL(file);
+    });
+    return url.slice(url.indexOf(',') + 1);
   }, bytes);
   return { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') };
 }
@@ -40,8 +45,6 @@ async function noisePicture(page: Page, bytes: number) {
 const button = (page: Page, name: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name, exact: true });
 
 async function fillForm(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, count: number) {
-  await page.goto('/');
-  await page.locator('ion-title', { hasText: 'PRATICHE' }).first().waitFor(WAIT);
   await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
   await button(page, 'Inserisci nuova pratica').click();
   await page.locator('ion-title', { hasText: 'NUOVA PRATICA' }).last().waitFor(WAIT);
@@ -102,9 +105,13 @@ function transactionMs(marks: Mark[]): number {
 }
 
 /** Runs statements through the app's SQLite worker in a page that is not the app, on this context's own storage. */
-async function rawSql(page: Page, statements: { sql: string; params?: unknown[] }[][]): Promise<number[]> {
+async function rawSql(
+  page: Page,
+  statements: { sql: string; params?: unknown[] }[][],
+  prefill?: { drafts: number; pictureBytes: number },
+): Promise<number[]> {
   return page.evaluate(
-    async ({ worker: url, batches }) => {
+    async ({ worker: url, batches, prefill }) => {
       const worker = new Worker(url, { type: 'module' });
       let id = 0;
       const call = (message: Record<string, unknown>) =>
@@ -125,10 +132,21 @@ async function rawSql(page: Page, statements: { sql: string; params?: unknown[] 
         for (const s of batch) await call({ op: 'run', sql: s.sql, params: s.params ?? [] });
         times.push(performance.now() - start);
       }
+      // Drafts made up in the page, 20 pictures each: too much to hand over from outside.
+      const filler = prefill ? 'data:image/jpeg;base64,' + 'A'.repeat(prefill.pictureBytes) : '';
+      for (let d = 0; d < (prefill?.drafts ?? 0); d++) {
+        await call({ op: 'run', sql: 'BEGIN IMMEDIATE', params: [] });
+        await call({ op: 'run', sql: 'INSERT INTO document (document_id, document_name) VALUES (?, ?)', params: [100_000 + d, 'Riempimento'] });
+        for (let i = 1; i <= 20; i++) {
+          const sql = 'INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)';
+          await call({ op: 'run', sql, params: [100_000 + d, filler, 'galleria', i] });
+        }
+        await call({ op: 'run', sql: 'COMMIT', params: [] });
+      }
       worker.terminate();
       return times;
     },
-    { worker: WORKER, batches: statements },
+    { worker: WORKER, batches: statements, prefill },
   );
 }
 
@@ -200,17 +218,17 @@ try {
 
   // 2. A draft of 20 pictures, saved and read back; then into 200 MB of drafts.
   const draftRun = async (prefillMb: number) => {
-    const { context, page } = await phone();
-    await watchDatabase(context);
-    await login(page, 'agente');
-    const file = await noisePicture(page, 1.5 * MB);
+    const { context, page: first } = await phone();
     if (prefillMb > 0) {
       // Written by the app's worker before the app opens the database, from a page that is not the app.
-      await page.goto('/assets/icon.svg');
-      const filler = 'data:image/jpeg;base64,' + 'A'.repeat(1.5 * MB);
-      const drafts = Math.round(prefillMb / 1.5 / 20);
-      await rawSql(page, [TABLES, ...Array.from({ length: drafts }, (_, d) => draftInserts(100_000 + d, Array(20).fill(filler)))]);
+      await first.goto('/assets/icon.svg');
+      await rawSql(first, [TABLES], { drafts: Math.round(prefillMb / 1.5 / 20), pictureBytes: 1.5 * MB });
     }
+    await first.close();
+    await watchDatabase(context);
+    const page = await context.newPage();
+    await login(page, 'agente');
+    const file = await noisePicture(page, 1.5 * MB);
     await fillForm(page, file, 20);
     const images = await page.locator('ion-card.picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     await page.route('**/common/login/add_document', (route) => route.abort('connectionrefused'));

@@ -17,7 +17,8 @@ export class WebCamera implements Camera {
       const bitmap = picture instanceof Blob ? await createImageBitmap(picture, { imageOrientation: 'from-image' }) : picture;
       return { kind: 'picture', dataUrl: toJpeg(bitmap) };
     } catch {
-      return { kind: 'none' };
+      // No camera, no permission, or a picture the browser cannot read.
+      return { kind: 'failed' };
     }
   }
 }

@@ -3,6 +3,7 @@ import { Loading, type Overlay, Toasts } from '../../core/overlays';
 import { CAMERA, type PictureSource } from '../../platform/camera';
 
 export const HEIC_WARNING = 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto';
+export const CAPTURE_FAILED = "Impossibile acquisire l'immagine: controlla i permessi della fotocamera o scegli un'altra foto.";
 
 /** A picture taken on a screen. `id` tells the cards apart; the picture itself is held once, as its data URL. */
 export interface TakenPicture {
@@ -35,6 +36,9 @@ export class PictureCapture {
         const toast = this.toasts.present({ message: HEIC_WARNING, duration: 5000, position: 'middle', closeText: 'Ok' });
         warned?.(toast);
         return null;
+      }
+      if (capture.kind === 'failed') {
+        void this.toasts.present({ message: CAPTURE_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
       }
       if (capture.kind !== 'picture') return null;
       return { id: pictureId(), image: capture.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };

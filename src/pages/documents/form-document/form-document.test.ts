@@ -1,7 +1,7 @@
 import { type FakeReply, Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
 import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
-import { HEIC_WARNING } from '../picture-capture';
+import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
 import { DRAFT_NOT_SAVED } from '../upload-sequence';
 import { FormDocument, HINT_TOAST } from './form-document';
 
@@ -84,6 +84,12 @@ describe('FormDocument', () => {
     expect(h.toasts.shown.at(-1)?.dismissed).toBe(false);
     expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
     expect(h.loading.open).toEqual([]);
+
+    // A camera that cannot be used says so; the list stays.
+    h.camera.next.push({ kind: 'failed' });
+    await screen.getCamera();
+    expect(h.toasts.shown.at(-1)?.options.message).toBe(CAPTURE_FAILED);
+    expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
   });
 
   it('creates the case file, sends each picture after the one before in taking order, confirms, and opens the list with the title', async () => {
