@@ -6,7 +6,7 @@
 //      database already holding about 200 MB of drafts;
 //   3. the JS heap with 30 pictures in the new case form, beside 30 × their base64 size.
 // Run after `npm run build`: `tsx bench/case-file-bench.ts`. Nothing is asserted.
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
@@ -168,6 +168,24 @@ function draftInserts(id: number, images: string[]) {
   ];
 }
 
+/** Resident memory of Chromium's renderer processes (Linux), in bytes; 0 where /proc is missing. */
+function rendererRss(): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      total += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+// BENCH_ONLY=upload|draft|heap runs one part.
+const only = process.env.BENCH_ONLY;
+const runs = (part: string) => !only || only === part;
+
 const server = await startServer();
 quiet(server, 'agente');
 const browser = await launchChromium();
@@ -183,7 +201,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 
 try {
   // 1. Upload of 10 pictures.
-  {
+  if (runs('upload')) {
     const { context, page } = await phone();
     await login(page, 'agente');
     const file = await noisePicture(page, MB);
@@ -247,6 +265,7 @@ try {
     return { write, read, images };
   };
 
+  if (runs('draft')) {
   const empty = await draftRun(0);
   const { page: rawPage, context: rawContext } = await phone();
   await rawPage.goto('/assets/icon.svg');
@@ -262,9 +281,10 @@ try {
   console.log(`  read back: app ${fmt(empty.read)}, raw select ${fmt(rawRead)}, ratio ${(empty.read / rawRead).toFixed(2)}`);
   const full = await draftRun(200);
   console.log(`  save into ~200 MB of drafts: ${fmt(full.write)}, ratio to an empty database ${(full.write / empty.write).toFixed(2)}; read back ${fmt(full.read)}`);
+  }
 
   // 3. Heap with 30 pictures in the form.
-  {
+  if (runs('heap')) {
     const { context, page } = await phone();
     await login(page, 'agente');
     const file = await noisePicture(page, 300_000);
@@ -275,6 +295,7 @@ try {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const before = await heap();
+    const rssBefore = rendererRss();
     for (let i = 1; i <= 30; i++) {
       const chooser = page.waitForEvent('filechooser', WAIT);
       await button(page, 'Aggiungi una foto').click();
@@ -284,8 +305,12 @@ try {
       await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
     }
     const after = await heap();
+    const rssAfter = rendererRss();
     const base64 = await page.locator('ion-card.picture img').evaluateAll((imgs) => imgs.reduce((n, i) => n + (i as HTMLImageElement).src.length, 0));
     console.log(`JS heap with 30 pictures in the form: +${((after - before) / MB).toFixed(1)} MB beside 30 × base64 = ${(base64 / MB).toFixed(1)} MB; ratio ${((after - before) / base64).toFixed(2)}`);
+    // Large strings made by the browser (a canvas's data URL) may live outside the JS heap; the renderer's
+    // resident memory also holds the decoded pictures of the cards.
+    console.log(`  renderer resident memory: +${((rssAfter - rssBefore) / MB).toFixed(1)} MB; ratio to 30 × base64 ${((rssAfter - rssBefore) / base64).toFixed(2)}`);
     await context.close();
   }
 } finally {
