@@ -15,4 +15,8 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   CodeRecoverPsw: () => import('../pages/access/code-recover-psw/code-recover-psw').then((m) => m.CodeRecoverPsw),
   ChangePsw: () => import('../pages/access/change-psw/change-psw').then((m) => m.ChangePsw),
   Profile: () => import('../pages/profile/profile').then((m) => m.Profile),
+  FormDocument: () => import('../pages/documents/form-document/form-document').then((m) => m.FormDocument),
+  EditDocument: () => import('../pages/documents/edit-document/edit-document').then((m) => m.EditDocument),
+  DraftDocument: () => import('../pages/documents/draft-document/draft-document').then((m) => m.DraftDocument),
+  Assistance: () => import('../pages/assistance/assistance').then((m) => m.Assistance),
 };

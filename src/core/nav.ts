@@ -5,7 +5,8 @@ export type NavParams = Record<string, unknown>;
 /** Every screen the navigation can open, by name. */
 export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
   | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage'
-  | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile';
+  | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile'
+  | 'FormDocument' | 'EditDocument' | 'DraftDocument' | 'Assistance';
 
 /** Loads a screen's code when it is first opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -52,6 +53,11 @@ export class Nav {
     });
     this.tail = done;
     return done;
+  }
+
+  /** Whether the app has a screen of that name (screens other work may not have landed yet). */
+  has(screen: string): screen is ScreenKey {
+    return Object.hasOwn(this.screens, screen);
   }
 
   /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */
