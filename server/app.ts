@@ -22,6 +22,8 @@ import { caseFileDetailRoutes } from './routes/case-file-detail.js';
 import { caseFileUploadRoutes } from './routes/case-file-upload.js';
 import { documentRoutes } from './routes/documents.js';
 import { fileRoutes } from './routes/files.js';
+import { groupRoutes } from './routes/groups.js';
+import { liveRoutes } from './routes/live.js';
 import { newsRoutes } from './routes/news.js';
 import { notificationRoutes } from './routes/notification.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -124,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(caseFileDetailRoutes);
     await app.register(assistanceRoutes);
     await app.register(pictureRoutes);
+    await app.register(groupRoutes);
+    await app.register(liveRoutes, { dataDir: opts.dataDir, now: opts.now });
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });
     await app.ready();
   } catch (err) {

@@ -44,6 +44,19 @@ describe('the data folder', () => {
     again.db.close();
   });
 
+  it('gives a folder made before a table was added that table, keeping its rows', async () => {
+    const dir = join(root, 'older');
+    const opened = await openData(dir, { seed: 'empty' });
+    opened.db.exec('DROP TABLE live_requests');
+    opened.db.prepare("INSERT INTO user_groups (id, name) VALUES (101, 'Gruppo 101')").run();
+    opened.db.close();
+
+    const again = await openData(dir);
+    expect(again.db.prepare('SELECT COUNT(*) AS n FROM live_requests').get()).toEqual({ n: 0 });
+    expect(again.db.prepare('SELECT name FROM user_groups').all()).toEqual([{ name: 'Gruppo 101' }]);
+    again.db.close();
+  });
+
   it('stores demo passwords from the template, as scrypt hashes only', async () => {
     const { db } = await openData(join(root, 'template'), { demoPassword: 'pw-{username}' });
     const { password_hash } = db.prepare('SELECT password_hash FROM users WHERE username = ?').get('agente') as { password_hash: string };

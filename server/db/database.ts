@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FilesArea } from '../files-area.js';
 import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './demo-data.js';
-import { createSchema, SCHEMA_VERSION } from './schema.js';
+import { addMissingTables, createSchema, SCHEMA_VERSION } from './schema.js';
 import { prepareSeed, seedDemoData } from './seed.js';
 
 export type Db = Database.Database;
@@ -43,6 +43,7 @@ export async function openData(dataDir: string, options: OpenOptions = {}): Prom
         seeded = true;
       }).immediate();
     }
+    addMissingTables(db);
     return { db, files, seeded };
   } catch (err) {
     db.close();

@@ -136,6 +136,26 @@ CREATE TABLE outbox (
 );
 `;
 
+// Tables added since the first schema: created on every opening, so that a
+// data folder made before them gains them too.
+const addedTables = `
+-- Live consultancy requests, as the agent chose them; the firm confirms each by e-mail.
+CREATE TABLE IF NOT EXISTS live_requests (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  date_start TEXT NOT NULL,     -- YYYY-MM-DD, a day in the firm's time zone
+  time_start TEXT NOT NULL,     -- HH:mm, 24-hour clock
+  duration   INTEGER NOT NULL,  -- hours, 1 to 4
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS live_requests_by_user ON live_requests (user_id, created_at);
+`;
+
 export function createSchema(db: Database): void {
   db.exec(statements);
+  db.exec(addedTables);
+}
+
+export function addMissingTables(db: Database): void {
+  db.exec(addedTables);
 }

@@ -146,26 +146,6 @@ describe('documents', () => {
     expect((await list('ada', { search: String(ada[4]) })).map((d) => d.document_id)).toEqual([ada[4]]);
   });
 
-  it.each<[string, string, string[]]>([
-    ['ada', '', adaFiles.map((d) => d.title)],
-    ['ada', '-1', adaFiles.map((d) => d.title)],
-    ['ada', '101', adaFiles.map((d) => d.title)], // a member sees only the own ones
-    ['ada', '103', []],
-    ['leader', '101', [...adaFiles.map((d) => d.title), 'Mutuo Bea uno', 'Mutuo Bea due', 'Mutuo del capo']],
-    ['leader', '', ['Mutuo del capo']],
-    ['leader', '103', []],
-    ['root', '103', ['Mutuo casa Martini Lucia']],
-    ['root', '', []],
-  ])('lists for %s with user_group_id %j what the role allows', async (username, group, titles) => {
-    const listed = await all(username, { user_group_id: group });
-    expect(listed.map((d) => d.title).sort()).toEqual([...titles].sort());
-  });
-
-  it('combines the group with the state filter', async () => {
-    const sent = await all('leader', { user_group_id: '101', status_id: '1' });
-    expect(sent.map((d) => d.title).sort()).toEqual(['Mutuo Bea uno', 'Mutuo del capo', adaFiles[0].title, adaFiles[6].title].sort());
-  });
-
   it('refuses wrong credentials with KO and malformed fields with 400', async () => {
     const wrong = await post(server, '/common/login/documents', { search: '', username: 'ada', password: 'x', pages: 0 });
     expect(wrong).toEqual({ status: 200, body: { status: 'KO', message: expect.any(String) } });
@@ -174,6 +154,94 @@ describe('documents', () => {
       const reply = await post(server, '/common/login/documents', { search: '', ...as('ada'), pages: 0, ...bad });
       expect(reply.status, JSON.stringify(bad)).toBe(400);
     }
+  });
+});
+
+describe('documents by user group', () => {
+  // ada once worked in group 102 and still owns a case file filed there.
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startWithFixture({
+      groups: [101, 102, 103, 403],
+      users: [
+        { id: 1, username: 'ada', group: 101 },
+        { id: 2, username: 'bea', group: 101 },
+        { id: 3, username: 'lea', group: 101, teamLeader: true },
+        { id: 4, username: 'root', group: 403 },
+        { id: 5, username: 'ugo', group: 103 },
+      ],
+      documents: [
+        { user: 1, title: 'A1', status: 1 },
+        { user: 1, title: 'A2', status: 2 },
+        { user: 1, title: 'A-102', group: 102, status: 1 },
+        { user: 2, title: 'B1', status: 1 },
+        { user: 3, title: 'L1', status: 2 },
+        { user: 5, title: 'U1', status: 1 },
+        { user: 4, title: 'R1', status: 4 },
+      ],
+    });
+  });
+  afterAll(() => server.close());
+
+  async function titles(username: string, fields: Fields): Promise<string[]> {
+    const reply = await post<{ status: string; documents: Entry[] }>(server, '/common/login/documents', {
+      search: '',
+      ...as(username),
+      pages: 0,
+      ...fields,
+    });
+    expect(reply).toMatchObject({ status: 200, body: { status: 'OK' } });
+    return reply.body.documents.map((d) => d.title).sort();
+  }
+
+  it.each<[string, string, string[]]>([
+    // "Tutti" (empty or -1): every group the user may see; for a member, the own case files.
+    ['ada', '', ['A-102', 'A1', 'A2']],
+    ['ada', '-1', ['A-102', 'A1', 'A2']],
+    ['lea', '', ['A1', 'A2', 'B1', 'L1']],
+    ['root', '-1', ['A-102', 'A1', 'A2', 'B1', 'L1', 'R1', 'U1']],
+    // The own group: a member's own case files in it, a team leader's whole group.
+    ['ada', '101', ['A1', 'A2']],
+    ['lea', '101', ['A1', 'A2', 'B1', 'L1']],
+    // Any other group is empty, even where the user owns a case file filed under it.
+    ['ada', '102', []],
+    ['ada', '103', []],
+    ['lea', '102', []],
+    ['ugo', '101', []],
+    // Administrators choose any group.
+    ['root', '102', ['A-102']],
+    ['root', '103', ['U1']],
+    ['root', '999', []],
+  ])('lists for %s with user_group_id %j what the role allows', async (username, group, expected) => {
+    expect(await titles(username, { user_group_id: group })).toEqual(expected);
+  });
+
+  it('keeps the list of all case files and the state lists to the own case files, for a team leader too', async () => {
+    expect(await titles('lea', {})).toEqual(['L1']);
+    expect(await titles('lea', { status_id: '2' })).toEqual(['L1']);
+    expect(await titles('root', { status_id: '4' })).toEqual(['R1']);
+  });
+
+  it('combines the group with the state filter', async () => {
+    expect(await titles('lea', { user_group_id: '101', status_id: '2' })).toEqual(['A2', 'L1']);
+    expect(await titles('lea', { user_group_id: '-1', status_id: '1' })).toEqual(['A1', 'B1']);
+    expect(await titles('ada', { user_group_id: '102', status_id: '1' })).toEqual([]);
+  });
+
+  it.each<[string, { id: number; text: string }[]]>([
+    ['ada', [{ id: -1, text: 'Tutti' }, { id: 101, text: 'Gruppo 101' }]],
+    ['lea', [{ id: -1, text: 'Tutti' }, { id: 101, text: 'Gruppo 101' }]],
+    ['ugo', [{ id: -1, text: 'Tutti' }, { id: 103, text: 'Gruppo 103' }]],
+    // The own group first, then every other one.
+    ['root', [{ id: -1, text: 'Tutti' }, { id: 403, text: 'Gruppo 403' }, { id: 101, text: 'Gruppo 101' }, { id: 102, text: 'Gruppo 102' }, { id: 103, text: 'Gruppo 103' }]],
+  ])('user_groups offers %s the groups it may filter by', async (username, groups) => {
+    const reply = await post(server, '/common/login/user_groups', as(username));
+    expect(reply).toEqual({ status: 200, body: { status: 'OK', user_groups: groups } });
+  });
+
+  it('answers user_groups with KO for wrong credentials', async () => {
+    const reply = await post(server, '/common/login/user_groups', { username: 'ada', password: 'ada2025' });
+    expect(reply).toEqual({ status: 200, body: { status: 'KO', message: expect.any(String) } });
   });
 });
 

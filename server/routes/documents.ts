@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
 import { containsPattern } from '../db/like.js';
 import { preparedOnce } from '../db/statements.js';
-import { isAdministrator, signedIn, type SignedInUser } from '../plugins/credentials.js';
+import { EVERY_GROUP, groupScope, type Scope } from '../case-files/groups.js';
+import { signedIn, type SignedInUser } from '../plugins/credentials.js';
 import { CredentialFields, Page, replies, Text } from './schemas.js';
 
 const DocumentsFields = Type.Object({
@@ -45,23 +46,22 @@ type Row = [
   has_chat: number,
 ];
 
-/** "", "-1" or nothing: no group chosen. */
-function chosenGroup(value: string | undefined): number | null {
-  if (value === undefined || value === '' || value === '-1') return null;
+/**
+ * The field left out: the user's own case files (the list of all case files
+ * and the state lists). Sent empty or "-1": "Tutti" of the group list.
+ */
+function chosenGroup(value: string | undefined): number | 'own' {
+  if (value === undefined) return 'own';
+  if (value === '' || value === String(EVERY_GROUP)) return EVERY_GROUP;
   return Number(value);
 }
 
-/** Which case files the user sees: own ones, or a group's as far as the user's role allows. */
-function scope(user: SignedInUser, group: number | null): { sql: string; params: number[] } {
-  if (group === null) return { sql: 'd.user_id = ?', params: [user.id] };
-  const wholeGroup = isAdministrator(user) || (user.team_leader === 1 && user.user_group_id === group);
-  return wholeGroup
-    ? { sql: 'd.user_group_id = ?', params: [group] }
-    : { sql: 'd.user_group_id = ? AND d.user_id = ?', params: [group, user.id] };
+function scope(user: SignedInUser, group: number | 'own'): Scope {
+  return group === 'own' ? { sql: 'd.user_id = ?', params: [user.id] } : groupScope(user, group);
 }
 
 interface Filter {
-  group: number | null;
+  group: number | 'own';
   states: number[];
   search: string;
   /** -1: no limit. */
@@ -83,6 +83,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const params: (number | string)[] = [];
 
     const visible = scope(user, filter.group);
+    if (!visible) return [];
     where.push(visible.sql);
     params.push(...visible.params);
 
@@ -125,7 +126,8 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // case file of the user. So a request without both fields gets every
   // matching case file on page 0 and nothing on later pages. The state lists
   // and the group list send one of the two fields (even empty) and are paged
-  // by `pageSize`.
+  // by `pageSize`; the group list sends user_group_id empty or "-1" for
+  // "Tutti", so leaving it out never means every group.
   app.post(
     '/common/login/documents',
     { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },

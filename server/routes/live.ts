@@ -1,0 +1,127 @@
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { writeMail } from '../outbox.js';
+import { signedIn } from '../plugins/credentials.js';
+import { CredentialFields, Ok, replies, Text } from './schemas.js';
+
+// A live consultancy request: a day from today (in the firm's time zone) to
+// twelve months ahead as "YYYY-MM-DD", a start from 09:00 to 21:00, both
+// included, as "HH:mm", and 1 to 4 hours. The firm confirms the date later,
+// by e-mail; the server stores the request and writes the acknowledgement.
+
+const LiveFields = Type.Object({
+  ...CredentialFields,
+  // Checked by the handler, so that a wrong choice is a KO with a reason rather than a 400.
+  date_start: Type.Optional(Text(20)),
+  time_start: Type.Optional(Text(20)),
+  duration: Type.Optional(Text(20)),
+});
+
+const FIRM_TIME_ZONE = 'Europe/Rome';
+const EARLIEST_START = '09:00';
+const LATEST_START = '21:00';
+const MONTHS_AHEAD = 12;
+
+const calendarDay = new Intl.DateTimeFormat('en-GB', { timeZone: FIRM_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** Today in the firm's time zone, as "YYYY-MM-DD". */
+export function firmToday(now: number): string {
+  const parts = Object.fromEntries(calendarDay.formatToParts(new Date(now)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/** The same day `months` later; the month's last day where that day does not exist (29 February). */
+export function monthsLater(day: string, months: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  return `${year}-${pad(month)}-${pad(Math.min(d, daysIn(year, month)))}`;
+}
+
+function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month);
+}
+
+type Fields = Static<typeof LiveFields>;
+
+/** Why the request cannot be taken, or null. Days and times compare as text: both are fixed-width. */
+export function refusal(fields: Fields, today: string): string | null {
+  const date = fields.date_start ?? '';
+  const time = fields.time_start ?? '';
+  const duration = fields.duration ?? '';
+  if (!isCalendarDay(date)) return 'Scegliere la data della consulenza';
+  if (date < today) return 'La data della consulenza è già passata';
+  if (date > monthsLater(today, MONTHS_AHEAD)) return 'La data della consulenza può essere al massimo tra dodici mesi';
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time) || time < EARLIEST_START || time > LATEST_START) {
+    return `Scegliere un'ora di inizio tra le ${EARLIEST_START} e le ${LATEST_START}`;
+  }
+  if (!/^[1-4]$/.test(duration)) return 'Scegliere una durata da 1 a 4 ore';
+  return null;
+}
+
+function confirmationMail(name: string, date: string, time: string, hours: number): { subject: string; text: string } {
+  const [y, m, d] = date.split('-');
+  return {
+    subject: 'Richiesta di Consulenza Live ricevuta',
+    text: [
+      `Gentile ${name},`,
+      '',
+      'abbiamo ricevuto la sua richiesta di Consulenza Live:',
+      '',
+      `  Data: ${d}/${m}/${y}`,
+      `  Ora di inizio: ${time}`,
+      `  Durata: ${hours === 1 ? '1 ora' : `${hours} ore`}`,
+      '',
+      'La data vi sarà confermata dalla Brevanto con una prossima email a questo indirizzo.',
+      '',
+      'Cordiali saluti,',
+      'Brevanto',
+    ].join('\n'),
+  };
+}
+
+interface Recipient {
+  email: string;
+  firstname: string;
+  lastname: string;
+  username: string;
+}
+
+export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () => number }> = async (app, opts) => {
+  const { db } = app.data;
+  const now = opts.now ?? Date.now;
+  const recipient = db.prepare<[number], Recipient>('SELECT email, firstname, lastname, username FROM users WHERE id = ?');
+  const store = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO live_requests (user_id, date_start, time_start, duration, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  app.post(
+    '/common/login/live',
+    { schema: { body: LiveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    async (request) => {
+      const user = signedIn(request);
+      if (!user.live_counselor) return { status: 'KO' as const, message: 'Utente non abilitato alla Consulenza Live' };
+      const at = now();
+      const message = refusal(request.body, firmToday(at));
+      if (message) return { status: 'KO' as const, message };
+
+      const date = request.body.date_start!;
+      const time = request.body.time_start!;
+      const hours = Number(request.body.duration);
+      const to = recipient.get(user.id)!;
+      const name = `${to.firstname} ${to.lastname}`.trim() || to.username;
+      // The mail is written inside the transaction: if it cannot be, the request is not kept either, and the agent may send it again.
+      db.transaction(() => {
+        store.run(user.id, date, time, hours, at);
+        writeMail({ ...app.data, now: () => at }, { to: to.email, ...confirmationMail(name, date, time, hours) });
+      })();
+      return { status: 'OK' as const };
+    },
+  );
+};
