@@ -84,7 +84,7 @@ describe('live', () => {
 
     const [mail, ...more] = mails();
     expect(more).toEqual([]);
-    expect(mail.name).toMatch(/^20261231T233000000Z-[0-9a-f]{12}\.txt$/);
+    expect(mail.name).toMatch(/^2026-12-31T23-30-00-000Z-[0-9a-f]{12}\.eml$/);
     expect(mail.text).toMatch(/^To: sara@test\.example\nSubject: Richiesta di Consulenza Live ricevuta\n/);
     expect(mail.text).toContain('Gentile Sara Villa,');
     for (const line of lines) expect(mail.text).toContain(line);
