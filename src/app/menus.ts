@@ -10,6 +10,8 @@ type Position = number | null;
 // Each entry's place in the ordinary, the administrators' and the live-consultancy menu.
 const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: Position, live: Position][] = [
   ['Tutte le Pratiche', 'ListDocument', 1, 1, 1],
+  ['Pratiche In Bozze', 'DraftDocument', 7, 7, 7],
+  ['Inserisci Nuova Pratica', 'FormDocument', 8, 8, 8],
   ['News', 'ListNews', 9, 9, 10],
   ['Esci', 'Logout', 11, 13, 11],
 ];

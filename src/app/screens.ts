@@ -7,4 +7,8 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   ListDocument: () => import('../pages/documents/list-document/list-document').then((m) => m.ListDocument),
   ListNews: () => import('../pages/news/list-news/list-news').then((m) => m.ListNews),
   DetailNews: () => import('../pages/news/detail-news/detail-news').then((m) => m.DetailNews),
+  FormDocument: () => import('../pages/documents/form-document/form-document').then((m) => m.FormDocument),
+  EditDocument: () => import('../pages/documents/edit-document/edit-document').then((m) => m.EditDocument),
+  DraftDocument: () => import('../pages/documents/draft-document/draft-document').then((m) => m.DraftDocument),
+  Assistance: () => import('../pages/assistance/assistance').then((m) => m.Assistance),
 };

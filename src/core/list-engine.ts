@@ -19,8 +19,10 @@ export interface ListConfig<T> {
   reload: 'replace' | 'clear-first';
   /** A reload drops the replies of the loads it supersedes. */
   supersede: boolean;
-  /** The empty-list toast; with `onlyWhenEmpty` it shows only over an empty list. */
-  toast: { message: string; duration: number; onlyWhenEmpty: boolean };
+  /** The empty-list toast; with `onlyWhenEmpty` it shows only over an empty list. Without it, none. */
+  toast?: { message: string; duration: number; onlyWhenEmpty: boolean };
+  /** Which lines the list shows (a search on the phone); read in a `computed`, so it may read signals. */
+  matches?(line: T): boolean;
   /** Runs at the start of every load (the activity poll, the privacy prompt). */
   onLoad?(): void;
   /** The list's scroll area: while the lines leave it unfilled, the next page is asked for. */
@@ -54,7 +56,12 @@ export class ListEngine<T> {
   checkToastMessage = true;
   /** The pager's page, from 1. */
   readonly cp = signal(1);
-  readonly pageItems = computed(() => pageOf(this.items(), this.cp()));
+  /** The lines the list shows: all of them, or those that `matches`. */
+  readonly shown = computed(() => {
+    const matches = this.config.matches?.bind(this.config);
+    return matches ? this.items().filter(matches) : this.items();
+  });
+  readonly pageItems = computed(() => pageOf(this.shown(), this.cp()));
   /** Nothing to show and nothing on its way: the screen says so in the list itself. */
   readonly empty = computed(() => this.firstDone() && this.running() === 0 && this.items().length === 0);
 
@@ -97,6 +104,7 @@ export class ListEngine<T> {
 
   async loadToastMessage(checkRefresh: CheckRefresh = false): Promise<void> {
     const { toast } = this.config;
+    if (!toast) return;
     if (checkRefresh === false && !this.execInfiniteLoad()) return;
     if (!this.checkToastMessage || (toast.onlyWhenEmpty && this.items().length > 0)) return;
     this.checkToastMessage = false;

@@ -3,7 +3,16 @@ import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 export type NavParams = Record<string, unknown>;
 
 /** Every screen the navigation can open, by name. */
-export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews';
+export type ScreenKey =
+  | 'Login'
+  | 'Logout'
+  | 'ListDocument'
+  | 'ListNews'
+  | 'DetailNews'
+  | 'FormDocument'
+  | 'EditDocument'
+  | 'DraftDocument'
+  | 'Assistance';
 
 /** Loads a screen's code when it is first opened. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -40,6 +49,11 @@ export class Nav {
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
     return this.go(screen, (outlet, component) => outlet.push(component, params));
+  }
+
+  /** Whether the app has a screen of that name (screens other work may not have landed yet). */
+  has(screen: string): screen is ScreenKey {
+    return Object.hasOwn(this.screens, screen);
   }
 
   /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */

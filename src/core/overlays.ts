@@ -14,8 +14,15 @@ export interface Overlay {
 export interface AlertButton {
   text: string;
   role?: 'cancel' | string;
-  /** Returning `false` keeps the alert open. */
-  handler?: () => boolean | void;
+  /** Returning `false` keeps the alert open. Receives the inputs' values by name. */
+  handler?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text';
+  placeholder?: string;
+  value?: string;
 }
 
 export interface AlertOptions {
@@ -24,6 +31,7 @@ export interface AlertOptions {
   /** Formatted text; markup that could run code is removed. */
   message?: string;
   buttons: AlertButton[];
+  inputs?: AlertInput[];
   backdropDismiss?: boolean;
   cssClass?: string;
 }
@@ -39,6 +47,12 @@ export interface LoadingOptions {
   message: string;
   /** No duration: it stays until dismissed. */
   duration?: number;
+  cssClass?: string;
+}
+
+/** A loading indicator whose text can change while it shows. */
+export interface LoadingOverlay extends Overlay {
+  setMessage(message: string): void;
 }
 
 /** An overlay controller whose code (and its component's) is loaded with its first use, not at start-up. */
@@ -93,10 +107,11 @@ export class Toasts {
 export class Loading {
   private readonly ctrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
 
-  async present({ message, duration }: LoadingOptions): Promise<Overlay> {
-    const loading = await (await this.ctrl()).create({ message, duration });
+  async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
+    const loading = await (await this.ctrl()).create({ message, duration, cssClass });
     await loading.present();
     return {
+      setMessage: (text) => (loading.message = text),
       // The answer is on screen already: the indicator goes at once, not with a fade over it.
       dismiss: () => {
         loading.animated = false;

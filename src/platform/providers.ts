@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { environment } from '../environments/environment';
 import { APP_INFO, type AppInfo } from './app-info';
+import { CAMERA } from './camera';
 import { CREDENTIAL_STORE } from './credential-store';
 import { DATABASE_ENGINE, type DatabaseEngine } from './database-engine';
 import { FILE_STORE } from './file-store';
@@ -53,6 +54,13 @@ export function providePlatform(engine: DatabaseEngine = createDatabaseEngine())
         native
           ? lazy(() => import('./file-store-native').then((m) => new m.NativeFileStore()))
           : lazy(() => import('./file-store-web').then((m) => new m.WebFileStore())),
+    },
+    {
+      provide: CAMERA,
+      useFactory: () =>
+        native
+          ? lazy(() => import('./camera-native').then((m) => new m.NativeCamera()))
+          : lazy(() => import('./camera-web').then((m) => new m.WebCamera())),
     },
     {
       provide: APP_INFO,

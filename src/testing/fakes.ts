@@ -4,7 +4,9 @@ import * as ionic from '@ionic/angular';
 import { Platform } from '@ionic/angular';
 import { MyApp } from '../app/my-app';
 import { type NavOutlet, type NavParams, Nav, SCREENS, type ScreenKey, type ScreenLoader } from '../core/nav';
-import { type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions, type Overlay, type ToastOptions, Toasts } from '../core/overlays';
+import {
+  type AlertOptions, Alerts, type Dismissal, Loading, type LoadingOptions, type LoadingOverlay, type Overlay, type ToastOptions, Toasts,
+} from '../core/overlays';
 import { FETCH } from '../back-office/transport';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
@@ -13,6 +15,11 @@ import { ListPager } from '../core/list-pager';
 import { Login } from '../pages/access/login/login';
 import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
+import { FormDocument } from '../pages/documents/form-document/form-document';
+import { EditDocument } from '../pages/documents/edit-document/edit-document';
+import { DraftDocument } from '../pages/documents/draft-document/draft-document';
+import { Assistance } from '../pages/assistance/assistance';
+import { CAMERA, type Camera, type Capture, type PictureSource } from '../platform/camera';
 import { DetailNews } from '../pages/news/detail-news/detail-news';
 import { ListNews } from '../pages/news/list-news/list-news';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
@@ -115,11 +122,15 @@ class FakeOverlay<T> implements Overlay {
 }
 
 export class FakeAlert extends FakeOverlay<AlertOptions> {
-  /** Presses a button by its text, as a person would: its handler runs, then the alert closes. */
-  async press(text: string): Promise<void> {
+  /**
+   * Presses a button by its text, as a person would: its handler runs with the inputs' values
+   * (as typed, or as they started), then the alert closes.
+   */
+  async press(text: string, typed: Record<string, string> = {}): Promise<void> {
     const button = this.options.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.options.buttons.map((b) => b.text))}`);
-    if (button.handler?.() === false) return;
+    const values = Object.fromEntries((this.options.inputs ?? []).map((i) => [i.name, typed[i.name] ?? i.value ?? '']));
+    if (button.handler?.(values) === false) return;
     await this.dismiss(button.role);
   }
 
@@ -151,10 +162,18 @@ export class FakeToasts {
   }
 }
 
+class FakeLoadingOverlay extends FakeOverlay<LoadingOptions> implements LoadingOverlay {
+  /** Every text it showed, the first one included. */
+  readonly messages = [this.options.message];
+  setMessage(message: string): void {
+    this.messages.push(message);
+  }
+}
+
 export class FakeLoading {
-  readonly shown: FakeOverlay<LoadingOptions>[] = [];
-  async present(options: LoadingOptions): Promise<Overlay> {
-    const loading = new FakeOverlay(options);
+  readonly shown: FakeLoadingOverlay[] = [];
+  async present(options: LoadingOptions): Promise<LoadingOverlay> {
+    const loading = new FakeLoadingOverlay(options);
     this.shown.push(loading);
     if (options.duration) setTimeout(() => void loading.dismiss('timeout'), options.duration);
     return loading;
@@ -213,6 +232,26 @@ export class FakeFiles implements FileStore {
   }
 }
 
+/** The camera: each capture takes the next of `next`, or "cancelled" when there is none. */
+export class FakeCamera implements Camera {
+  readonly asked: PictureSource[] = [];
+  next: Capture[] = [];
+  async take(source: PictureSource): Promise<Capture> {
+    this.asked.push(source);
+    return this.next.shift() ?? { kind: 'none' };
+  }
+  /** Queues pictures with recognisable data URLs. */
+  queue(...names: string[]): this {
+    for (const name of names) this.next.push({ kind: 'picture', dataUrl: picture(name) });
+    return this;
+  }
+}
+
+/** A recognisable JPEG data URL. */
+export function picture(name: string): string {
+  return 'data:image/jpeg;base64,' + btoa(name);
+}
+
 /** The screens already loaded, so that a navigation takes no longer than a promise callback. */
 const LOADED: Record<ScreenKey, ScreenLoader> = {
   Login: async () => Login,
@@ -220,10 +259,16 @@ const LOADED: Record<ScreenKey, ScreenLoader> = {
   ListDocument: async () => ListDocument,
   ListNews: async () => ListNews,
   DetailNews: async () => DetailNews,
+  FormDocument: async () => FormDocument,
+  EditDocument: async () => EditDocument,
+  DraftDocument: async () => DraftDocument,
+  Assistance: async () => Assistance,
 };
 
 /** Every component a test opens. */
-const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews];
+const SCREENS_UNDER_TEST: Type<unknown>[] = [
+  MyApp, Login, Logout, ListDocument, ListNews, DetailNews, FormDocument, EditDocument, DraftDocument, Assistance,
+];
 
 /** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
 const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(
@@ -245,6 +290,7 @@ export class Harness {
   readonly outlet = new FakeOutlet();
   readonly credentials = new FakeCredentials();
   readonly files = new FakeFiles();
+  readonly camera = new FakeCamera();
   readonly engine = new MemoryDatabaseEngine();
   readonly env: Environment = { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: 'assistenza@test.it', VERSION: '9.8.7' };
 
@@ -260,6 +306,7 @@ export class Harness {
         { provide: DATABASE_ENGINE, useValue: this.engine },
         { provide: CREDENTIAL_STORE, useValue: this.credentials },
         { provide: FILE_STORE, useValue: this.files },
+        { provide: CAMERA, useValue: this.camera },
         { provide: APP_INFO, useValue: { version: async () => '9.8.7' } },
         { provide: SCREENS, useValue: LOADED },
         ...providers,

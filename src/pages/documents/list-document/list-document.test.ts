@@ -250,6 +250,11 @@ describe('ListDocument', () => {
       expect(h.toasts.open).toEqual([]);
     });
 
+    it('has no success toast for a case file sent without a title', async () => {
+      await openList(documents(caseFile(501)), { sendDocument: '' });
+      expect(h.toasts.shown).toEqual([]);
+    });
+
     it('shows its loading indicator for 3000 ms at most, and drops it when the screen is left', async () => {
       await openList(documents(caseFile(501)));
       expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
@@ -275,5 +280,26 @@ describe('ListDocument indicator', () => {
     replies[0].release(json({ status: 'OK', documents: [] }));
     await settle();
     expect(h.loading.open).toEqual([]);
+  });
+});
+
+describe('ListDocument opening', () => {
+  it('opens a tapped item by its id alone, the form on top or as root, and a new list as root', async () => {
+    const h = new Harness();
+    await h.signIn();
+    const { screen } = h.open(ListDocument);
+    await settle();
+    const { EditDocument } = await import('../edit-document/edit-document');
+    const { FormDocument } = await import('../form-document/form-document');
+    await screen.flowDocument(500010);
+    await screen.formDocument();
+    await screen.getFormDocument();
+    await screen.getListDocument();
+    expect(h.outlet.calls.slice(-4)).toEqual([
+      { op: 'push', component: EditDocument, params: { id: 500010 } },
+      { op: 'push', component: FormDocument, params: undefined },
+      { op: 'setRoot', component: FormDocument, params: undefined },
+      { op: 'setRoot', component: ListDocument, params: undefined },
+    ]);
   });
 });

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, refresh } from 'ionicons/icons';
+import { add, ellipsisVertical, refresh } from 'ionicons/icons';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
@@ -23,7 +23,7 @@ import { ListEmpty } from '../../../core/list-line/list-empty';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
-import { Nav } from '../../../core/nav';
+import { Nav, type ScreenKey } from '../../../core/nav';
 import { Loading, Toasts, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { Database } from '../../../storage/database';
@@ -84,12 +84,13 @@ export class ListDocument implements OnInit {
   private readonly sent = signal<string | undefined>(undefined);
 
   constructor() {
-    addIcons({ ellipsisVertical, refresh });
+    addIcons({ add, ellipsisVertical, refresh });
   }
 
   ngOnInit(): void {
+    // An untitled case file gets no toast.
     const title = this.sent();
-    if (title !== undefined) {
+    if (title) {
       void this.toasts.present({
         message: `Documenti della pratica "${title}" inviati con successo.`,
         duration: 5000,
@@ -119,7 +120,29 @@ export class ListDocument implements OnInit {
     void this.content()?.scrollToTop(0);
   }
 
+  flowDocument(id: number): Promise<void> {
+    return this.openDocument(id);
+  }
+
+  /** Case files and drafts open alike: the detail screen tells them apart. */
+  openDocument(id: number): Promise<void> {
+    return this.nav.push('EditDocument', { id });
+  }
+
+  getFormDocument(): Promise<void> {
+    return this.openComponent('FormDocument');
+  }
+
   getListDocument(): Promise<void> {
-    return this.nav.setRoot('ListDocument');
+    return this.openComponent('ListDocument');
+  }
+
+  /** On top of the list, so that going back returns here. */
+  formDocument(): Promise<void> {
+    return this.nav.push('FormDocument');
+  }
+
+  openComponent(screen: ScreenKey): Promise<void> {
+    return this.nav.setRoot(screen);
   }
 }

@@ -1,0 +1,119 @@
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import type { SearchbarCustomEvent } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, ellipsisVertical, refresh } from 'ionicons/icons';
+import type { Completable } from '../../../core/completable';
+import { ListEngine } from '../../../core/list-engine';
+import { ListRefresher } from '../../../core/list-line/list-refresher';
+import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
+import { ListPager } from '../../../core/list-pager';
+import { Nav, type ScreenKey } from '../../../core/nav';
+import { Loading, screenLoading } from '../../../core/overlays';
+import { RequireSession } from '../../../core/require-session';
+import { DraftStore } from '../../../storage/draft-store';
+import { ActivityPoll } from '../activity-poll';
+import { fromDraft } from '../case-line';
+import { PrivacyPrompt } from '../privacy-prompt';
+
+/** The drafts kept on the phone; the search field filters them by name. */
+@Component({
+  selector: 'page-draft-document',
+  templateUrl: './draft-document.html',
+  providers: [ListEngine, ActivityPoll, PrivacyPrompt],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonIcon, IonFab, IonFabButton,
+    IonFabList, ListPager, ListLineView, ListRefresher,
+  ],
+})
+export class DraftDocument {
+  private readonly drafts = inject(DraftStore);
+  private readonly requireSession = inject(RequireSession);
+  private readonly nav = inject(Nav);
+  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
+  private readonly content = viewChild(IonContent);
+  private readonly poll = inject(ActivityPoll).configure('draft', true);
+  private readonly prompt = inject(PrivacyPrompt);
+
+  readonly searchQuery = signal('');
+  readonly list = inject(ListEngine<ListLine>).configure({
+    // Errors of the phone's database are not the user's concern: the list shows what it has.
+    fetch: async () => ({
+      kind: 'ok',
+      lines: ((await this.drafts.list()) ?? []).map((d) => fromDraft({ ...d })),
+    }),
+    matches: (line) => line.title.toLocaleLowerCase('it').includes(this.searchQuery().toLocaleLowerCase('it')),
+    reload: 'replace',
+    supersede: true,
+    onLoad: () => {
+      this.poll.checkNotification();
+      void this.prompt.showPrivacy();
+    },
+  });
+
+  get privacy(): boolean {
+    return this.prompt.privacy;
+  }
+
+  constructor() {
+    addIcons({ add, ellipsisVertical, refresh });
+    void inject(Platform).ready().then(() => this.checkSession());
+  }
+
+  async checkSession(): Promise<void> {
+    if (await this.requireSession.check()) await this.list.initList(false);
+    this.loading.dismiss();
+  }
+
+  getItems(event: SearchbarCustomEvent | Event): void {
+    this.searchQuery.set(((event.target as HTMLIonSearchbarElement | null)?.value ?? '').trim());
+    this.list.showPage(1);
+    void this.list.initList(true);
+  }
+
+  doRefresh(refresher: Completable): void {
+    void this.list.doRefresh(refresher);
+  }
+
+  flowDocument(id: number): Promise<void> {
+    return this.openDocument(id);
+  }
+
+  openDocument(id: number): Promise<void> {
+    return this.nav.push('EditDocument', { id });
+  }
+
+  getFormDocument(): Promise<void> {
+    return this.openComponent('FormDocument');
+  }
+
+  getListDocument(): Promise<void> {
+    return this.openComponent('ListDocument');
+  }
+
+  formDocument(): Promise<void> {
+    return this.nav.push('FormDocument');
+  }
+
+  openComponent(screen: ScreenKey): Promise<void> {
+    return this.nav.setRoot(screen);
+  }
+
+  protected showPage(page: number): void {
+    this.list.showPage(page);
+    void this.content()?.scrollToTop(0);
+  }
+}

@@ -1,0 +1,230 @@
+import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, camera, chatbubbles, images, send, trash } from 'ionicons/icons';
+import { CaseFilesApi } from '../../../back-office/case-files-api';
+import type { CaseInfo } from '../../../back-office/models/case-detail.model';
+import { toInt, toText } from '../../../back-office/reply';
+import { Nav, type ScreenKey } from '../../../core/nav';
+import { Alerts, Loading, Toasts, screenLoading } from '../../../core/overlays';
+import { RequireSession } from '../../../core/require-session';
+import { ZoomImage } from '../../../core/zoom-image';
+import type { PictureSource } from '../../../platform/camera';
+import { DraftStore } from '../../../storage/draft-store';
+import { PictureCapture, pictureId } from '../picture-capture';
+import { UploadSequence } from '../upload-sequence';
+
+/** A picture of the detail screen: `image` is shown, `data` is what a send hands to `add_image`. */
+export interface DetailPicture {
+  id: number;
+  image: string;
+  data: string;
+  source: string;
+  /** Absent for a picture taken here or read from a draft. */
+  date?: string;
+}
+
+const ORIGINS: Record<string, string> = {
+  reject: 'RejectDocument', send: 'SendDocument', suspend: 'SuspendDocument', accept: 'AcceptDocument', group: 'GroupDocument',
+};
+
+export const PREVIEW_FAILED = 'Impossibile caricare la pratica. Riprova più tardi.';
+export const RESEND_FAILED = 'Invio non riuscito: la pratica non è stata aggiornata. Riprova più tardi.';
+export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
+
+/** One case file, or one draft kept on the phone: its pictures, and what may be done with it. */
+@Component({
+  selector: 'page-edit-document',
+  templateUrl: './edit-document.html',
+  styleUrl: './edit-document.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonFab, IonFabButton,
+    IonFabList, IonFooter, ZoomImage,
+  ],
+})
+export class EditDocument {
+  private readonly api = inject(CaseFilesApi);
+  private readonly requireSession = inject(RequireSession);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+  private readonly toasts = inject(Toasts);
+  private readonly capture = inject(PictureCapture);
+  private readonly upload = inject(UploadSequence);
+  private readonly drafts = inject(DraftStore);
+  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...' });
+
+  readonly document_id = signal(0);
+  draft_id = 0;
+  /** The draft's name, once a draft is shown. */
+  title = '';
+  document_title = '';
+  document_list?: string;
+  private group?: string;
+  routeListDocument: ScreenKey = 'ListDocument';
+  readonly status_edit = signal(0);
+  readonly document_info = signal<CaseInfo | null>(null);
+  readonly team_leader = signal(false);
+  readonly items = signal<DetailPicture[]>([]);
+  document_temp_id = 0;
+  /** The answer is in: until then, and after a failed load, nothing can be done with the case file. */
+  protected readonly ready = signal(false);
+  protected readonly canAdd = computed(() => this.ready() && (this.status_edit() === 4 || this.status_edit() === 0));
+  protected readonly canResend = computed(() => this.ready() && this.status_edit() === 4 && this.items().length > 0);
+  protected readonly isDraft = computed(() => this.ready() && this.status_edit() === 0 && this.items().length > 0);
+  protected readonly hasChat = computed(() => this.ready() && this.status_edit() !== 0);
+
+  @Input() set id(value: unknown) {
+    const id = toInt(value);
+    this.document_id.set(id);
+    this.draft_id = id;
+  }
+
+  @Input() set list(value: unknown) {
+    this.document_list = value === undefined ? undefined : toText(value);
+    const origin = ORIGINS[this.document_list ?? ''];
+    this.routeListDocument = origin && this.nav.has(origin) ? origin : 'ListDocument';
+  }
+
+  /** The group the group list had selected. */
+  @Input() set user_group_id(value: unknown) {
+    this.group = value === undefined ? undefined : toText(value);
+  }
+  get user_group_id(): string | undefined {
+    return this.group;
+  }
+
+  constructor() {
+    addIcons({ add, arrowBack, camera, chatbubbles, images, send, trash });
+    void inject(Platform).ready().then(() => this.checkSession());
+  }
+
+  async checkSession(): Promise<void> {
+    if (await this.requireSession.check()) await this.initList();
+    this.loading.dismiss();
+  }
+
+  async initList(): Promise<void> {
+    const reply = await this.api.preview(this.document_id());
+    if (reply.kind === 'failed') {
+      this.loading.dismiss();
+      void this.toasts.present({ message: PREVIEW_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+      return;
+    }
+    if (reply.kind === 'refused') {
+      const draft = await this.drafts.read(this.document_id());
+      this.title = draft?.document_name ?? '';
+      this.items.set((draft?.pictures ?? []).map(({ image, source }) => ({ id: pictureId(), image, data: image, source })));
+    } else {
+      const { detail } = reply;
+      this.document_info.set(detail.info);
+      this.status_edit.set(detail.status_edit);
+      this.team_leader.set(detail.team_leader);
+      this.items.set(detail.documents.map((p) => ({ id: pictureId(), ...p })));
+    }
+    this.ready.set(true);
+    this.loading.dismiss();
+  }
+
+  getCamera(): Promise<void> {
+    return this.take('camera');
+  }
+
+  getGallery(): Promise<void> {
+    return this.take('library');
+  }
+
+  /** A case file opened for completion goes again, the server's pictures first, then `save_document`. */
+  async sendDocument(): Promise<void> {
+    const info = this.document_info();
+    const title = info?.title_document ?? '';
+    const go = await this.confirm('Inviare Documenti?', 'Premere INVIA per confermare ed inviare i documenti della pratica ' + title);
+    if (!go) return;
+    const outcome = await this.upload.run({
+      title,
+      status: info?.status ?? 1,
+      pictures: () => this.items().map(({ data, source }) => ({ data, source })),
+      created: (id) => (this.document_temp_id = id),
+      finish: (temp) => this.api.saveDocument(this.document_id(), temp),
+    });
+    if (outcome === 'sent') await this.nav.push('ListDocument', { sendDocument: title });
+    else if (outcome === 'refused') await this.nav.push('ListDocument');
+    else void this.toasts.present({ message: RESEND_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+  }
+
+  async sendDraft(): Promise<void> {
+    const title = await this.upload.askTitle(this.title);
+    if (title === null) return;
+    this.document_title = title;
+    const outcome = await this.upload.run({
+      title,
+      status: 1,
+      pictures: () => this.items().map(({ image, source }) => ({ data: image, source })),
+      created: (id) => this.document_id.set(id),
+      finish: (id) => this.api.confirmDocument(id),
+    });
+    if (outcome === 'sent') {
+      if (this.draft_id > 0) await this.drafts.delete(this.draft_id);
+      await this.nav.push('ListDocument', { sendDocument: title });
+    } else if (outcome === 'refused') {
+      await this.nav.push('ListDocument');
+    } else {
+      await this.saveDraft();
+    }
+  }
+
+  async saveDraft(): Promise<void> {
+    const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
+    if (await this.upload.offerDraft(this.document_title, pictures, this.draft_id)) await this.nav.setRoot('ListDocument');
+  }
+
+  async deliteDraft(): Promise<void> {
+    if (!(await this.confirm('ATTENZIONE!', 'Stai eliminando questa bozza, procedere?', 'Elimina Bozza')) || this.draft_id <= 0) return;
+    if (await this.drafts.delete(this.draft_id)) await this.nav.setRoot('DraftDocument');
+    else void this.toasts.present({ message: DELETE_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+  }
+
+  async rejectDocument(): Promise<void> {
+    if ((await this.api.decide('reject', this.document_id())).kind === 'ok') await this.nav.setRoot(this.routeListDocument);
+  }
+
+  async acceptDocument(): Promise<void> {
+    if ((await this.api.decide('accept', this.document_id())).kind === 'ok') await this.nav.setRoot(this.routeListDocument);
+  }
+
+  getAssistance(id: number): Promise<void> {
+    return this.nav.push('Assistance', { id });
+  }
+
+  backListDocument(): Promise<void> {
+    // The group list opens again on the group it had selected.
+    const params = this.document_list === 'group' ? { user_group_id: this.user_group_id } : undefined;
+    return this.nav.push(this.routeListDocument, params);
+  }
+
+  private async take(from: PictureSource): Promise<void> {
+    const picture = await this.capture.take(from);
+    if (picture) this.items.update((items) => [...items, { ...picture, data: picture.image }]);
+  }
+
+  private confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.alerts
+        .present({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, handler: () => resolve(true) }] })
+        .then((alert) => alert.onDidDismiss())
+        .then(() => resolve(false), () => resolve(false));
+    });
+  }
+}

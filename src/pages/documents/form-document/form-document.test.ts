@@ -1,0 +1,229 @@
+import { type FakeReply, Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
+import { DraftStore } from '../../../storage/draft-store';
+import { ListDocument } from '../list-document/list-document';
+import { HEIC_WARNING } from '../picture-capture';
+import { DRAFT_NOT_SAVED } from '../upload-sequence';
+import { FormDocument, HINT_TOAST } from './form-document';
+
+const ADD_DOCUMENT = 'common/login/add_document';
+const ADD_IMAGE = 'common/login/add_image';
+const CONFIRM = 'common/login/confirm_document';
+const OK = json({ status: 'OK' });
+
+describe('FormDocument', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = new Harness();
+    await h.signedIn(7, 'agente', 'segreta');
+    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK);
+  });
+
+  async function openForm(params = {}) {
+    const opened = h.open(FormDocument, params);
+    await settle();
+    return opened.screen;
+  }
+
+  async function takePictures(screen: FormDocument, ...names: string[]) {
+    for (const name of names) {
+      h.camera.queue(name);
+      await screen.getCamera();
+    }
+  }
+
+  /** Presses send, types the title and presses "Invia"; resolves when the upload has ended or waits on a question. */
+  async function send(screen: FormDocument, title: string) {
+    const done = screen.sendDocument();
+    await settle();
+    const prompt = h.alerts.shown.at(-1)!;
+    expect(prompt.options.header).toBe('Inserisci Nome Pratica');
+    await prompt.press('Invia', { title });
+    await Promise.race([done, settle(30)]);
+    await settle();
+  }
+
+  const hint = () => h.toasts.shown.filter((t) => t.options.message === HINT_TOAST);
+  const sources = (screen: FormDocument) => screen.items().map((p) => [atob(p.image.split(',')[1]), p.source]);
+
+  it('shows the hint, takes pictures newest first, replaces a card in place and brings the hint back when none is left', async () => {
+    const screen = await openForm();
+    expect(hint()[0].options).toEqual({ message: HINT_TOAST, duration: 5000, position: 'middle', closeText: 'Ok' });
+
+    await takePictures(screen, 'uno', 'due');
+    expect(hint()[0].dismissed).toBe(true);
+    expect(h.loading.shown.map((l) => [l.options.message, l.dismissed])).toEqual([
+      ['Caricamento immagine in corso...', true],
+      ['Caricamento immagine in corso...', true],
+    ]);
+    h.camera.queue('tre');
+    await screen.getGallery();
+    expect(sources(screen)).toEqual([['uno', 'fotocamera'], ['due', 'fotocamera'], ['tre', 'galleria']]);
+
+    h.camera.queue('nuova');
+    await screen.getGallery(0);
+    expect(sources(screen)).toEqual([['nuova', 'galleria'], ['due', 'fotocamera'], ['tre', 'galleria']]);
+
+    // A cancelled capture changes nothing.
+    await screen.getCamera(1);
+    expect(sources(screen)).toHaveLength(3);
+
+    screen.deleteImage(1);
+    screen.deleteImage(0);
+    expect(hint()).toHaveLength(1);
+    screen.deleteImage(0);
+    expect(screen.items()).toEqual([]);
+    expect(hint()).toHaveLength(2);
+  });
+
+  it('refuses a HEIC picture with the format warning and keeps the list as it was', async () => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    h.camera.next.push({ kind: 'heic' });
+    await screen.getGallery();
+    expect(h.toasts.shown.at(-1)?.options).toEqual({ message: HEIC_WARNING, duration: 5000, position: 'middle', closeText: 'Ok' });
+    expect(h.toasts.shown.at(-1)?.dismissed).toBe(false);
+    expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
+    expect(h.loading.open).toEqual([]);
+  });
+
+  it('creates the case file, sends each picture after the one before in taking order, confirms, and opens the list with the title', async () => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno', 'due', 'tre');
+    let inFlight = 0;
+    h.server.on(ADD_IMAGE, async () => {
+      expect(++inFlight).toBe(1);
+      await settle(1);
+      inFlight--;
+      return OK;
+    });
+    await send(screen, 'Rossi Mario');
+
+    expect(h.server.requests.map((r) => r.path)).toEqual([ADD_DOCUMENT, ADD_IMAGE, ADD_IMAGE, ADD_IMAGE, CONFIRM]);
+    expect(h.server.sent(ADD_DOCUMENT)[0].fields).toEqual([['username', 'agente'], ['password', 'segreta'], ['title', 'Rossi Mario'], ['status', '1']]);
+    expect(h.server.sent(ADD_IMAGE).map((r) => r.fields)).toEqual(
+      ['uno', 'due', 'tre'].map((name, i) => [
+        ['username', 'agente'], ['password', 'segreta'], ['document_id', '500100'], ['sort_order', String(i + 1)],
+        ['image_data', picture(name)], ['image_source', 'fotocamera'], ['percent', '100'],
+      ]),
+    );
+    expect(fieldsOf(h.server.sent(CONFIRM)[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500100' });
+
+    const upload = h.loading.shown.at(-1)!;
+    const text = 'Invio documenti della pratica "Rossi Mario" in corso...';
+    expect(upload.messages).toEqual([text, `${text}\n0 / 3`, `${text}\n1 / 3`, `${text}\n2 / 3`, `${text}\n3 / 3`]);
+    expect(upload.dismissed).toBe(true);
+    expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: { sendDocument: 'Rossi Mario' } });
+  });
+
+  it('goes to the list without a toast when the server will not create the case file', async () => {
+    h.server.on(ADD_DOCUMENT, json({ status: 'KO' }));
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    await send(screen, '');
+    expect(h.server.sent(ADD_IMAGE)).toEqual([]);
+    expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: undefined });
+    expect(h.alerts.shown).toHaveLength(1);
+    expect(screen.items()).toHaveLength(1);
+  });
+
+  const failures: [string, string, FakeReply, number][] = [
+    ['add_document gets no reply', ADD_DOCUMENT, 'network-error', 0],
+    ['add_document answers 201', ADD_DOCUMENT, { status: 201, body: '{"status":"OK","document_id":5}' }, 0],
+    ['a picture gets no reply', ADD_IMAGE, 'network-error', 2],
+    ['a picture is refused in the body', ADD_IMAGE, json({ status: 'KO' }), 2],
+    ['a picture gets a 413', ADD_IMAGE, { status: 413, body: '' }, 2],
+    ['confirm_document answers without OK', CONFIRM, json({ status: 'KO' }), 3],
+    ['confirm_document gets a body that is not JSON', CONFIRM, { status: 200, body: '<html>' }, 3],
+  ];
+
+  it.each(failures)('when %s, stops there, offers the draft, and "Salva Bozza" keeps every picture', async (_case, path, reply, images) => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno', 'due', 'tre');
+    if (path === ADD_IMAGE) {
+      let n = 0;
+      h.server.on(ADD_IMAGE, () => (++n === 2 ? reply : OK));
+    } else {
+      h.server.on(path, reply);
+    }
+    await send(screen, "D'Angelo");
+
+    expect(h.server.sent(ADD_IMAGE)).toHaveLength(images);
+    expect(h.server.sent(CONFIRM)).toHaveLength(path === CONFIRM ? 1 : 0);
+    expect(h.loading.open).toEqual([]);
+    const offer = h.alerts.shown.at(-1)!;
+    expect(offer.options).toMatchObject({
+      header: 'ATTENZIONE!',
+      message: "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
+    });
+    expect(offer.options.buttons.map((b) => b.text)).toEqual(['Annulla', 'Salva Bozza']);
+
+    await offer.press('Salva Bozza');
+    await settle();
+    const store = h.inject(DraftStore);
+    const [saved] = (await store.list()) ?? [];
+    expect((await store.read(saved.document_id))?.pictures).toEqual(screen.items().map(({ image, source }) => ({ image, source })));
+    expect(saved.document_name).toBe("D'Angelo");
+    expect(h.outlet.calls.at(-1)).toEqual({ op: 'setRoot', component: ListDocument, params: undefined });
+  });
+
+  it('after "Annulla" keeps the pictures and a second send starts again with add_document', async () => {
+    h.server.on(CONFIRM, 'network-error');
+    const screen = await openForm();
+    await takePictures(screen, 'uno', 'due');
+    await send(screen, 'Rossi');
+    await h.alerts.shown.at(-1)!.press('Annulla');
+    h.server.on(CONFIRM, OK);
+    await send(screen, 'Rossi');
+    expect(h.server.requests.map((r) => r.path.split('/').at(-1))).toEqual([
+      'add_document', 'add_image', 'add_image', 'confirm_document', 'add_document', 'add_image', 'add_image', 'confirm_document',
+    ]);
+    expect(await h.inject(DraftStore).list()).toEqual([]);
+  });
+
+  it('a draft that cannot be written leaves the form as it was and says so', async () => {
+    h.server.on(ADD_DOCUMENT, 'network-error');
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    await send(screen, 'Rossi');
+    h.engine.failWhen = (sql) => sql.startsWith('INSERT INTO document_images');
+    await h.alerts.shown.at(-1)!.press('Salva Bozza');
+    await settle();
+    expect(h.toasts.shown.at(-1)?.options.message).toBe(DRAFT_NOT_SAVED);
+    expect(screen.items()).toHaveLength(1);
+    expect(h.outlet.calls).toEqual([]);
+    h.engine.failWhen = undefined;
+    expect(await h.inject(DraftStore).list()).toEqual([]);
+  });
+
+  describe('opened from a draft', () => {
+    let draftId: number;
+    beforeEach(async () => {
+      draftId = await h.inject(DraftStore).write('Verdi', [{ image: picture('a'), source: 'galleria' }, { image: picture('b'), source: 'fotocamera' }]);
+    });
+
+    it('starts with its pictures and name, and the draft is gone once sent', async () => {
+      const screen = await openForm({ id: String(draftId) });
+      expect(sources(screen)).toEqual([['a', 'galleria'], ['b', 'fotocamera']]);
+      expect(hint()[0].dismissed).toBe(true);
+      const done = screen.sendDocument();
+      await settle();
+      expect(h.alerts.shown[0].options.inputs?.[0]).toEqual({ name: 'title', type: 'text', placeholder: 'Es. Mario Rossi (nome cliente)', value: 'Verdi' });
+      await h.alerts.shown[0].press('Invia');
+      await done;
+      await settle();
+      expect(fieldsOf(h.server.sent(ADD_DOCUMENT)[0])['title']).toBe('Verdi');
+      expect(await h.inject(DraftStore).list()).toEqual([]);
+    });
+
+    it('saved again after a failure, it lives on under a new id', async () => {
+      h.server.on(ADD_IMAGE, 'network-error');
+      const screen = await openForm({ id: draftId });
+      await send(screen, 'Verdi Anna');
+      await h.alerts.shown.at(-1)!.press('Salva Bozza');
+      await settle();
+      const drafts = (await h.inject(DraftStore).list()) ?? [];
+      expect(drafts.map((d) => d.document_name)).toEqual(['Verdi Anna']);
+      expect(drafts[0].document_id).not.toBe(draftId);
+    });
+  });
+});

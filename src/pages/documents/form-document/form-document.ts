@@ -1,0 +1,153 @@
+import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { add, camera, images, send, trash } from 'ionicons/icons';
+import { CaseFilesApi } from '../../../back-office/case-files-api';
+import { toInt } from '../../../back-office/reply';
+import { Nav } from '../../../core/nav';
+import { type Overlay, Toasts } from '../../../core/overlays';
+import { RequireSession } from '../../../core/require-session';
+import type { PictureSource } from '../../../platform/camera';
+import { DraftStore } from '../../../storage/draft-store';
+import { PictureCapture, type TakenPicture, pictureId } from '../picture-capture';
+import { UploadSequence } from '../upload-sequence';
+
+export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e procedi a selezionare e/o scattare una foto.';
+
+/** A new case file: its pictures, then its title, then the upload. */
+@Component({
+  selector: 'page-form-document',
+  templateUrl: './form-document.html',
+  styleUrl: './form-document.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonFabList,
+    IonIcon, IonCard, IonButton,
+  ],
+})
+export class FormDocument {
+  private readonly requireSession = inject(RequireSession);
+  private readonly nav = inject(Nav);
+  private readonly toasts = inject(Toasts);
+  private readonly capture = inject(PictureCapture);
+  private readonly upload = inject(UploadSequence);
+  private readonly api = inject(CaseFilesApi);
+  private readonly drafts = inject(DraftStore);
+
+  /** The draft the form was opened from; 0 for a new case file. */
+  draft_document_id = 0;
+  /** In taking order; shown newest first. */
+  readonly items = signal<TakenPicture[]>([]);
+  document_title = '';
+  /** The hint or the format warning on show. */
+  private toast: Promise<Overlay> | null = null;
+
+  protected readonly cards = computed(() =>
+    this.items()
+      .map((picture, index) => ({ picture, index }))
+      .reverse(),
+  );
+
+  @Input() set id(value: unknown) {
+    this.draft_document_id = Math.max(0, toInt(value) || 0);
+  }
+
+  constructor() {
+    addIcons({ add, camera, images, send, trash });
+    this.loadToastMessage();
+    inject(DestroyRef).onDestroy(() => this.dismissToast());
+    void inject(Platform).ready().then(() => this.checkSession());
+  }
+
+  ionViewWillLeave(): void {
+    this.dismissToast();
+  }
+
+  async checkSession(): Promise<void> {
+    if (await this.requireSession.check()) await this.loadLocalDocument();
+  }
+
+  async loadLocalDocument(): Promise<void> {
+    if (this.draft_document_id <= 0) return;
+    const draft = await this.drafts.read(this.draft_document_id);
+    if (!draft) return;
+    this.document_title = draft.document_name;
+    if (draft.pictures.length === 0) return;
+    this.items.update((items) => [...items, ...draft.pictures.map((p) => ({ id: pictureId(), ...p }))]);
+    this.dismissToast();
+  }
+
+  loadToastMessage(): void {
+    this.showToast(this.toasts.present({ message: HINT_TOAST, duration: 5000, position: 'middle', closeText: 'Ok' }));
+  }
+
+  getCamera(index = -1): Promise<void> {
+    return this.take('camera', index);
+  }
+
+  getGallery(index = -1): Promise<void> {
+    return this.take('library', index);
+  }
+
+  deleteImage(index: number): void {
+    this.items.update((items) => items.filter((_, i) => i !== index));
+    if (this.items().length === 0) this.loadToastMessage();
+  }
+
+  async sendDocument(): Promise<void> {
+    const title = await this.upload.askTitle(this.document_title);
+    if (title === null) return;
+    this.document_title = title;
+    const outcome = await this.upload.run({
+      title,
+      status: 1,
+      pictures: () => this.items().map((p) => ({ data: p.image, source: p.source })),
+      finish: (id) => this.api.confirmDocument(id),
+    });
+    if (outcome === 'sent') {
+      if (this.draft_document_id > 0) await this.drafts.delete(this.draft_document_id);
+      await this.nav.push('ListDocument', { sendDocument: title });
+    } else if (outcome === 'refused') {
+      await this.nav.push('ListDocument');
+    } else {
+      await this.saveDraft();
+    }
+  }
+
+  async saveDraft(): Promise<void> {
+    const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
+    if (await this.upload.offerDraft(this.document_title, pictures, this.draft_document_id)) await this.nav.setRoot('ListDocument');
+  }
+
+  private async take(from: PictureSource, index: number): Promise<void> {
+    let warned = false;
+    const picture = await this.capture.take(from, (toast) => {
+      warned = true;
+      this.dismissToast();
+      this.showToast(toast);
+    });
+    if (picture) this.items.update((items) => (index >= 0 && index < items.length ? items.map((p, i) => (i === index ? picture : p)) : [...items, picture]));
+    if (!warned && this.items().length > 0) this.dismissToast();
+  }
+
+  private showToast(toast: Promise<Overlay>): void {
+    this.toast = toast.catch(() => ({ dismiss: async () => undefined }) as unknown as Overlay);
+  }
+
+  private dismissToast(): void {
+    void this.toast?.then((t) => t.dismiss().catch(() => undefined));
+    this.toast = null;
+  }
+}

@@ -1,0 +1,114 @@
+import { Injectable, inject } from '@angular/core';
+import { CaseFilesApi } from '../../back-office/case-files-api';
+import type { OutgoingPicture } from '../../back-office/models/case-detail.model';
+import type { Result } from '../../back-office/reply';
+import { Alerts, Loading, type LoadingOverlay, Toasts } from '../../core/overlays';
+import { type DraftPicture, DraftStore } from '../../storage/draft-store';
+
+export interface Upload {
+  title: string;
+  /** The state `add_document` is sent with: 1 for a new case file. */
+  status: number;
+  /** The pictures in upload order, read once the case file exists. */
+  pictures(): readonly OutgoingPicture[];
+  /** The case file exists on the server. */
+  created?(document_id: number): void;
+  /** The last step: `confirm_document`, or `save_document` for a re-send. */
+  finish(document_id: number): Promise<Result>;
+}
+
+/** `refused`: the server would not create the case file; `failed`: a step failed and nothing was completed. */
+export type UploadOutcome = 'sent' | 'refused' | 'failed';
+
+export const DRAFT_NOT_SAVED = 'Impossibile salvare la bozza: le foto restano su questa pagina.';
+
+export function uploadText(title: string): string {
+  return `Invio documenti della pratica "${title}" in corso...`;
+}
+
+/**
+ * The upload of a case file, the same for a new case file, a draft and a re-send:
+ * `add_document`, one `add_image` after another, then the last step. Its indicator names the
+ * title and counts the pictures delivered, and never outlives the upload.
+ */
+@Injectable({ providedIn: 'root' })
+export class UploadSequence {
+  private readonly api = inject(CaseFilesApi);
+  private readonly loading = inject(Loading);
+  private readonly alerts = inject(Alerts);
+  private readonly toasts = inject(Toasts);
+  private readonly drafts = inject(DraftStore);
+
+  async run(upload: Upload): Promise<UploadOutcome> {
+    const text = uploadText(upload.title);
+    const indicator = this.loading.present({ message: text, cssClass: 'upload-loading' }).catch(() => null);
+    try {
+      const created = await this.api.addDocument(upload.title, upload.status);
+      if (created.kind !== 'ok') return created.kind;
+      upload.created?.(created.document_id);
+      const pictures = upload.pictures();
+      const progress = (n: number) => void indicator.then((i: LoadingOverlay | null) => i?.setMessage(`${text}\n${n} / ${pictures.length}`));
+      progress(0);
+      for (const [position, picture] of pictures.entries()) {
+        const sent = await this.api.addImage(created.document_id, position + 1, picture);
+        if (sent.kind !== 'ok') return 'failed';
+        progress(position + 1);
+      }
+      return (await upload.finish(created.document_id)).kind === 'ok' ? 'sent' : 'failed';
+    } finally {
+      // Gone before whatever follows (the list, the draft offer) shows.
+      await indicator.then((i) => i?.dismiss().catch(() => undefined));
+    }
+  }
+
+  /** The title prompt; `null` when the person cancels. */
+  askTitle(initial = ''): Promise<string | null> {
+    return new Promise((resolve) => {
+      void this.alerts
+        .present({
+          header: 'Inserisci Nome Pratica',
+          inputs: [{ name: 'title', type: 'text', placeholder: 'Es. Mario Rossi (nome cliente)', value: initial }],
+          buttons: [
+            { text: 'Annulla', role: 'cancel', handler: () => resolve(null) },
+            { text: 'Invia', handler: (values) => resolve(values['title'] ?? '') },
+          ],
+        })
+        .then((alert) => alert.onDidDismiss())
+        .then(() => resolve(null), () => resolve(null));
+    });
+  }
+
+  /**
+   * The draft offer after a failed upload. "Salva Bozza" writes the draft with every picture and
+   * deletes the one it replaces in the same transaction; resolves `true` once it is written.
+   * A draft that could not be written leaves everything as it was and says so.
+   */
+  offerDraft(title: string, pictures: () => readonly DraftPicture[], replaces = 0): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.alerts
+        .present({
+          header: 'ATTENZIONE!',
+          message: "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
+          buttons: [
+            { text: 'Annulla', role: 'cancel', handler: () => resolve(false) },
+            { text: 'Salva Bozza', handler: () => void this.saveDraft(title, pictures(), replaces).then(resolve) },
+          ],
+        })
+        .then((alert) => alert.onDidDismiss())
+        .then(
+          (d) => d.role === 'backdrop' && resolve(false),
+          () => resolve(false),
+        );
+    });
+  }
+
+  private async saveDraft(title: string, pictures: readonly DraftPicture[], replaces: number): Promise<boolean> {
+    try {
+      await this.drafts.write(title, pictures, replaces);
+      return true;
+    } catch {
+      await this.toasts.present({ message: DRAFT_NOT_SAVED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
+      return false;
+    }
+  }
+}

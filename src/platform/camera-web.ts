@@ -1,0 +1,100 @@
+import { type Camera, CAPTURE_QUALITY, type Capture, type PictureSource } from './camera';
+
+const HEIC_TYPES = /^image\/hei[cf]$/i;
+const HEIC_NAME = /\.hei[cf]$/i;
+
+/**
+ * The browser's camera (a live view with a shutter) and a file chooser. The browser hands over
+ * the original bytes, so every picture is drawn upright on a canvas and re-encoded as a JPEG.
+ */
+export class WebCamera implements Camera {
+  async take(source: PictureSource): Promise<Capture> {
+    try {
+      const picture = source === 'camera' ? await shoot() : await choose();
+      if (picture === 'heic') return { kind: 'heic' };
+      if (!picture) return { kind: 'none' };
+      // The library's files carry their orientation in EXIF; the camera's frames are upright.
+      const bitmap = picture instanceof Blob ? await createImageBitmap(picture, { imageOrientation: 'from-image' }) : picture;
+      return { kind: 'picture', dataUrl: toJpeg(bitmap) };
+    } catch {
+      return { kind: 'none' };
+    }
+  }
+}
+
+function toJpeg(bitmap: ImageBitmap): string {
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    // JPEG has no transparency: a transparent PNG would turn black without a white ground.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
+    return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The file chooser, images only; `null` when the person closes it without a choice. */
+function choose(): Promise<File | 'heic' | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*,.heic,.heif';
+    input.hidden = true;
+    const done = (value: File | 'heic' | null) => {
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0] ?? null;
+      done(file && (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) ? 'heic' : file);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** A full-screen live view with a shutter and a close button; the frame is taken at the shutter. */
+async function shoot(): Promise<ImageBitmap | null> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment', width: { ideal: 4096 }, height: { ideal: 4096 } },
+    audio: false,
+  });
+  const layer = document.createElement('div');
+  layer.className = 'web-camera';
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.muted = true;
+  video.srcObject = stream;
+  const shutter = button('web-camera-shutter', 'Scatta la foto');
+  const close = button('web-camera-close', 'Chiudi la fotocamera');
+  close.textContent = '✕';
+  layer.append(video, shutter, close);
+  document.body.append(layer);
+  try {
+    await video.play();
+    const pressed = await new Promise<boolean>((resolve) => {
+      shutter.addEventListener('click', () => resolve(true), { once: true });
+      close.addEventListener('click', () => resolve(false), { once: true });
+    });
+    if (!pressed) return null;
+    return await createImageBitmap(video);
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+    layer.remove();
+  }
+}
+
+function button(className: string, label: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.setAttribute('aria-label', label);
+  return b;
+}

@@ -1,0 +1,24 @@
+import { InjectionToken } from '@angular/core';
+
+/** Where a picture is taken from. */
+export type PictureSource = 'camera' | 'library';
+
+/** A capture: a JPEG data URL, a HEIC picture the app cannot use, or nothing (cancelled or failed). */
+export type Capture = { kind: 'picture'; dataUrl: string } | { kind: 'heic' } | { kind: 'none' };
+
+/** The options every capture is asked with: the back office wants small, upright, full-size JPEGs. */
+export const CAPTURE_QUALITY = 30;
+
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** The camera and the photo library: one picture at a time. */
+export interface Camera {
+  take(source: PictureSource): Promise<Capture>;
+}
+
+export const CAMERA = new InjectionToken<Camera>('CAMERA');
+
+/** A returned text the Part knows as HEIC: the platforms name the format in it. */
+export function isHeic(text: string): boolean {
+  return /\.hei[cf]\b/i.test(text) || /^data:image\/hei[cf]/i.test(text);
+}

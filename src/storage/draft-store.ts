@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { toInt, toText } from '../back-office/reply';
+import { Database, type Transaction } from './database';
+
+/** A picture of a draft, as the screens hold it. */
+export interface DraftPicture {
+  /** A JPEG data URL. */
+  image: string;
+  /** "fotocamera" or "galleria". */
+  source: string;
+}
+
+export interface DraftSummary {
+  document_id: number;
+  document_name: string;
+}
+
+export interface Draft extends DraftSummary {
+  pictures: DraftPicture[];
+}
+
+/** Case files kept on the phone until they are sent. Every value is bound, never written into SQL. */
+@Injectable({ providedIn: 'root' })
+export class DraftStore {
+  private readonly db = inject(Database);
+
+  /** Every draft, in row order; `null` when the read failed. */
+  async list(): Promise<DraftSummary[] | null> {
+    const rows = await this.db.query('SELECT document_id, document_name FROM document ORDER BY document_id');
+    return rows?.map((r) => ({ document_id: toInt(r['document_id']), document_name: toText(r['document_name']) })) ?? null;
+  }
+
+  /** One draft with its pictures in their order; `null` when there is none or the read failed. */
+  async read(id: number): Promise<Draft | null> {
+    const [rows, images] = await Promise.all([
+      this.db.query('SELECT document_id, document_name FROM document WHERE document_id = ?', [id]),
+      this.db.query('SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order', [id]),
+    ]);
+    const row = rows?.[0];
+    if (!row || !images) return null;
+    return {
+      document_id: id,
+      document_name: toText(row['document_name']),
+      pictures: images.map((i) => ({ image: toText(i['document_image']), source: toText(i['image_source']) })),
+    };
+  }
+
+  /**
+   * Writes a draft with all its pictures and deletes the draft it replaces, as one transaction:
+   * either the new draft exists whole and the old one is gone, or nothing changed. Resolves with
+   * the new draft's id; rejects when it could not be written.
+   */
+  write(title: string, pictures: readonly DraftPicture[], replaces = 0): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
+      for (const [i, picture] of pictures.entries()) {
+        await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
+          id, picture.image, picture.source, i + 1,
+        ]);
+      }
+      if (replaces > 0) await deleteRows(tx, replaces);
+      return id;
+    });
+  }
+
+  /** Deletes a draft and its pictures together; resolves `false` when it could not. */
+  delete(id: number): Promise<boolean> {
+    return this.db.transaction((tx) => deleteRows(tx, id)).then(
+      () => true,
+      () => false,
+    );
+  }
+}
+
+async function deleteRows(tx: Transaction, id: number): Promise<void> {
+  await tx.run('DELETE FROM document WHERE document_id = ?', [id]);
+  await tx.run('DELETE FROM document_images WHERE document_id = ?', [id]);
+}
