@@ -10,8 +10,14 @@ type Position = number | null;
 // Each entry's place in the ordinary, the administrators' and the live-consultancy menu.
 const ENTRIES: [title: string, component: ScreenKey, ordinary: Position, admin: Position, live: Position][] = [
   ['Tutte le Pratiche', 'ListDocument', 1, 1, 1],
+  ['Pratiche Approvate', 'AcceptDocument', 2, 2, 2],
+  ['Pratiche Sospese', 'SuspendDocument', 3, 3, 3],
+  ['Pratiche Respinte', 'RejectDocument', 4, 4, 4],
+  ['Pratiche in Lavorazione', 'SendDocument', 5, 5, 5],
+  ['Pratiche Per Gruppo', 'GroupDocument', 6, 6, 6],
   ['Pratiche In Bozze', 'DraftDocument', 7, 7, 7],
   ['Inserisci Nuova Pratica', 'FormDocument', 8, 8, 8],
+  ['Richiedi Consulenza Live', 'Live', null, null, 9],
   ['News', 'ListNews', 9, 9, 10],
   ['Nuovi Utenti', 'NewUserPage', null, 10, null],
   ['Gestisci Utenti', 'AllUsersPage', null, 11, null],

@@ -1,4 +1,8 @@
-import type { ScreenKey, ScreenLoader } from '../core/nav';
+import type { ConfiguredScreen, ScreenKey, ScreenLoader } from '../core/nav';
+
+/** The four lists of case files in one state are one screen in four configurations. */
+const statusList = (kind: 'AcceptDocument' | 'SuspendDocument' | 'RejectDocument' | 'SendDocument'): Promise<ConfiguredScreen> =>
+  import('../pages/documents/status-document/status-document').then((m) => ({ component: m.StatusDocument, params: { kind } }));
 
 /** Where each screen's code lives; loaded when the screen is first opened, or preloaded when idle. */
 export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
@@ -19,4 +23,10 @@ export const SCREEN_LOADERS: Record<ScreenKey, ScreenLoader> = {
   EditDocument: () => import('../pages/documents/edit-document/edit-document').then((m) => m.EditDocument),
   DraftDocument: () => import('../pages/documents/draft-document/draft-document').then((m) => m.DraftDocument),
   Assistance: () => import('../pages/assistance/assistance').then((m) => m.Assistance),
+  AcceptDocument: () => statusList('AcceptDocument'),
+  SuspendDocument: () => statusList('SuspendDocument'),
+  RejectDocument: () => statusList('RejectDocument'),
+  SendDocument: () => statusList('SendDocument'),
+  GroupDocument: () => import('../pages/documents/group-document/group-document').then((m) => m.GroupDocument),
+  Live: () => import('../pages/live/live').then((m) => m.Live),
 };

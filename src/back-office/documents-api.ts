@@ -21,6 +21,17 @@ function toCaseFile(entry: Record<string, unknown>): CaseFile | null {
   };
 }
 
+/** A group the user may filter the case files by. */
+export interface UserGroup {
+  id: number;
+  text: string;
+}
+
+function toUserGroup(entry: Record<string, unknown>): UserGroup | null {
+  const id = toInt(entry['id']);
+  return Number.isNaN(id) ? null : { id, text: toText(entry['text']) };
+}
+
 /** The user's case files as the server lists them. */
 @Injectable({ providedIn: 'root' })
 export class DocumentsApi {
@@ -34,5 +45,13 @@ export class DocumentsApi {
       await this.backOffice.post('common/login/documents', { search, status_id, ...credentials, user_group_id, pages }),
     );
     return judged.kind === 'ok' ? { kind: 'ok', documents: entriesOf(judged.body['documents'], toCaseFile) } : judged;
+  }
+
+  /** The groups the user may filter by, in display order. */
+  async userGroups(): Promise<Result<{ user_groups: UserGroup[] }>> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const judged = judge(await this.backOffice.post('common/login/user_groups', { ...credentials }));
+    return judged.kind === 'ok' ? { kind: 'ok', user_groups: entriesOf(judged.body['user_groups'], toUserGroup) } : judged;
   }
 }

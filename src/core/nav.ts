@@ -6,13 +6,25 @@ export type NavParams = Record<string, unknown>;
 export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
   | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage'
   | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile'
-  | 'FormDocument' | 'EditDocument' | 'DraftDocument' | 'Assistance';
+  | 'FormDocument' | 'EditDocument' | 'DraftDocument' | 'Assistance'
+  | 'AcceptDocument' | 'SuspendDocument' | 'RejectDocument' | 'SendDocument' | 'GroupDocument' | 'Live';
+
+/** A screen class with the parameters that make it this screen (one class can serve several). */
+export interface ConfiguredScreen {
+  component: Type<unknown>;
+  params: NavParams;
+}
 
 /** Loads a screen's code when it is first opened. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
+export type ScreenLoader = () => Promise<Type<unknown> | ConfiguredScreen>;
 
 /** Provided by the app: how each screen is loaded. Screens open each other by key only. */
 export const SCREENS = new InjectionToken<Record<ScreenKey, ScreenLoader>>('SCREENS');
+
+/** The screen's own parameters and the caller's; nothing at all when there are none. */
+function withFixed(fixed: NavParams, params?: NavParams): NavParams | undefined {
+  return Object.keys(fixed).length === 0 ? params : { ...fixed, ...params };
+}
 
 /** What the navigation needs of `ion-nav`. */
 export interface NavOutlet {
@@ -38,12 +50,12 @@ export class Nav {
    * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored.
    */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, component) => outlet.setRoot(component, params, { animated: false }));
+    return this.go(screen, (outlet, { component, params: fixed }) => outlet.setRoot(component, withFixed(fixed, params), { animated: false }));
   }
 
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, component) => outlet.push(component, params));
+    return this.go(screen, (outlet, { component, params: fixed }) => outlet.push(component, withFixed(fixed, params)));
   }
 
   /** Takes the screen on top off the stack, back to the one beneath. A failed navigation is ignored. */
@@ -65,16 +77,17 @@ export class Nav {
     for (const screen of screens) void this.load(screen);
   }
 
-  private go(screen: ScreenKey, move: (outlet: NavOutlet, component: Type<unknown>) => Promise<boolean>): Promise<void> {
+  private go(screen: ScreenKey, move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {
     const loaded = this.tail.then(() => this.load(screen));
-    const done = loaded.then(async (component) => {
-      if (component && this.outlet) await move(this.outlet, component).catch(() => false);
+    const done = loaded.then(async (found) => {
+      if (found && this.outlet) await move(this.outlet, found).catch(() => false);
     });
     this.tail = loaded;
     return done;
   }
 
-  private load(screen: ScreenKey): Promise<Type<unknown> | null> {
-    return this.screens[screen]().catch(() => null);
+  private async load(screen: ScreenKey): Promise<ConfiguredScreen | null> {
+    const found = await this.screens[screen]().catch(() => null);
+    return found === null || 'component' in found ? found : { component: found, params: {} };
   }
 }

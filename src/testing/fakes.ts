@@ -11,8 +11,12 @@ import { FETCH } from '../back-office/transport';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
 import { ListRefresher } from '../core/list-line/list-refresher';
+import { CaseListHeader } from '../pages/documents/case-list-header';
 import { ListPager } from '../core/list-pager';
 import { Login } from '../pages/access/login/login';
+import { GroupDocument } from '../pages/documents/group-document/group-document';
+import { StatusDocument } from '../pages/documents/status-document/status-document';
+import { Live } from '../pages/live/live';
 import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { FormDocument } from '../pages/documents/form-document/form-document';
@@ -279,12 +283,18 @@ const LOADED: Record<ScreenKey, ScreenLoader> = {
   EditDocument: async () => EditDocument,
   DraftDocument: async () => DraftDocument,
   Assistance: async () => Assistance,
+  AcceptDocument: async () => ({ component: StatusDocument, params: { kind: 'AcceptDocument' } }),
+  SuspendDocument: async () => ({ component: StatusDocument, params: { kind: 'SuspendDocument' } }),
+  RejectDocument: async () => ({ component: StatusDocument, params: { kind: 'RejectDocument' } }),
+  SendDocument: async () => ({ component: StatusDocument, params: { kind: 'SendDocument' } }),
+  GroupDocument: async () => GroupDocument,
+  Live: async () => Live,
 };
 
 /** Every component a test opens. */
 const SCREENS_UNDER_TEST: Type<unknown>[] = [MyApp, Login, Logout, ListDocument, ListNews, DetailNews,
   NewUserPage, NewSingleUserPage, AllUsersPage, Register, RecoverPsw, CodeRecoverPsw, ChangePsw, Profile,
-  FormDocument, EditDocument, DraftDocument, Assistance];
+  FormDocument, EditDocument, DraftDocument, Assistance, StatusDocument, GroupDocument, Live];
 
 /** Ionic's own components: left out of rendered templates, whose `ion-*` elements stay plain. */
 const IONIC_COMPONENTS = (Object.values(ionic) as unknown[]).filter(
@@ -333,7 +343,7 @@ export class Harness {
     for (const screen of SCREENS_UNDER_TEST) {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
-    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager, ListRefresher]) TestBed.overrideComponent(part, plain);
+    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 

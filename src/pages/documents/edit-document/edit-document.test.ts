@@ -3,6 +3,7 @@ import { DraftStore } from '../../../storage/draft-store';
 import { Assistance } from '../../assistance/assistance';
 import { DraftDocument } from '../draft-document/draft-document';
 import { ListDocument } from '../list-document/list-document';
+import { StatusDocument } from '../status-document/status-document';
 import { EditDocument, PREVIEW_FAILED, RESEND_FAILED } from './edit-document';
 
 const PREVIEW = 'common/login/preview';
@@ -122,8 +123,7 @@ describe('EditDocument', () => {
     expect(h.outlet.calls).toEqual([]);
     await screen.rejectDocument();
     expect(fieldsOf(h.server.sent('common/login/reject_document')[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500010' });
-    // The status lists are not part of the app yet: the list of all case files stands in.
-    expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: ListDocument, params: undefined }]);
+    expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: StatusDocument, params: { kind: 'AcceptDocument' } }]);
   });
 
   it('opens the conversation, and goes back by pushing the origin list', async () => {

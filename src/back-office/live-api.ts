@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { type Result, okBody } from './reply';
+import { FAILED, signedInCredentials } from './signed-in';
+import { BackOffice } from './transport';
+
+/** A live consultancy asked for: the day as "YYYY-MM-DD", the start as "HH:mm", hours "1" to "4"; empty when not chosen. */
+export interface LiveRequest {
+  date_start: string;
+  time_start: string;
+  duration: string;
+}
+
+/** Requests for a live consultancy with the firm. */
+@Injectable({ providedIn: 'root' })
+export class LiveApi {
+  private readonly backOffice = inject(BackOffice);
+  private readonly credentials = signedInCredentials();
+
+  /** Only a 200 "OK" is an accepted request. */
+  async request({ date_start, time_start, duration }: LiveRequest): Promise<Result> {
+    const credentials = this.credentials();
+    if (!credentials) return FAILED;
+    const body = okBody(await this.backOffice.post('common/login/live', { ...credentials, date_start, time_start, duration }));
+    return body ? { kind: 'ok' } : { kind: 'refused' };
+  }
+}

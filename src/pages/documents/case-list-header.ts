@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, ellipsisVertical, refresh } from 'ionicons/icons';
+
+/**
+ * The header of the case lists: the menu button and the title, the search field (or what the
+ * screen puts in its place), and the floating button that unfolds "new case file" and "refresh".
+ */
+@Component({
+  selector: 'app-case-list-header',
+  // Out of the layout: the page lays out its header and content itself.
+  host: { style: 'display: contents' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+      @if (searchable()) {
+        <ion-toolbar class="search">
+          <ion-searchbar placeholder="Cerca.." [debounce]="0" (ionInput)="typed($event)" (keyup.enter)="typed($event)"></ion-searchbar>
+        </ion-toolbar>
+      }
+      <ng-content></ng-content>
+      <!-- On the header's edge, so that it never covers a line of the list. -->
+      <ion-fab class="list-actions" vertical="top" horizontal="end">
+        <ion-fab-button size="small" aria-label="Altre azioni"><ion-icon name="ellipsis-vertical"></ion-icon></ion-fab-button>
+        <ion-fab-list side="bottom">
+          <ion-fab-button aria-label="Nuova pratica" (click)="create.emit()"><ion-icon name="add"></ion-icon></ion-fab-button>
+          <ion-fab-button aria-label="Aggiorna la lista" (click)="reload.emit()"><ion-icon name="refresh"></ion-icon></ion-fab-button>
+        </ion-fab-list>
+      </ion-fab>
+    </ion-header>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonFab, IonFabButton, IonFabList, IonIcon],
+})
+export class CaseListHeader {
+  readonly title = input.required<string>();
+  readonly searchable = input(true);
+  /** The search field's text, as typed. */
+  readonly search = output<string>();
+  readonly create = output<void>();
+  readonly reload = output<void>();
+
+  constructor() {
+    addIcons({ add, ellipsisVertical, refresh });
+  }
+
+  protected typed(event: Event): void {
+    this.search.emit((event.target as HTMLIonSearchbarElement | null)?.value ?? '');
+  }
+}

@@ -1,0 +1,93 @@
+import { type FakeReply, Harness, fieldsOf, json, settle } from '../../../testing/fakes';
+import { EditDocument } from '../edit-document/edit-document';
+import { StatusDocument } from './status-document';
+import { STATUS_LISTS, type StatusKind } from './status-lists';
+
+const DOCUMENTS = 'common/login/documents';
+const caseFile = (id: number) => ({ document_id: id, title: `Pratica ${id}`, status_text: 'APPROVATA', status_id: 2, is_leads: 9, icon: 1 });
+const page = (...ids: number[]) => json({ status: 'OK', documents: ids.map(caseFile) });
+const TOAST = { message: 'Nessun documento presente nel sistema Brevanto Tessaro.', duration: 5000, position: 'middle', closeText: 'Ok' };
+
+describe('StatusDocument', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    h = new Harness();
+    await h.signIn(7, 'agente', 'segreta');
+    h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open(kind: StatusKind, reply: FakeReply = page(501, 502)) {
+    h.server.on(DOCUMENTS, reply);
+    const opened = h.open(StatusDocument, { kind });
+    await settle();
+    return opened.screen;
+  }
+
+  const scroll = async (screen: StatusDocument) => {
+    const control = { complete: vi.fn() };
+    screen.doInfinite(control);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    return control;
+  };
+
+  it.each([
+    ['AcceptDocument', 'APPROVATE', '2', 'accept', true],
+    ['SuspendDocument', 'SOSPESE', '4', 'suspend', true],
+    ['RejectDocument', 'RESPINTE', '3', 'reject', true],
+    ['SendDocument', 'INVIATE', '1,5', 'send', false],
+  ] as const)('%s: title %s, status_id %s, back to "%s", pager %s', async (kind, title, statusId, list, paged) => {
+    const screen = await open(kind);
+    expect([STATUS_LISTS[kind].title, STATUS_LISTS[kind].paged]).toEqual([title, paged]);
+    expect(h.server.sent(DOCUMENTS).map((r) => r.fields)).toEqual([
+      [['search', ''], ['status_id', statusId], ['username', 'agente'], ['password', 'segreta'], ['pages', '0']],
+    ]);
+    // Lines without state colours or the lead background, and no drafts, no privacy check.
+    expect(screen.list.items()[0]).not.toHaveProperty('is_leads');
+    expect(h.server.sent('common/login/get_privacy')).toEqual([]);
+    await screen.openDocument(501);
+    expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: EditDocument, params: { id: 501, list } });
+    await screen.getStatusDocument();
+    expect(h.outlet.calls.at(-1)).toMatchObject({ op: 'setRoot', component: StatusDocument, params: { kind } });
+  });
+
+  it('scrolls on: the next page appends, an empty next page keeps going, a search keeps the page counter', async () => {
+    const screen = await open('AcceptDocument');
+    h.server.on(DOCUMENTS, page(503));
+    await scroll(screen);
+    h.server.on(DOCUMENTS, page());
+    await scroll(screen);
+    expect(screen.list.items().map((l) => l.code_id)).toEqual([501, 502, 503]);
+    expect(screen.list.execInfiniteLoad()).toBe(true);
+    expect(h.toasts.shown).toEqual([]);
+
+    h.server.on(DOCUMENTS, page(502));
+    screen.getItems('  Rossi ');
+    await settle();
+    expect(fieldsOf(h.server.sent(DOCUMENTS).at(-1)!)).toMatchObject({ search: 'Rossi', pages: '2' });
+    expect(screen.list.items().map((l) => l.code_id)).toEqual([502]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty first page', page()],
+    ['a refused first page', json({ status: 'KO' })],
+  ])('stops scrolling after %s, with the 5000 ms toast; later scrolls ask nothing', async (_name, reply) => {
+    const screen = await open('RejectDocument', reply);
+    expect(h.toasts.shown.map((t) => t.options)).toEqual([TOAST]);
+    const control = await scroll(screen);
+    expect(control.complete).toHaveBeenCalled();
+    expect(h.server.sent(DOCUMENTS)).toHaveLength(1);
+    expect(h.loading.shown).toHaveLength(1);
+  });
+
+  it('toasts for a refused next page although the list is not empty, and then stops', async () => {
+    const screen = await open('SuspendDocument');
+    h.server.on(DOCUMENTS, json({ status: 'KO' }));
+    await scroll(screen);
+    expect(h.toasts.shown.map((t) => t.options)).toEqual([TOAST]);
+    expect(screen.list.execInfiniteLoad()).toBe(false);
+    expect(screen.list.pages).toBe(1);
+  });
+});
