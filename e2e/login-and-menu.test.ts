@@ -13,10 +13,14 @@ const suite = useSuite();
 const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).version;
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
-const MENU = ['Tutte le Pratiche', 'News', 'Cambio Password', 'Esci'];
-const ADMIN_MENU = ['Tutte le Pratiche', 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Cambio Password', 'Esci'];
+const CASE_LISTS = [
+  'Tutte le Pratiche', 'Pratiche Approvate', 'Pratiche Sospese', 'Pratiche Respinte', 'Pratiche in Lavorazione',
+  'Pratiche Per Gruppo', 'Pratiche In Bozze', 'Inserisci Nuova Pratica',
+];
+const MENU = [...CASE_LISTS, 'News', 'Cambio Password', 'Esci'];
+const ADMIN_MENU = [...CASE_LISTS, 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Cambio Password', 'Esci'];
 // The live-consultancy menu has no "Cambio Password".
-const LIVE_MENU = ['Tutte le Pratiche', 'News', 'Esci'];
+const LIVE_MENU = [...CASE_LISTS, 'Richiedi Consulenza Live', 'News', 'Esci'];
 
 beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
 

@@ -31,6 +31,7 @@ export interface NavOutlet {
   setRoot(component: Type<unknown>, params?: NavParams, options?: { animated: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop?(): Promise<boolean>;
+  canGoBack?(): Promise<boolean>;
 }
 
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
@@ -65,6 +66,12 @@ export class Nav {
     });
     this.tail = done;
     return done;
+  }
+
+  /** Whether a screen lies beneath the one on top, for a back arrow to return to. */
+  async canGoBack(): Promise<boolean> {
+    await this.tail;
+    return (await this.outlet?.canGoBack?.().catch(() => false)) ?? false;
   }
 
   /** Whether the app has a screen of that name (screens other work may not have landed yet). */

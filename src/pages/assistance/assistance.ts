@@ -1,5 +1,4 @@
 import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +30,7 @@ export interface MessageLine extends ChatMessage {
   selector: 'page-assistance',
   templateUrl: './assistance.html',
   styleUrl: './assistance.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonTextarea, FormsModule, ListRefresher],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonTextarea, ListRefresher],
 })
 export class Assistance {
   private readonly api = inject(AssistanceApi);
@@ -89,5 +88,9 @@ export class Assistance {
 
   backPreview(): Promise<void> {
     return this.nav.push('EditDocument', { id: this.document_id() });
+  }
+
+  protected typed(event: CustomEvent<{ value?: string | null }>): void {
+    this.textMessage.set(event.detail.value ?? '');
   }
 }

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, camera, images, send, trash } from 'ionicons/icons';
+import { add, arrowBack, camera, images, send, trash } from 'ionicons/icons';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import { toInt } from '../../../back-office/reply';
 import { Nav } from '../../../core/nav';
@@ -33,7 +32,7 @@ export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e p
   templateUrl: './form-document.html',
   styleUrl: './form-document.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonFabList,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonFabList,
     IonIcon, IonCard, IonButton,
   ],
 })
@@ -50,6 +49,7 @@ export class FormDocument {
   draft_document_id = 0;
   /** In taking order; shown newest first. */
   readonly items = signal<TakenPicture[]>([]);
+  protected readonly canGoBack = signal(false);
   document_title = '';
   /** The hint or the format warning on show. */
   private toast: Promise<Overlay> | null = null;
@@ -65,7 +65,9 @@ export class FormDocument {
   }
 
   constructor() {
-    addIcons({ add, camera, images, send, trash });
+    addIcons({ add, arrowBack, camera, images, send, trash });
+    // Pushed over a list, the arrow leads back to it; made root from the menu, there is nowhere to go back to.
+    void this.nav.canGoBack().then((back) => this.canGoBack.set(back));
     this.loadToastMessage();
     inject(DestroyRef).onDestroy(() => this.dismissToast());
     void inject(Platform).ready().then(() => this.checkSession());
@@ -149,5 +151,9 @@ export class FormDocument {
   private dismissToast(): void {
     void this.toast?.then((t) => t.dismiss().catch(() => undefined));
     this.toast = null;
+  }
+
+  protected back(): void {
+    void this.nav.pop();
   }
 }
