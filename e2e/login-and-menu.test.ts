@@ -13,7 +13,7 @@ const suite = useSuite();
 const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).version;
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
-const MENU = ['Tutte le Pratiche', 'News', 'Esci'];
+const MENU = ['Tutte le Pratiche', 'Pratiche In Bozze', 'Inserisci Nuova Pratica', 'News', 'Esci'];
 
 beforeAll(() => quiet(suite.server, 'agente', 'admin', 'consulente'));
 

@@ -46,7 +46,7 @@ describe('session on the phone', () => {
     expect(await usernameField(page).count()).toBe(0);
     await settle(page);
     await openMenu(page);
-    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Tutte le Pratiche', 'News', 'Esci']);
+    await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Tutte le Pratiche', 'Pratiche In Bozze', 'Inserisci Nuova Pratica', 'News', 'Esci']);
     await shot(page, '50-reloaded-with-session');
 
     // The local database holds the session rows but never the password.
@@ -61,7 +61,7 @@ describe('session on the phone', () => {
     // An entry left by another user of the phone goes too.
     await putEntry(page, CREDENTIALS_DB, 'entries', 'password-access:4242', { note: 'altro utente' });
     await openMenu(page);
-    await expect.poll(() => menuEntries(page).count(), { timeout: WAIT_MS }).toBe(3);
+    await expect.poll(() => menuEntries(page).count(), { timeout: WAIT_MS }).toBe(5);
     await menuTap(page, 'Esci');
     await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
 
