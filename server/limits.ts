@@ -51,6 +51,8 @@ export interface Limits {
     /** The token with which add_image takes a stored picture back (a re-send may start long after the preview). */
     resendTokenMs: number;
   };
+  /** A case file still unconfirmed this long after add_document was abandoned (its upload failed); it is removed. */
+  abandonedUploadMs: number;
 }
 
 /** Soft limit of open files of this process (Linux), or a common default elsewhere. */
@@ -87,6 +89,7 @@ export const defaultLimits: Limits = {
   },
   pageSize: { documents: 50, newses: 10 },
   links: { pictureUrlMs: 60 * 60_000, resendTokenMs: 24 * 60 * 60_000 },
+  abandonedUploadMs: 24 * 60 * 60_000,
 };
 
 export interface LimitOverrides {
@@ -96,6 +99,7 @@ export interface LimitOverrides {
   connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
   links?: Partial<Limits['links']>;
+  abandonedUploadMs?: number;
 }
 
 export function resolveLimits(overrides: LimitOverrides = {}): Limits {
@@ -106,5 +110,6 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
     links: { ...defaultLimits.links, ...overrides.links },
+    abandonedUploadMs: overrides.abandonedUploadMs ?? defaultLimits.abandonedUploadMs,
   };
 }

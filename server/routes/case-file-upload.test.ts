@@ -134,6 +134,28 @@ describe('case-file upload', () => {
     expect((await call('add_image', 'ada', { document_id: 'x', sort_order: 1, image_data: picture, image_source: '' })).status).toBe(400);
   });
 
+  it("clears the user's uploads abandoned long ago, with their pictures, when the user starts a new one", async () => {
+    const { db, files } = server.app.data;
+    const abandoned = (user: number, createdAt: number) => {
+      const id = Number(
+        db.prepare("INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (?, 'x', 1, 'INVIATA', 0, ?, ?)")
+          .run(user, createdAt, createdAt).lastInsertRowid,
+      );
+      const name = files.storePicture(samplePicture(5));
+      db.prepare("INSERT INTO document_images (document_id, sort_order, stored_name, byte_size, created_at) VALUES (?, 1, ?, 1, 0)").run(id, name);
+      return id;
+    };
+    const exists = (id: number) => db.prepare('SELECT count(*) FROM documents WHERE id = ?').pluck().get(id) === 1;
+    const old = abandoned(ADA, Date.now() - 25 * 3_600_000);
+    const recent = abandoned(ADA, Date.now() - 3_600_000);
+    const beas = abandoned(BEA, 0);
+    const before = storedFiles();
+
+    await addDocument('ada', 'Nuova');
+    expect([exists(old), exists(recent), exists(beas)]).toEqual([false, true, true]);
+    expect(storedFiles()).toBe(before - 1);
+  });
+
   it('sends a case file again: re-sent and new pictures replace the old, the temporary case file goes', async () => {
     const before = await preview('ada', completion);
     expect(before).toMatchObject({ status_edit: 4, info: { status: 4 } });
@@ -198,5 +220,19 @@ describe('case-file upload', () => {
     expect((await call('save_document', user, fields({ temp, empty }))).body.status).toBe('KO');
     const after = await preview(owners[target], target);
     expect([after.info, after.documents.length]).toEqual([before.info, before.documents.length]);
+  });
+});
+
+describe('case-file upload at the default limits', () => {
+  it('takes a full-size picture of several megabytes', async () => {
+    const server = await startWithFixture({ users: [{ id: ADA, username: 'ada' }] });
+    try {
+      const created = await post<{ document_id: number }>(server, '/common/login/add_document', { ...as('ada'), title: 'Grande', status: 1 });
+      const big = Buffer.concat([samplePicture(1), Buffer.alloc(4 * 1024 * 1024, 7)]);
+      const fields = { ...as('ada'), document_id: created.body.document_id, sort_order: 1, image_data: jpegDataUrl(big), image_source: 'fotocamera', percent: 100 };
+      expect(await post(server, '/common/login/add_image', fields)).toEqual({ status: 200, body: { status: 'OK' } });
+    } finally {
+      await server.close();
+    }
   });
 });

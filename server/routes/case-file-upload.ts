@@ -80,12 +80,26 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return replaced;
   });
 
+  // A failed upload leaves an unconfirmed case file behind (the phone starts again with add_document);
+  // the user's next upload clears those old enough that no upload can still be running into them.
+  const abandonedOf = db.prepare<[number, number], number>('SELECT id FROM documents WHERE user_id = ? AND confirmed = 0 AND created_at < ?').pluck();
+  const removeAbandoned = db.transaction((userId: number, before: number): string[] => {
+    const names: string[] = [];
+    for (const id of abandonedOf.all(userId, before)) {
+      names.push(...pictureNamesOf.all(id));
+      deletePicturesOf.run(id);
+      deleteDocument.run(id);
+    }
+    return names;
+  });
+
   app.post(
     '/common/login/add_document',
     { schema: { body: AddDocumentFields, response: replies(Created) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       const now = Date.now();
+      files.removePictures(removeAbandoned(user.id, now - app.limits.abandonedUploadMs));
       const { lastInsertRowid } = insertDocument.run(user.id, user.user_group_id, request.body.title.trim(), STATUS_SENT, STATUS_LABELS[STATUS_SENT], now, now);
       return { status: 'OK' as const, document_id: Number(lastInsertRowid) };
     },
