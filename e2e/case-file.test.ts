@@ -204,6 +204,23 @@ describe('a new case file', () => {
     await settle(page);
     expect(await caseItems(page).filter({ hasText: 'SALVATA IN BOZZA' }).count()).toBe(0);
   });
+
+  test("the list's add button puts the form on top: a back arrow in place of the menu, back to the list", async () => {
+    const { page } = await suite.phone();
+    await login(page, 'agente');
+    await settle(page);
+    await fab(page, 'Inserisci nuova pratica').click();
+    await waitForTitle(page, 'NUOVA PRATICA');
+    // The list stays below, hidden once the form has slid over it.
+    await page.locator('ion-nav > page-list-document.ion-page-hidden').waitFor({ state: 'attached', timeout: WAIT_MS });
+    await animationsDone(page);
+    const header = screen(page).locator('ion-header');
+    expect(await header.locator('ion-back-button').isVisible()).toBe(true);
+    expect(await header.locator('ion-menu-button').isVisible()).toBe(false);
+    await shot(page, '70b-form-pushed');
+    await header.locator('ion-back-button').click();
+    await waitForTitle(page, /^PRATICHE$/);
+  });
 });
 
 describe('a server case file', () => {

@@ -21,6 +21,7 @@ export interface Upload {
 export type UploadOutcome = 'sent' | 'refused' | 'failed';
 
 export const DRAFT_NOT_SAVED = 'Impossibile salvare la bozza: le foto restano su questa pagina.';
+export const DRAFT_SAVING = 'Salvataggio della bozza in corso...';
 
 export function uploadText(title: string): string {
   return `Invio documenti della pratica "${title}" in corso...`;
@@ -103,12 +104,16 @@ export class UploadSequence {
   }
 
   private async saveDraft(title: string, pictures: readonly DraftPicture[], replaces: number): Promise<boolean> {
+    // Many full-size pictures take a few seconds to write: the screen says so meanwhile.
+    const indicator = this.loading.present({ message: DRAFT_SAVING }).catch(() => null);
     try {
       await this.drafts.write(title, pictures, replaces);
       return true;
     } catch {
       await this.toasts.present({ message: DRAFT_NOT_SAVED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
       return false;
+    } finally {
+      await indicator.then((i) => i?.dismiss().catch(() => undefined));
     }
   }
 }

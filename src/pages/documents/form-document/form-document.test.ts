@@ -169,6 +169,8 @@ describe('FormDocument', () => {
     const [saved] = (await store.list()) ?? [];
     expect((await store.read(saved.document_id))?.pictures).toEqual(screen.items().map(({ image, source }) => ({ image, source })));
     expect(saved.document_name).toBe("D'Angelo");
+    expect(h.loading.shown.at(-1)?.options.message).toBe('Salvataggio della bozza in corso...');
+    expect(h.loading.open).toEqual([]);
     expect(h.outlet.calls.at(-1)).toEqual({ op: 'setRoot', component: ListDocument, params: undefined });
   });
 
