@@ -215,10 +215,10 @@ describe('a new case file', () => {
     await page.locator('ion-nav > page-list-document.ion-page-hidden').waitFor({ state: 'attached', timeout: WAIT_MS });
     await animationsDone(page);
     const header = screen(page).locator('ion-header');
-    expect(await header.locator('ion-back-button').isVisible()).toBe(true);
+    await header.getByRole('button', { name: 'Indietro' }).waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await header.locator('ion-menu-button').isVisible()).toBe(false);
     await shot(page, '70b-form-pushed');
-    await header.locator('ion-back-button').click();
+    await header.getByRole('button', { name: 'Indietro' }).click();
     await waitForTitle(page, /^PRATICHE$/);
   });
 });

@@ -31,7 +31,6 @@ export interface NavOutlet {
   setRoot(component: Type<unknown>, params?: NavParams, options?: { animated: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop?(): Promise<boolean>;
-  canGoBack?(): Promise<boolean>;
 }
 
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
@@ -41,6 +40,8 @@ export class Nav {
   private outlet?: NavOutlet;
   /** A screen still loading must not let a later navigation overtake it. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** How many screens the stack holds, as this service has moved it. */
+  private depth = 1;
 
   attach(outlet: NavOutlet): void {
     this.outlet = outlet;
@@ -51,27 +52,36 @@ export class Nav {
    * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored.
    */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, { component, params: fixed }) => outlet.setRoot(component, withFixed(fixed, params), { animated: false }));
+    return this.go(screen, (outlet, { component, params: fixed }) => {
+      this.depth = 1;
+      return outlet.setRoot(component, withFixed(fixed, params), { animated: false });
+    });
   }
 
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, { component, params: fixed }) => outlet.push(component, withFixed(fixed, params)));
+    return this.go(screen, (outlet, { component, params: fixed }) => {
+      this.depth += 1;
+      return outlet.push(component, withFixed(fixed, params));
+    });
   }
 
   /** Takes the screen on top off the stack, back to the one beneath. A failed navigation is ignored. */
   pop(): Promise<void> {
     const done = this.tail.then(async () => {
+      this.depth = Math.max(1, this.depth - 1);
       await this.outlet?.pop?.().catch(() => false);
     });
     this.tail = done;
     return done;
   }
 
-  /** Whether a screen lies beneath the one on top, for a back arrow to return to. */
-  async canGoBack(): Promise<boolean> {
-    await this.tail;
-    return (await this.outlet?.canGoBack?.().catch(() => false)) ?? false;
+  /**
+   * Whether a screen lies beneath the one on top, for a back arrow to return to. A screen asking
+   * while it is being created is already counted.
+   */
+  canGoBack(): boolean {
+    return this.depth > 1;
   }
 
   /** Whether the app has a screen of that name (screens other work may not have landed yet). */

@@ -67,7 +67,7 @@ export class FormDocument {
   constructor() {
     addIcons({ add, arrowBack, camera, images, send, trash });
     // Pushed over a list, the arrow leads back to it; made root from the menu, there is nowhere to go back to.
-    void this.nav.canGoBack().then((back) => this.canGoBack.set(back));
+    this.canGoBack.set(this.nav.canGoBack());
     this.loadToastMessage();
     inject(DestroyRef).onDestroy(() => this.dismissToast());
     void inject(Platform).ready().then(() => this.checkSession());
