@@ -4,7 +4,6 @@ import { ActivityPoll } from './activity-poll';
 import { ListDocument } from './list-document/list-document';
 
 const NOTIFICATION = 'common/login/notification';
-const typed = (value: string) => ({ target: { value } }) as unknown as Event;
 const news = (route_id: number, title: string, message: string) => ({ route_name: 'newses', route_id, title, message });
 
 describe('ActivityPoll', () => {
@@ -36,8 +35,8 @@ describe('ActivityPoll', () => {
   it('keeps one countdown however many loads, and asks with username and password', async () => {
     const { screen } = await openList();
     await wait(5000);
-    screen.getItems(typed('r'));
-    screen.getItems(typed('ro'));
+    screen.getItems('r');
+    screen.getItems('ro');
     screen.doRefresh({ complete: () => undefined });
     await settle();
 
@@ -76,7 +75,7 @@ describe('ActivityPoll', () => {
     await wait(60_000);
     expect(polls()).toBe(1);
 
-    screen.getItems(typed('rossi'));
+    screen.getItems('rossi');
     await settle();
     await wait(15_000);
     expect(polls()).toBe(2);

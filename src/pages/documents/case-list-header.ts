@@ -37,7 +37,7 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
         <ion-fab-button size="small" aria-label="Altre azioni"><ion-icon name="ellipsis-vertical"></ion-icon></ion-fab-button>
         <ion-fab-list side="bottom">
           <ion-fab-button aria-label="Nuova pratica" (click)="create.emit()"><ion-icon name="add"></ion-icon></ion-fab-button>
-          <ion-fab-button aria-label="Aggiorna la lista" (click)="reload.emit()"><ion-icon name="refresh"></ion-icon></ion-fab-button>
+          <ion-fab-button [attr.aria-label]="reloadLabel()" (click)="reload.emit()"><ion-icon name="refresh"></ion-icon></ion-fab-button>
         </ion-fab-list>
       </ion-fab>
     </ion-header>
@@ -48,6 +48,8 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
 export class CaseListHeader {
   readonly title = input.required<string>();
   readonly searchable = input(true);
+  /** What the refresh button is called where it leads elsewhere than the same list. */
+  readonly reloadLabel = input('Aggiorna la lista');
   /** The search field's text, as typed. */
   readonly search = output<string>();
   readonly create = output<void>();

@@ -113,7 +113,7 @@ describe('PrivacyPrompt', () => {
 
   it('prompts again at the next load; once accepted, closing another alert does not sign out', async () => {
     const screen = await openList();
-    screen.getItems({ target: { value: 'rossi' } } as unknown as Event);
+    screen.getItems('rossi');
     await settle();
     expect(h.alerts.shown).toHaveLength(2);
 

@@ -6,7 +6,6 @@ import { FormDocument } from '../form-document/form-document';
 import { ListDocument } from '../list-document/list-document';
 import { DraftDocument } from './draft-document';
 
-const typed = (value: string) => ({ target: { value } }) as unknown as Event;
 
 describe('DraftDocument', () => {
   let h: Harness;
@@ -43,10 +42,10 @@ describe('DraftDocument', () => {
     const store = h.inject(DraftStore);
     for (const name of ['Rossi Mario', 'Bianchi', 'rossetti']) await store.write(name, []);
     const screen = await openList();
-    screen.getItems(typed('  ROSS '));
+    screen.getItems('  ROSS ');
     await settle();
     expect(titles(screen)).toEqual(['Rossi Mario', 'rossetti']);
-    screen.getItems(typed(''));
+    screen.getItems('');
     await settle();
     expect(titles(screen)).toEqual(['Rossi Mario', 'Bianchi', 'rossetti']);
   });

@@ -1,23 +1,16 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import type { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, refresh } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
+import { CaseListHeader } from '../case-list-header';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
@@ -35,8 +28,8 @@ import { PrivacyPrompt } from '../privacy-prompt';
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    IonFabList, ListPager, ListLineView, ListRefresher,
+    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton,
+    ListPager, ListLineView, ListRefresher, CaseListHeader,
   ],
 })
 export class DraftDocument {
@@ -69,7 +62,7 @@ export class DraftDocument {
   }
 
   constructor() {
-    addIcons({ add, ellipsisVertical, refresh });
+    addIcons({ add });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
@@ -78,8 +71,8 @@ export class DraftDocument {
     this.loading.dismiss();
   }
 
-  getItems(event: SearchbarCustomEvent | Event): void {
-    this.searchQuery.set(((event.target as HTMLIonSearchbarElement | null)?.value ?? '').trim());
+  getItems(text: string): void {
+    this.searchQuery.set(text.trim());
     this.list.showPage(1);
     void this.list.initList(true);
   }

@@ -13,7 +13,6 @@ function caseFile(id: number, extra: Record<string, unknown> = {}): Record<strin
 }
 
 const documents = (...docs: Record<string, unknown>[]) => json({ status: 'OK', documents: docs });
-const typed = (value: string) => ({ target: { value } }) as unknown as Event;
 
 describe('ListDocument', () => {
   let h: Harness;
@@ -37,9 +36,9 @@ describe('ListDocument', () => {
   describe('loading', () => {
     it('sends search, username, password and pages in that order; a search sends its trimmed text', async () => {
       const { screen } = await openList(documents());
-      screen.getItems(typed('  Rossi  '));
+      screen.getItems('  Rossi  ');
       await settle();
-      screen.getItems(typed(''));
+      screen.getItems('');
       await settle();
 
       const sent = (search: string) => [['search', search], ['username', 'agente'], ['password', 'segreta'], ['pages', '0']];
@@ -87,16 +86,16 @@ describe('ListDocument', () => {
       });
 
       h.server.on(DOCUMENTS, documents(caseFile(502)));
-      screen.getItems(typed('Verdi'));
+      screen.getItems('Verdi');
       await settle();
       expect(ids(screen)).toEqual([502]);
       expect(reads).toHaveLength(1);
 
       // A search that empties the list makes the next load read the drafts again.
       h.server.on(DOCUMENTS, documents());
-      screen.getItems(typed('Verdi Anna'));
+      screen.getItems('Verdi Anna');
       await settle();
-      screen.getItems(typed('Verdi An'));
+      screen.getItems('Verdi An');
       await settle();
       expect(reads).toHaveLength(2);
     });
@@ -115,7 +114,7 @@ describe('ListDocument', () => {
       expect(ids(screen)).toEqual([501]);
 
       h.server.on(DOCUMENTS, documents(caseFile(502)));
-      screen.getItems(typed('Rossi'));
+      screen.getItems('Rossi');
       await settle();
       openGate();
       await settle();
@@ -128,7 +127,7 @@ describe('ListDocument', () => {
       await settle();
       const refresher = { complete: vi.fn() };
       screen.doRefresh(refresher);
-      screen.getItems(typed('ros'));
+      screen.getItems('ros');
       await settle();
       expect(h.server.sent(DOCUMENTS).map((r) => fieldsOf(r)['search'])).toEqual(['', '', 'ros']);
 
@@ -209,7 +208,7 @@ describe('ListDocument', () => {
       const { screen } = await openList(documents(caseFile(501)));
       h.server.on(DOCUMENTS, documents());
       const search = async (text: string) => {
-        screen.getItems(typed(text));
+        screen.getItems(text);
         await settle();
       };
 

@@ -1,25 +1,18 @@
 import { Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
-import type { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, refresh } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
+import { CaseListHeader } from '../case-list-header';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
@@ -40,8 +33,8 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    IonFabList, ListPager, ListLineView, ListEmpty, ListRefresher,
+    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton,
+    ListPager, ListLineView, ListEmpty, ListRefresher, CaseListHeader,
   ],
 })
 export class ListDocument implements OnInit {
@@ -84,7 +77,7 @@ export class ListDocument implements OnInit {
   private readonly sent = signal<string | undefined>(undefined);
 
   constructor() {
-    addIcons({ add, ellipsisVertical, refresh });
+    addIcons({ add });
   }
 
   ngOnInit(): void {
@@ -105,9 +98,8 @@ export class ListDocument implements OnInit {
     this.loading.dismiss();
   }
 
-  getItems(event: SearchbarCustomEvent | Event): void {
-    const value = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
-    this.searchQuery = value.trim();
+  getItems(text: string): void {
+    this.searchQuery = text.trim();
     void this.list.initList(true);
   }
 
