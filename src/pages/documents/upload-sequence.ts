@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CaseFilesApi } from '../../back-office/case-files-api';
 import type { OutgoingPicture } from '../../back-office/models/case-detail.model';
 import type { Result } from '../../back-office/reply';
+import { Nav } from '../../core/nav';
 import { Alerts, Loading, type LoadingOverlay, Toasts } from '../../core/overlays';
 import { type DraftPicture, DraftStore } from '../../storage/draft-store';
 
@@ -39,6 +40,30 @@ export class UploadSequence {
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
   private readonly drafts = inject(DraftStore);
+  private readonly nav = inject(Nav);
+
+  /**
+   * Sends pictures as a new case file, then goes on: to the list with its success toast (the draft
+   * it came from is gone), to the list alone when the server would not create it, or to the draft
+   * offer when a step failed (the list follows a saved draft).
+   */
+  async sendNew(title: string, pictures: () => readonly DraftPicture[], draftId: number, created?: (id: number) => void): Promise<void> {
+    const outcome = await this.run({
+      title,
+      status: 1,
+      pictures: () => pictures().map(({ image, source }) => ({ data: image, source })),
+      created,
+      finish: (id) => this.api.confirmDocument(id),
+    });
+    if (outcome === 'sent') {
+      if (draftId > 0) await this.drafts.delete(draftId);
+      await this.nav.push('ListDocument', { sendDocument: title });
+    } else if (outcome === 'refused') {
+      await this.nav.push('ListDocument');
+    } else if (await this.offerDraft(title, pictures, draftId)) {
+      await this.nav.setRoot('ListDocument');
+    }
+  }
 
   async run(upload: Upload): Promise<UploadOutcome> {
     const text = uploadText(upload.title);

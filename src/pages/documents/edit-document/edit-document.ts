@@ -168,21 +168,8 @@ export class EditDocument {
     const title = await this.upload.askTitle(this.title);
     if (title === null) return;
     this.document_title = title;
-    const outcome = await this.upload.run({
-      title,
-      status: 1,
-      pictures: () => this.items().map(({ image, source }) => ({ data: image, source })),
-      created: (id) => this.document_id.set(id),
-      finish: (id) => this.api.confirmDocument(id),
-    });
-    if (outcome === 'sent') {
-      if (this.draft_id > 0) await this.drafts.delete(this.draft_id);
-      await this.nav.push('ListDocument', { sendDocument: title });
-    } else if (outcome === 'refused') {
-      await this.nav.push('ListDocument');
-    } else {
-      await this.saveDraft();
-    }
+    const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
+    await this.upload.sendNew(title, pictures, this.draft_id, (id) => this.document_id.set(id));
   }
 
   async saveDraft(): Promise<void> {

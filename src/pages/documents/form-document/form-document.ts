@@ -112,20 +112,7 @@ export class FormDocument {
     const title = await this.upload.askTitle(this.document_title);
     if (title === null) return;
     this.document_title = title;
-    const outcome = await this.upload.run({
-      title,
-      status: 1,
-      pictures: () => this.items().map((p) => ({ data: p.image, source: p.source })),
-      finish: (id) => this.api.confirmDocument(id),
-    });
-    if (outcome === 'sent') {
-      if (this.draft_document_id > 0) await this.drafts.delete(this.draft_document_id);
-      await this.nav.push('ListDocument', { sendDocument: title });
-    } else if (outcome === 'refused') {
-      await this.nav.push('ListDocument');
-    } else {
-      await this.saveDraft();
-    }
+    await this.upload.sendNew(title, () => this.items().map(({ image, source }) => ({ image, source })), this.draft_document_id);
   }
 
   async saveDraft(): Promise<void> {
