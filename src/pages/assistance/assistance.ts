@@ -3,14 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { arrowBack, person, send } from 'ionicons/icons';
+import { person, send } from 'ionicons/icons';
 import { AssistanceApi } from '../../back-office/assistance-api';
 import type { ChatMessage } from '../../back-office/models/chat.model';
 import { toInt } from '../../back-office/reply';
@@ -19,6 +17,7 @@ import { ListRefresher } from '../../core/list-line/list-refresher';
 import { Nav } from '../../core/nav';
 import { Loading, screenLoading } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
+import { BackHeader } from '../../core/back-header';
 
 /** A message line, with an id to track it by. */
 export interface MessageLine extends ChatMessage {
@@ -30,7 +29,7 @@ export interface MessageLine extends ChatMessage {
   selector: 'page-assistance',
   templateUrl: './assistance.html',
   styleUrl: './assistance.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonTextarea, ListRefresher],
+  imports: [BackHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonTextarea, ListRefresher],
 })
 export class Assistance {
   private readonly api = inject(AssistanceApi);
@@ -51,7 +50,7 @@ export class Assistance {
   }
 
   constructor() {
-    addIcons({ arrowBack, person, send });
+    addIcons({ person, send });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 

@@ -1,34 +1,21 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
+import { BackHeader } from '../../../core/back-header';
 
 /** The second step of a password recovery: the code from the e-mail. */
 @Component({
   selector: 'page-code-recover-psw',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="openComponent()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Codice OTP</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-back-header [title]="'Codice OTP'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">
       <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
       <form (submit)="$event.preventDefault(); check()">
@@ -43,7 +30,7 @@ import { RECOVER_PASSWORD, Session } from '../../../storage/session';
     </ion-content>
   `,
   styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+  imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class CodeRecoverPsw {
   private readonly api = inject(AccountApi);
@@ -56,7 +43,6 @@ export class CodeRecoverPsw {
   readonly code_otp = signal('');
 
   constructor() {
-    addIcons({ arrowBack });
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 

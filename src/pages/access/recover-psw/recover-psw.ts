@@ -1,33 +1,20 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
+import { BackHeader } from '../../../core/back-header';
 
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="back()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Recupero Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-back-header [title]="'Recupero Password'" (back)="back()"></app-back-header>
     <ion-content class="page-padding">
       <form (submit)="$event.preventDefault(); recover()">
         <ion-list lines="full">
@@ -41,7 +28,7 @@ import { Alerts, Loading, screenLoading } from '../../../core/overlays';
     </ion-content>
   `,
   styles: `.send { margin-top: 24px; }`,
-  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class RecoverPsw {
   private readonly api = inject(AccountApi);
@@ -53,7 +40,6 @@ export class RecoverPsw {
   readonly email = signal('');
 
   constructor() {
-    addIcons({ arrowBack });
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 

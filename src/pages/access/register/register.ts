@@ -1,16 +1,9 @@
 import { Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { AccountApi } from '../../../back-office/account-api';
 import { FormField, minLength, required, whenFilled } from '../../../core/form-field';
 import { Nav } from '../../../core/nav';
@@ -18,6 +11,7 @@ import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { FIRM } from '../../../environments/firm';
 import { PRIVACY_TITLE, privacyNotice } from '../../../legal/privacy-notice';
 import { TERMS_TITLE, termsOfUse } from '../../../legal/terms-of-use';
+import { BackHeader } from '../../../core/back-header';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FISCAL_CODE = /^[A-Za-z]{6}\d{2}[A-Za-z]\d{2}[A-Za-z]\d{3}[A-Za-z]$/;
@@ -51,7 +45,7 @@ const FIELDS: FieldView[] = [
   selector: 'page-register',
   templateUrl: './register.html',
   styleUrl: './register.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Register {
   private readonly api = inject(AccountApi);
@@ -76,7 +70,6 @@ export class Register {
   protected readonly sendDisabled = computed(() => this.disabledFun());
 
   constructor() {
-    addIcons({ arrowBack });
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 

@@ -8,13 +8,11 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, camera, chatbubbles, images, send, trash } from 'ionicons/icons';
+import { add, camera, chatbubbles, images, send, trash } from 'ionicons/icons';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import type { CaseInfo } from '../../../back-office/models/case-detail.model';
 import { toInt, toText } from '../../../back-office/reply';
@@ -26,6 +24,7 @@ import type { PictureSource } from '../../../platform/camera';
 import { DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, pictureId } from '../picture-capture';
 import { UploadSequence } from '../upload-sequence';
+import { BackHeader } from '../../../core/back-header';
 
 /** A picture of the detail screen: `image` is shown, `data` is what a send hands to `add_image`. */
 export interface DetailPicture {
@@ -50,8 +49,8 @@ export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
   selector: 'page-edit-document',
   templateUrl: './edit-document.html',
   styleUrl: './edit-document.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonFab, IonFabButton,
+  imports: [BackHeader, 
+    IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFab, IonFabButton,
     IonFabList, IonFooter, ZoomImage,
   ],
 })
@@ -107,7 +106,7 @@ export class EditDocument {
   }
 
   constructor() {
-    addIcons({ add, arrowBack, camera, chatbubbles, images, send, trash });
+    addIcons({ add, camera, chatbubbles, images, send, trash });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 

@@ -1,20 +1,15 @@
 import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { arrowBack, attach } from 'ionicons/icons';
+import { attach } from 'ionicons/icons';
 import type { NewsRecord } from '../../../back-office/models/news.model';
 import { NewsApi } from '../../../back-office/news-api';
 import { toInt } from '../../../back-office/reply';
@@ -24,6 +19,7 @@ import { RequireSession } from '../../../core/require-session';
 import { safeHtml } from '../../../core/safe-html';
 import { FILE_STORE } from '../../../platform/file-store';
 import { getFileName, isHttp, safeFileName, splitExtension } from './file-name';
+import { BackHeader } from '../../../core/back-header';
 
 interface Attachment {
   url: string;
@@ -37,8 +33,8 @@ interface Attachment {
   selector: 'page-detail-news',
   templateUrl: './detail-news.html',
   styleUrl: './detail-news.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardContent, IonList,
+  imports: [BackHeader, 
+    IonIcon, IonContent, IonCard, IonCardContent, IonList,
     IonItem, IonLabel, IonSpinner,
   ],
 })
@@ -68,7 +64,7 @@ export class DetailNews {
   }
 
   constructor() {
-    addIcons({ arrowBack, attach });
+    addIcons({ attach });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
