@@ -4,7 +4,7 @@ import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { ADMIN_MENU, LIVE_MENU, ORDINARY_MENU } from './menus';
 import { MyApp } from './my-app';
-import { Nav } from '../core/nav';
+import { sessionHint } from '../storage/session-hint';
 
 describe('MyApp', () => {
   let h: Harness;
@@ -73,11 +73,35 @@ describe('MyApp', () => {
     expect(app.pages()).toBe(ADMIN_MENU);
   });
 
+  it.each<[string, (h: Harness) => Promise<void>, unknown[]]>([
+    ['an active session', (h) => h.signIn(7, 'agente', 'pw'), [ListDocument]],
+    ['a session without its password', async (h) => {
+      await h.signIn(7, 'agente', 'pw');
+      h.credentials.entries.clear();
+    }, [ListDocument]],
+    ['no session row (the hint outlived it)', async () => undefined, [Login]],
+    ['a session row that cannot be read', async (h) => {
+      await h.signIn(7, 'agente', 'pw');
+      h.engine.failWhen = (sql) => sql.includes("'session-active'");
+    }, [Login]],
+  ])('with a stored session hinted, lets the start-up lookup choose the first screen: %s', async (_name, given, roots) => {
+    await given(h);
+    sessionHint.set(true);
+    await start();
+    expect(h.outlet.roots()).toEqual(roots);
+  });
+
+  it('without the hint leaves the login screen in place, whatever is stored', async () => {
+    await h.signIn(7, 'agente', 'pw');
+    await start();
+    expect(h.outlet.roots()).toEqual([]);
+  });
+
   it('empties the menu at sign-out, and only then', async () => {
     await h.signIn(7, 'agente', 'pw');
     h.server.on('common/login?t=api/get_user_group_id', json({ user_group_id: 1 }));
+    sessionHint.set(true);
     const app = await start();
-    await h.inject(Nav).setRoot('ListDocument');
     expect(app.pages()).toBe(ORDINARY_MENU);
     h.open(Logout);
     await settle();

@@ -20,7 +20,8 @@ import { Login } from '../pages/access/login/login';
 import { APP_INFO } from '../platform/app-info';
 import { DatabaseBusyError } from '../platform/database-engine';
 import { Database } from '../storage/database';
-import { Session } from '../storage/session';
+import { Session, type SessionLookup } from '../storage/session';
+import { sessionHint } from '../storage/session-hint';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
 
 /** Root text sizes, relative to the browser's default. */
@@ -48,9 +49,17 @@ export class MyApp implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly navOutlet = viewChild(IonNav);
 
-  protected readonly rootPage: Type<unknown> = Login;
+  /**
+   * The login screen, unless a session may be stored: then nothing is shown until the start-up
+   * lookup has chosen between the case list and the login, so that neither flashes before the other.
+   */
+  protected readonly rootPage: Type<unknown> | null = sessionHint.present() ? null : Login;
+  private showView!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.showView = resolve));
   readonly application_version_number = signal('1');
   readonly pages = signal<MenuEntry[]>([]);
+  /** The side menu's contents, left out of the start-up's work. */
+  protected readonly menuDrawn = signal(false);
   /** Another tab of this browser holds the local database. */
   readonly busy = signal(false);
 
@@ -67,18 +76,35 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
+    this.showView();
     // Every screen's code, fetched while nothing else runs, so that its first opening is quick.
-    void afterStart().then(() => this.nav.preload());
+    void afterStart().then(() => {
+      this.menuDrawn.set(true);
+      this.nav.preload();
+    });
   }
 
   initializeApp(): void {
     this.db.open().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
     void this.db.createTables();
-    void this.checkSession();
+    void this.startSession();
+  }
+
+  private async startSession(): Promise<void> {
+    const found = await this.session.lookup();
+    if (this.rootPage === null) {
+      await this.viewReady;
+      // The rule of the login screen's own check: a stored user id opens the list.
+      void this.nav.setRoot(found.kind === 'active' || found.kind === 'no-password' ? 'ListDocument' : 'Login');
+    }
+    this.loadMenu(found);
   }
 
   async checkSession(): Promise<void> {
-    const found = await this.session.lookup();
+    this.loadMenu(await this.session.lookup());
+  }
+
+  private loadMenu(found: SessionLookup): void {
     if (found.kind !== 'active') return;
     this.initApp();
     // The group reply is applied first and the live-consultancy reply after it, whatever their timing.

@@ -3,6 +3,9 @@ import { type CredentialStore, CREDENTIAL_NAME, entryName } from './credential-s
 
 /** iOS Keychain / Android Keystore. */
 export class NativeCredentialStore implements CredentialStore {
+  /** The plugin needs no opening: loading this module is the preparation. */
+  async prepare(): Promise<void> {}
+
   async get(userId: number): Promise<string | null> {
     const value = await SecureStorage.get(entryName(userId));
     return typeof value === 'string' ? value : null;

@@ -45,9 +45,20 @@ export class WebCredentialStore implements CredentialStore {
     return (await this.open()).transaction(name, mode).objectStore(name);
   }
 
+  private storedKey(): Promise<CryptoKey | undefined> {
+    return this.store(KEYS, 'readonly').then((keys) => request(keys.get('main')) as Promise<CryptoKey | undefined>);
+  }
+
+  /** Opens the store and reads its key, never making one: a phone without a session writes nothing. */
+  async prepare(): Promise<void> {
+    if (this.key) return;
+    const existing = await this.storedKey();
+    if (existing) this.key ??= Promise.resolve(existing);
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = (await request((await this.store(KEYS, 'readonly')).get('main'))) as CryptoKey | undefined;
+      const existing = await this.storedKey();
       if (existing) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await request((await this.store(KEYS, 'readwrite')).put(key, 'main'));

@@ -7,7 +7,11 @@ export const SESSION_ACTIVE = 'session-active';
 export const USERNAME_ACCESS = 'username-access';
 export const RECOVER_PASSWORD = 'recover-password';
 
-const FIND_SESSION = "SELECT * FROM setting WHERE key_setting = 'session-active' AND value_setting = '1'";
+// The first active session row and its user name, in one statement: at start-up every round trip
+// to the database waits for the page's busy main thread.
+const FIND_SESSION = `SELECT s.user_id AS user_id,
+  (SELECT u.value_setting FROM setting u WHERE u.key_setting = 'username-access' AND u.user_id = s.user_id LIMIT 1) AS username
+  FROM setting s WHERE s.key_setting = 'session-active' AND s.value_setting = '1' LIMIT 1`;
 
 /** The signed-in user. */
 export interface SessionRecord {
@@ -42,23 +46,29 @@ export class Session {
 
   /** The user id of the first active session row; `null` without one. */
   async findUserId(): Promise<number | null | 'failed'> {
-    const rows = await this.db.query(FIND_SESSION);
-    if (rows === null) return 'failed';
-    if (rows.length === 0) return null;
-    return Number(rows[0]['user_id']);
+    const row = await this.findRow();
+    return row === 'failed' || row === null ? row : row.user_id;
   }
 
   async lookup(): Promise<SessionLookup> {
     const began = this.epoch;
     const found = (lookup: SessionLookup) => this.found(lookup, began);
-    const user_id = await this.findUserId();
-    if (user_id === 'failed') return found({ kind: 'failed' });
-    if (user_id === null) return found({ kind: 'none' });
-    const rows = await this.db.query('SELECT * FROM setting WHERE key_setting = ? AND user_id = ?', [USERNAME_ACCESS, user_id]);
-    const username = rows && rows.length > 0 ? String(rows[0]['value_setting'] ?? '') : '';
+    // The password store opens while the row is read.
+    void this.credentials.prepare().catch(() => undefined);
+    const row = await this.findRow();
+    if (row === 'failed') return found({ kind: 'failed' });
+    if (row === null) return found({ kind: 'none' });
+    const { user_id, username } = row;
     const password = await this.credentials.get(user_id).catch(() => null);
     if (password === null) return found({ kind: 'no-password', user_id, username });
     return found({ kind: 'active', user_id, username, password });
+  }
+
+  private async findRow(): Promise<{ user_id: number; username: string } | null | 'failed'> {
+    const rows = await this.db.query(FIND_SESSION);
+    if (rows === null) return 'failed';
+    if (rows.length === 0) return null;
+    return { user_id: Number(rows[0]['user_id']), username: String(rows[0]['username'] ?? '') };
   }
 
   /**

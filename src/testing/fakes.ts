@@ -38,6 +38,7 @@ import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
 import { DATABASE_ENGINE } from '../platform/database-engine';
+import { sessionHint } from '../storage/session-hint';
 import { FILE_STORE, type FileStore } from '../platform/file-store';
 import { Session } from '../storage/session';
 import { MemoryDatabaseEngine } from './sqlite-memory';
@@ -213,6 +214,7 @@ export class FakeOutlet implements NavOutlet {
 
 export class FakeCredentials implements CredentialStore {
   readonly entries = new Map<number, string>();
+  async prepare() {}
   async get(userId: number) {
     return this.entries.get(userId) ?? null;
   }
@@ -321,6 +323,8 @@ export class Harness {
   readonly env: Environment = { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: 'assistenza@test.it', VERSION: '9.8.7' };
 
   constructor({ providers = [], render = [] }: HarnessOptions = {}) {
+    // A fresh phone: no hint left over from an earlier test's sign-in.
+    sessionHint.set(false);
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: this.server.fetch },
