@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/my-app';
 import { SCREEN_LOADERS } from './app/screens';
 import { afterStart } from './core/after-start';
+import { loadingController } from './core/overlays';
 import { SCREENS } from './core/nav';
 import { createDatabaseEngine, providePlatform } from './platform/providers';
 import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
@@ -17,7 +18,10 @@ void navigator.storage?.persist?.().catch(() => false);
 const engine = createDatabaseEngine();
 const signedIn = sessionHint.present();
 const opens = signedIn ? engine.open(DATABASE_NAME) : afterStart();
-if (signedIn) void SCREEN_LOADERS.ListDocument();
+if (signedIn) {
+  void SCREEN_LOADERS.ListDocument();
+  void loadingController();
+}
 
 bootstrapApplication(MyApp, {
   providers: [

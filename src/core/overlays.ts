@@ -103,9 +103,17 @@ export class Toasts {
   }
 }
 
+/**
+ * The loading indicator's code. A start that opens the case list fetches it with the list's own
+ * code: the list shows its indicator at once, and fetching it then holds the list back.
+ */
+export function loadingController() {
+  return import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+}
+
 @Injectable({ providedIn: 'root' })
 export class Loading {
-  private readonly ctrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+  private readonly ctrl = lazyController(loadingController);
 
   async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
     const loading = await (await this.ctrl()).create({ message, duration, cssClass });
