@@ -91,7 +91,7 @@ export class MyApp implements AfterViewInit {
   }
 
   private async startSession(): Promise<void> {
-    const found = await this.session.lookup();
+    const found = await this.session.startUp();
     if (this.rootPage === null) {
       await this.viewReady;
       // The rule of the login screen's own check: a stored user id opens the list.

@@ -140,7 +140,9 @@ export class ListEngine<T> {
 
   private async readLocal(current: () => boolean): Promise<void> {
     const lines = await this.config.local?.();
-    if (lines && lines.length > 0 && current()) this.items.update((items) => [...items, ...lines]);
+    // Drafts first, whichever answer comes first: a reply that beats the local read must not push
+    // the drafts onto a later page.
+    if (lines && lines.length > 0 && current()) this.items.update((items) => [...lines, ...items]);
   }
 
   private fillLater(): void {

@@ -32,6 +32,11 @@ export class Database {
   private readonly engine = inject(DATABASE_ENGINE);
   // A failed early open is met again by the first statement, which reports it.
   private tail: Promise<unknown> = inject(DATABASE_OPENS).catch(() => undefined);
+  /**
+   * How many statements that may change the data have been issued. Only this queue writes the
+   * file, so a read issued at the same count still holds.
+   */
+  writes = 0;
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const result = this.tail.then(work);
@@ -47,6 +52,7 @@ export class Database {
 
   /** Runs one statement, opening the database file first; rejects on failure. */
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    if (!/^\s*SELECT\b/i.test(sql)) this.writes++;
     return this.enqueue(async () => {
       await this.engine.open(DATABASE_NAME);
       return this.engine.run(sql, params);
@@ -74,6 +80,7 @@ export class Database {
    * its statements take effect or none does. Rejects with the error that rolled it back.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.writes++;
     return this.enqueue(async () => {
       await this.engine.open(DATABASE_NAME);
       const tx: Transaction = { run: (sql, params = []) => this.engine.run(sql, params) };

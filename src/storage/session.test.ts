@@ -61,6 +61,22 @@ describe('Session', () => {
     expect(await session.lookup()).toEqual({ kind: 'failed' });
   });
 
+  it("serves the first screen's check with the start-up answer, once, and only if nothing was written since", async () => {
+    await session.signIn(7, 'agente', 'a');
+    await settle();
+    const unreadable = () => (h.engine.failWhen = (sql) => sql.includes("'session-active'"));
+    const started = await session.startUp();
+    unreadable();
+    expect(await session.lookup()).toBe(started);
+    expect(await session.lookup()).toEqual({ kind: 'failed' });
+
+    h.engine.failWhen = undefined;
+    await session.startUp();
+    await h.inject(Database).execSql("DELETE FROM setting WHERE key_setting = 'recover-password'");
+    unreadable();
+    expect(await session.lookup()).toEqual({ kind: 'failed' });
+  });
+
   it('never writes the password into the database', async () => {
     await session.signIn(7, 'agente', 'segretissima');
     await settle();

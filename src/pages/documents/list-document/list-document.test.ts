@@ -121,6 +121,22 @@ describe('ListDocument', () => {
       expect(ids(screen)).toEqual([502]);
     });
 
+    it('puts the drafts first even when the server answers before the phone database', async () => {
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
+      let openGate!: () => void;
+      const gate = new Promise<void>((r) => (openGate = r));
+      const run = h.engine.run.bind(h.engine);
+      h.engine.run = async (sql, params) => {
+        if (sql === 'SELECT * FROM document') await gate;
+        return run(sql, params);
+      };
+      const { screen } = await openList(documents(caseFile(501), caseFile(502)));
+      expect(ids(screen)).toEqual([501, 502]);
+      openGate();
+      await settle();
+      expect(ids(screen)).toEqual([1, 501, 502]);
+    });
+
     it('keeps only the latest reload when earlier replies come back later', async () => {
       const replies = h.server.deferred(DOCUMENTS);
       const { screen } = h.open(ListDocument);
