@@ -6,7 +6,7 @@ import { SCREEN_LOADERS } from './app/screens';
 import { afterStart } from './core/after-start';
 import { loadingController } from './core/overlays';
 import { SCREENS } from './core/nav';
-import { createDatabaseEngine, providePlatform } from './platform/providers';
+import { createCredentialStore, createDatabaseEngine, providePlatform } from './platform/providers';
 import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
 import { sessionHint } from './storage/session-hint';
 
@@ -16,9 +16,11 @@ void navigator.storage?.persist?.().catch(() => false);
 // With a stored session the database is what decides the first screen: open it while the app
 // boots. Without one the login screen stays, so it comes first and the database right after.
 const engine = createDatabaseEngine();
+const credentials = createCredentialStore();
 const signedIn = sessionHint.present();
 const opens = signedIn ? engine.open(DATABASE_NAME) : afterStart();
 if (signedIn) {
+  void credentials.prepare().catch(() => undefined);
   void SCREEN_LOADERS.ListDocument();
   void loadingController();
 }
@@ -29,6 +31,6 @@ bootstrapApplication(MyApp, {
     provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
     { provide: DATABASE_OPENS, useValue: opens },
-    ...providePlatform(engine),
+    ...providePlatform(engine, credentials),
   ],
 }).catch((err: unknown) => console.error(err));

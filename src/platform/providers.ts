@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import { environment } from '../environments/environment';
 import { APP_INFO, type AppInfo } from './app-info';
 import { CAMERA } from './camera';
-import { CREDENTIAL_STORE } from './credential-store';
+import { CREDENTIAL_STORE, type CredentialStore } from './credential-store';
 import { DATABASE_ENGINE, type DatabaseEngine } from './database-engine';
 import { FILE_STORE } from './file-store';
 
@@ -36,18 +36,19 @@ export function createDatabaseEngine(): DatabaseEngine {
     : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine()));
 }
 
+/** The platform's store for the session password; made before the app starts, like the engine. */
+export function createCredentialStore(): CredentialStore {
+  return native
+    ? lazy(() => import('./credential-store-native').then((m) => new m.NativeCredentialStore()))
+    : lazy(() => import('./credential-store-web').then((m) => new m.WebCredentialStore()));
+}
+
 /** Chooses every platform service once, at start-up. */
-export function providePlatform(engine: DatabaseEngine = createDatabaseEngine()): Provider[] {
+export function providePlatform(engine: DatabaseEngine = createDatabaseEngine(), credentials = createCredentialStore()): Provider[] {
   const webInfo: AppInfo = { version: async () => environment.VERSION };
   return [
     { provide: DATABASE_ENGINE, useValue: engine },
-    {
-      provide: CREDENTIAL_STORE,
-      useFactory: () =>
-        native
-          ? lazy(() => import('./credential-store-native').then((m) => new m.NativeCredentialStore()))
-          : lazy(() => import('./credential-store-web').then((m) => new m.WebCredentialStore())),
-    },
+    { provide: CREDENTIAL_STORE, useValue: credentials },
     {
       provide: FILE_STORE,
       useFactory: () =>
