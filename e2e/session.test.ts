@@ -74,6 +74,13 @@ describe('session on the phone', () => {
     await startCheckDone(page);
     expect(await page.locator('page-list-document').count()).toBe(0);
     await shot(page, '51-signed-out-reloaded');
+
+    // A hint of a session that the database no longer holds: the list's own check opens the login.
+    await page.evaluate(() => localStorage.setItem('tessaro-session-hint', '1'));
+    await page.reload();
+    await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expect.poll(() => page.locator('page-list-document').count(), { timeout: WAIT_MS }).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tessaro-session-hint'))).toBeNull();
   });
 
   test('a second tab of a signed-in phone says the app is open elsewhere; the first keeps working', async () => {

@@ -4,6 +4,7 @@ import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
 import { ADMIN_MENU, LIVE_MENU, ORDINARY_MENU } from './menus';
 import { MyApp } from './my-app';
+import { Session } from '../storage/session';
 import { sessionHint } from '../storage/session-hint';
 
 describe('MyApp', () => {
@@ -79,16 +80,37 @@ describe('MyApp', () => {
       await h.signIn(7, 'agente', 'pw');
       h.credentials.entries.clear();
     }, [ListDocument]],
-    ['no session row (the hint outlived it)', async () => undefined, [Login]],
+    // The list's own check sends a phone without a session to the login.
+    ['no session row (the hint outlived it)', async () => undefined, [ListDocument]],
     ['a session row that cannot be read', async (h) => {
       await h.signIn(7, 'agente', 'pw');
       h.engine.failWhen = (sql) => sql.includes("'session-active'");
-    }, [Login]],
-  ])('with a stored session hinted, lets the start-up lookup choose the first screen: %s', async (_name, given, roots) => {
+    }, [ListDocument, Login]],
+  ])('with a stored session hinted, opens the list at once: %s', async (_name, given, roots) => {
     await given(h);
     sessionHint.set(true);
     await start();
     expect(h.outlet.roots()).toEqual(roots);
+  });
+
+  it("hands its lookup to the list's own check, which asks while it still reads", async () => {
+    await h.signIn(7, 'agente', 'pw');
+    sessionHint.set(true);
+    let openGate!: () => void;
+    const gate = new Promise<void>((r) => (openGate = r));
+    let reads = 0;
+    const run = h.engine.run.bind(h.engine);
+    h.engine.run = async (sql, params) => {
+      if (sql.includes("'session-active'") && ++reads === 1) await gate;
+      return run(sql, params);
+    };
+    await start();
+    const check = h.inject(Session).lookup();
+    openGate();
+    expect(await check).toMatchObject({ kind: 'active', user_id: 7 });
+    expect(reads).toBe(1);
+    await h.inject(Session).lookup();
+    expect(reads).toBe(2);
   });
 
   it('without the hint leaves the login screen in place, whatever is stored', async () => {

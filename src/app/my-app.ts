@@ -91,12 +91,17 @@ export class MyApp implements AfterViewInit {
   }
 
   private async startSession(): Promise<void> {
-    const found = await this.session.startUp();
-    if (this.rootPage === null) {
+    const lookup = this.session.startUp();
+    const hinted = this.rootPage === null;
+    if (hinted) {
       await this.viewReady;
-      // The rule of the login screen's own check: a stored user id opens the list.
-      void this.nav.setRoot(found.kind === 'active' || found.kind === 'no-password' ? 'ListDocument' : 'Login');
+      // A stored session is likely: the list comes first, and its own check (which takes this
+      // lookup's answer) sends a phone without a session to the login.
+      void this.nav.setRoot('ListDocument');
     }
+    const found = await lookup;
+    // An unreadable session leaves the list with nothing to show: the login's own check takes over.
+    if (hinted && found.kind === 'failed') void this.nav.setRoot('Login');
     this.loadMenu(found);
   }
 

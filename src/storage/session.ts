@@ -40,8 +40,8 @@ export class Session {
   private readonly signOutListeners = new Set<() => void>();
   /** Moves on at every sign-in and sign-out, so late work can tell its session has gone. */
   private epoch = 0;
-  /** The start-up lookup's answer, kept for the first screen's own check; see `startUp`. */
-  private handedOver?: { writes: number; epoch: number; found: SessionLookup };
+  /** The start-up lookup, kept for the first screen's own check; see `startUp`. */
+  private handedOver?: { writes: number; epoch: number; found: Promise<SessionLookup> };
 
   /** The signed-in user as the last lookup or sign-in found it; `null` without one. */
   readonly record = this.current.asReadonly();
@@ -53,23 +53,31 @@ export class Session {
   }
 
   /**
-   * The start-up lookup. Its answer also serves the next lookup (the first screen's check) when
-   * nothing has been written meanwhile, so that the start reads the session once.
+   * The start-up lookup. It also serves the next lookup (the first screen's check, which may ask
+   * while it still reads) when nothing has been written meanwhile, so that the start reads the
+   * session once.
    */
-  async startUp(): Promise<SessionLookup> {
-    const writes = this.db.writes;
-    const found = await this.lookup();
-    // A clear answer only, read with nothing written meanwhile (a sign-in or sign-out writes too).
-    if ((found.kind === 'active' || found.kind === 'none') && writes === this.db.writes) {
-      this.handedOver = { writes, epoch: this.epoch, found };
-    }
-    return found;
+  startUp(): Promise<SessionLookup> {
+    const handed = { writes: this.db.writes, epoch: this.epoch, found: this.read() };
+    this.handedOver = handed;
+    void handed.found.then((found) => {
+      if (this.handedOver !== handed) return;
+      // Once in, a clear answer holds for the session it found (a sign-in or sign-out writes too);
+      // a failed read or a missing password is asked again.
+      if ((found.kind === 'active' || found.kind === 'none') && handed.writes === this.db.writes) handed.epoch = this.epoch;
+      else this.handedOver = undefined;
+    });
+    return handed.found;
   }
 
-  async lookup(): Promise<SessionLookup> {
+  lookup(): Promise<SessionLookup> {
     const handed = this.handedOver;
     this.handedOver = undefined;
     if (handed && handed.writes === this.db.writes && handed.epoch === this.epoch) return handed.found;
+    return this.read();
+  }
+
+  private async read(): Promise<SessionLookup> {
     const began = this.epoch;
     const found = (lookup: SessionLookup) => this.found(lookup, began);
     // The password store opens while the row is read.
