@@ -80,8 +80,6 @@ export class Session {
   private async read(): Promise<SessionLookup> {
     const began = this.epoch;
     const found = (lookup: SessionLookup) => this.found(lookup, began);
-    // The password store opens while the row is read.
-    void this.credentials.prepare().catch(() => undefined);
     const row = await this.findRow();
     if (row === 'failed') return found({ kind: 'failed' });
     if (row === null) return found({ kind: 'none' });
