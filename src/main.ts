@@ -10,8 +10,6 @@ import { createCredentialStore, createDatabaseEngine, providePlatform } from './
 import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
 import { sessionHint } from './storage/session-hint';
 
-// Keep the drafts from being evicted by the browser; a refusal changes nothing we can act on.
-void navigator.storage?.persist?.().catch(() => false);
 
 // With a stored session the database is what decides the first screen: open it while the app
 // boots. Without one the login screen stays, so it comes first and the database right after.
@@ -24,6 +22,10 @@ if (signedIn) {
   void SCREEN_LOADERS.ListDocument();
   void loadingController();
 }
+
+// Keep the drafts from being evicted by the browser, once the first screen is up; a refusal
+// changes nothing we can act on.
+void afterStart().then(() => navigator.storage?.persist?.()).catch(() => false);
 
 bootstrapApplication(MyApp, {
   providers: [
