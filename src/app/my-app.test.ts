@@ -96,14 +96,9 @@ describe('MyApp', () => {
   it("hands its lookup to the list's own check, which asks while it still reads", async () => {
     await h.signIn(7, 'agente', 'pw');
     sessionHint.set(true);
-    let openGate!: () => void;
-    const gate = new Promise<void>((r) => (openGate = r));
     let reads = 0;
-    const run = h.engine.run.bind(h.engine);
-    h.engine.run = async (sql, params) => {
-      if (sql.includes("'session-active'") && ++reads === 1) await gate;
-      return run(sql, params);
-    };
+    h.engine.failWhen = (sql) => (sql.includes("'session-active'") && reads++, false);
+    const openGate = h.engine.hold((sql) => sql.includes("'session-active'"));
     await start();
     const check = h.inject(Session).lookup();
     openGate();

@@ -23,6 +23,17 @@ export class MemoryDatabaseEngine implements DatabaseEngine {
   readonly opened: string[] = [];
   /** Statements to fail, for fault tests. */
   failWhen?: (sql: string) => boolean;
+  private held?: { matches: (sql: string) => boolean; until: Promise<void> };
+
+  /** A slow phone: the next statements that match wait until the returned function is called. */
+  hold(matches: (sql: string) => boolean): () => void {
+    let release!: () => void;
+    this.held = { matches, until: new Promise<void>((r) => (release = r)) };
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
 
   async open(name: string): Promise<void> {
     this.opened.push(name);
@@ -30,6 +41,7 @@ export class MemoryDatabaseEngine implements DatabaseEngine {
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (this.held?.matches(sql)) await this.held.until;
     if (!this.db) throw new Error('not open');
     if (this.failWhen?.(sql)) throw new Error('injected failure');
     const rows = this.db.exec({ sql, bind: params.length ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' });

@@ -103,13 +103,7 @@ describe('ListDocument', () => {
     it('drops the drafts of a first load that a search has superseded', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
       // A slow phone database: the drafts come back only after the search's reply.
-      let openGate!: () => void;
-      const gate = new Promise<void>((r) => (openGate = r));
-      const run = h.engine.run.bind(h.engine);
-      h.engine.run = async (sql, params) => {
-        if (sql === 'SELECT * FROM document') await gate;
-        return run(sql, params);
-      };
+      const openGate = h.engine.hold((sql) => sql === 'SELECT * FROM document');
       const { screen } = await openList(documents(caseFile(501)));
       expect(ids(screen)).toEqual([501]);
 
@@ -123,13 +117,7 @@ describe('ListDocument', () => {
 
     it('puts the drafts first even when the server answers before the phone database', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
-      let openGate!: () => void;
-      const gate = new Promise<void>((r) => (openGate = r));
-      const run = h.engine.run.bind(h.engine);
-      h.engine.run = async (sql, params) => {
-        if (sql === 'SELECT * FROM document') await gate;
-        return run(sql, params);
-      };
+      const openGate = h.engine.hold((sql) => sql === 'SELECT * FROM document');
       const { screen } = await openList(documents(caseFile(501), caseFile(502)));
       expect(ids(screen)).toEqual([501, 502]);
       openGate();
