@@ -10,7 +10,6 @@ import { createCredentialStore, createDatabaseEngine, providePlatform } from './
 import { DATABASE_NAME, DATABASE_OPENS } from './storage/database';
 import { sessionHint } from './storage/session-hint';
 
-
 // With a stored session the database is what decides the first screen: open it while the app
 // boots. Without one the login screen stays, so it comes first and the database right after.
 const engine = createDatabaseEngine();

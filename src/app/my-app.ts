@@ -50,8 +50,8 @@ export class MyApp implements AfterViewInit {
   private readonly navOutlet = viewChild(IonNav);
 
   /**
-   * The login screen, unless a session may be stored: then nothing is shown until the start-up
-   * lookup has chosen between the case list and the login, so that neither flashes before the other.
+   * The login screen, unless a session may be stored: then the start-up opens the case list itself,
+   * so that the login form never shows before it.
    */
   protected readonly rootPage: Type<unknown> | null = sessionHint.present() ? null : Login;
   private showView!: () => void;
