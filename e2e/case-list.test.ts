@@ -40,10 +40,10 @@ describe('case list of agente', () => {
     expect(await fontWeightOf(item(page, 'ID: 500058').locator('h2'))).toBeLessThan(600);
     expect(await item(page, 'ID: 500058').locator('app-list-line .status').innerText()).toBe('APPROVATA');
     // A conversation without new messages shows its bubbles but no dot.
-    expect(await item(page, 'ID: 500040').locator('ion-icon[name="chatbubbles"]').count()).toBe(1);
+    expect(await item(page, 'ID: 500040').locator('.mark [data-icon="chatbubbles"]').count()).toBe(1);
     expect(await item(page, 'ID: 500040').locator('.new-message').count()).toBe(0);
-    expect(await item(page, 'ID: 500053').locator('ion-icon[name="checkbox-outline"]').count()).toBe(1);
-    expect(await item(page, 'ID: 500058').locator('ion-icon[name="folder-open"]').count()).toBe(1);
+    expect(await item(page, 'ID: 500053').locator('.mark [data-icon="checkbox-outline"]').count()).toBe(1);
+    expect(await item(page, 'ID: 500058').locator('.mark [data-icon="folder-open"]').count()).toBe(1);
 
     // A referer text takes the place of the id.
     expect(await codes(page)).toContain('Rif. Studio Ferri');

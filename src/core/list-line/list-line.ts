@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { chatbubbles, checkboxOutline, folderOpen } from 'ionicons/icons';
 
 /** One line of a list: a case file, a draft or a news item. */
 export interface ListLine {
@@ -31,7 +28,11 @@ export function stateClass(line: ListLine): string {
   return STATE_CLASS[line.status_id ?? NaN] ?? '';
 }
 
-/** The inside of a list's `ion-item`: mark, two lines of text, and the note at the right. */
+/**
+ * The inside of a list's `ion-item`: mark, two lines of text, and the note at the right. The marks
+ * are the icon set's drawings written out in the template: an icon component per line made every
+ * list slower to show.
+ */
 @Component({
   selector: 'app-list-line',
   templateUrl: './list-line.html',
@@ -39,13 +40,8 @@ export function stateClass(line: ListLine): string {
   // The stylesheet also dresses the item around the line (a lead's background).
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
 })
 export class ListLineView {
   readonly line = input.required<ListLine>();
   protected readonly stateClass = computed(() => stateClass(this.line()));
-
-  constructor() {
-    addIcons({ folderOpen, chatbubbles, checkboxOutline });
-  }
 }
