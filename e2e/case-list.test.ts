@@ -78,6 +78,7 @@ describe('case list of agente', () => {
     const { page } = await suite.phone();
     await openList(page);
     const pager = screen(page).locator('app-list-pager');
+    await pager.locator('nav').waitFor();
     expect(await pager.locator('ion-button').filter({ hasText: /^\d+$/ }).allInnerTexts()).toEqual(['1', '2', '3']);
 
     await pager.locator('ion-button', { hasText: /^2$/ }).click();
@@ -127,6 +128,8 @@ describe('case list of agente', () => {
     await openList(page);
     // The firm rejects 500042 meanwhile; it comes back first, unread.
     setDocumentState(suite.server.staff, 500042, 3);
+    // The control is drawn once the start-up is over.
+    await screen(page).locator('ion-refresher.hydrated').waitFor({ state: 'attached', timeout: WAIT_MS });
 
     const cdp = await context.newCDPSession(page);
     const at = (y: number) => [{ x: 195, y, id: 1 }];

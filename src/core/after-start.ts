@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /**
  * Resolves once the page has loaded what its first screen needs and the main thread is idle:
  * the moment for work that the first screen does not wait for (preloading the other screens,
@@ -11,3 +13,10 @@ export function afterStart(): Promise<void> {
     else addEventListener('load', idle, { once: true });
   });
 }
+
+/**
+ * False until `afterStart`. Parts of a screen that nobody sees at first (what lies below the
+ * lines, the pull-to-refresh) are drawn once it is true, so that the first screen shows sooner.
+ */
+export const startedUp = signal(false);
+void afterStart().then(() => startedUp.set(true));

@@ -3,13 +3,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { startedUp } from './after-start';
 import { pageCount } from './list-engine';
 
 /** The page control below a paged list. */
 @Component({
   selector: 'app-list-pager',
   template: `
-    @if (count() > 1) {
+    <!-- Below the lines: left out of the first screen's work. -->
+    @if (count() > 1 && startedUp()) {
       <nav class="pager" aria-label="Pagine">
         <ion-button fill="clear" size="small" [disabled]="current() <= 1" (click)="go(current() - 1)" aria-label="Pagina precedente">
           <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
@@ -31,6 +33,7 @@ export class ListPager {
   readonly page = input.required<number>();
   readonly pageChange = output<number>();
 
+  protected readonly startedUp = startedUp;
   protected readonly count = computed(() => pageCount(this.length()));
   protected readonly current = computed(() => Math.min(this.page(), this.count()));
   protected readonly numbers = computed(() => Array.from({ length: this.count() }, (_, i) => i + 1));

@@ -1,3 +1,4 @@
+import { startedUp } from '../../../core/after-start';
 import { Harness, json, settle } from '../../../testing/fakes';
 import { ListDocument } from './list-document';
 
@@ -44,6 +45,22 @@ describe('ListDocument, rendered', () => {
     buttons.find((b) => b.textContent?.trim() === '2')!.click();
     await settle();
     expect(titles(el)).toEqual(['Pratica 521']);
+  });
+
+  it('draws the page control and the pull-to-refresh once the start-up is over, the lines at once', async () => {
+    startedUp.set(false);
+    try {
+      const el = await render(Array.from({ length: 21 }, (_, i) => caseFile(501 + i)));
+      expect(titles(el)).toHaveLength(20);
+      expect(el.querySelector('app-list-pager nav')).toBeNull();
+      expect(el.querySelector('ion-refresher')).toBeNull();
+      startedUp.set(true);
+      await settle();
+      expect(el.querySelector('app-list-pager nav')).not.toBeNull();
+      expect(el.querySelector('ion-refresher')).not.toBeNull();
+    } finally {
+      startedUp.set(true);
+    }
   });
 
   it('says so in the list itself when there is nothing to show', async () => {
