@@ -245,14 +245,18 @@ async function main(): Promise<void> {
     const a = summarise(runs.get(app)!);
     const b = summarise(runs.get(blank)!);
     const ratio = (k: keyof typeof a.medians) => a.medians[k] / b.medians[k];
+    // The two runs of a pair follow each other, so a slow spell of the machine slows both: the
+    // median of the pairs' own ratios is the steadier figure, and the one held to the target.
+    const paired = (k: keyof typeof a.medians) => median(a.samples[k].map((v, i) => v / b.samples[k][i]));
     const x = (r: number) => `${r.toFixed(2)}×`;
     const row = (label: string, k: keyof typeof a.medians, fmt: (n: number) => string, target?: number) => [
       label,
       fmt(a.medians[k]),
       fmt(b.medians[k]),
       x(ratio(k)),
+      x(paired(k)),
       target ? `≤ ${target.toFixed(2)}×` : '',
-      target ? (ratio(k) <= target ? 'met' : 'missed') : '',
+      target ? (paired(k) <= target ? 'met' : 'missed') : '',
     ];
     const ms = (n: number) => String(Math.round(n));
     const size = (n: number) => kB(n);
@@ -271,10 +275,10 @@ async function main(): Promise<void> {
     );
     console.log('First bundle (entry script and its static imports; global styles)\n');
     console.log(table([['', 'JS files', 'JS raw kB', 'JS gzip kB', 'CSS gzip kB'], appBundle.row, blankBundle.row]));
-    console.log(`\nMedians of ${RUNS} pairs\n`);
+    console.log(`\nMedians of ${RUNS} pairs; "ratio" divides the medians, "paired" is the median of each pair's own ratio\n`);
     console.log(
       table([
-        ['', 'Tessaro', 'blank', 'ratio', 'target', ''],
+        ['', 'Tessaro', 'blank', 'ratio', 'paired', 'target', ''],
         row('login screen usable, ms', 'interactiveMs', ms, TARGETS.interactive),
         row('  JS fetched before it, gzip kB', 'jsGzip', size, TARGETS.js),
         row('  CSS fetched before it, gzip kB', 'cssGzip', size),
@@ -305,6 +309,7 @@ async function main(): Promise<void> {
       targets: TARGETS,
       loginFormFirst: { app: a.loginFormFirst, blank: b.loginFormFirst },
       ratios: { interactive: ratio('interactiveMs'), js: ratio('jsGzip'), css: ratio('cssGzip'), all: ratio('allGzip'), list: ratio('listMs') },
+      pairedRatios: { interactive: paired('interactiveMs'), js: paired('jsGzip'), list: paired('listMs') },
       medians: { app: a.medians, blank: b.medians },
       firstBundle: {
         app: { js: appBundle.js, css: appBundle.css },
