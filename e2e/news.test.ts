@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { markActivityDelivered, quiet, readNews, setNewsUnread } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, fontWeightOf, login, menu, menuEntries, menuTap, openMenu, screen,
+  PHONE, alertButton, alertButtonTexts, fontWeightOf, login, menu, menuEntries, menuTap, openMenu, screen,
   settle, shot, waitForAlert, waitForTitle, WAIT_MS,
 } from './support/phone';
 import { useSuite } from './support/suite';
@@ -91,7 +91,10 @@ describe('news list and detail', () => {
 
   test('endless scrolling loads the next page, with the unread items in bold', async () => {
     const { page } = await suite.phone();
-    // With the large text the first page fills more than the screen, so it can be scrolled.
+    // With the large text the first page fills more than the screen, so it can be scrolled. On the
+    // full phone height it overflows by a few pixels only, so the screen is made a little shorter:
+    // the endless scrolling's own check must not find it unfilled by a rounding.
+    await page.setViewportSize({ width: PHONE.viewport.width, height: PHONE.viewport.height - 100 });
     await openNewsList(page, 'Grande');
     expect(await newsLines(page).count()).toBe(10);
     expect((await lineTitles(page))[0]).toBe('Tassi mutui da gennaio');
