@@ -17,7 +17,12 @@ const define = {
 };
 const args = ['build', ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]), ...process.argv.slice(2)];
 const ng = new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url).pathname;
-const run = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+// NG_BUILD_OPTIMIZE_CHUNKS: the code the first screen needs comes as one file rather than some
+// forty small ones; on a first visit each of those was a request of its own before the login showed.
+const run = spawnSync(process.execPath, [ng, ...args], {
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
@@ -31,9 +36,17 @@ startDatabaseEarly(join(www, 'index.html'));
 function startDatabaseEarly(indexPath) {
   const worker = readdirSync(www).find((f) => /^worker-[\w-]+\.js$/.test(f));
   if (!worker) throw new Error('no database worker in the build');
+  const listCode = listScreenFiles();
   const code = `(function () {
   try {
     if (localStorage.getItem('tessaro-session-hint') !== '1') return;
+    // The case list's code is what a signed-in start waits for next: fetched beside the app's own.
+    ${JSON.stringify(listCode)}.forEach(function (file) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    });
     if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
     var early = { worker: new Worker('${worker}', { type: 'module' }), name: 'tessaro_v0001.db', replies: [] };
     // Replies that come before the app listens are kept for it.
@@ -53,6 +66,32 @@ function startDatabaseEarly(indexPath) {
   const html = readFileSync(indexPath, 'utf8');
   // First in the head: a classic script waits for the style sheets before it, this one need not.
   writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
+}
+
+/**
+ * The files of the case list screen and everything they import that the first bundle does not hold.
+ * Found from the built files themselves: the screen's entry is the one file that exports ListDocument.
+ */
+function listScreenFiles() {
+  const scripts = readdirSync(www).filter((f) => f.endsWith('.js'));
+  const imports = new Map(
+    scripts.map((f) => [f, [...readFileSync(join(www, f), 'utf8').matchAll(/(?:\bimport|\bfrom)\s*"\.\/([\w-]+\.js)"/g)].map((m) => m[1])]),
+  );
+  const closure = (start) => {
+    const seen = new Set();
+    const visit = (file) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const next of imports.get(file) ?? []) visit(next);
+    };
+    visit(start);
+    return seen;
+  };
+  const main = readFileSync(join(www, 'index.html'), 'utf8').match(/src="(main-[\w-]+\.js)"/)?.[1];
+  const entries = scripts.filter((f) => /\bas ListDocument\b/.test(readFileSync(join(www, f), 'utf8')));
+  if (!main || entries.length !== 1) throw new Error(`the build's main script or case list entry was not found (${main}, ${entries})`);
+  const first = closure(main);
+  return [...closure(entries[0])].filter((f) => !first.has(f));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|wasm)$/;
