@@ -73,10 +73,8 @@ function startDatabaseEarly(indexPath) {
  * Found from the built files themselves: the screen's entry is the one file that exports ListDocument.
  */
 function listScreenFiles() {
-  const scripts = readdirSync(www).filter((f) => f.endsWith('.js'));
-  const imports = new Map(
-    scripts.map((f) => [f, [...readFileSync(join(www, f), 'utf8').matchAll(/(?:\bimport|\bfrom)\s*"\.\/([\w-]+\.js)"/g)].map((m) => m[1])]),
-  );
+  const scripts = new Map(readdirSync(www).filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(www, f), 'utf8')]));
+  const imports = new Map([...scripts].map(([f, code]) => [f, [...code.matchAll(/(?:\bimport|\bfrom)\s*"\.\/([\w-]+\.js)"/g)].map((m) => m[1])]));
   const closure = (start) => {
     const seen = new Set();
     const visit = (file) => {
@@ -88,7 +86,7 @@ function listScreenFiles() {
     return seen;
   };
   const main = readFileSync(join(www, 'index.html'), 'utf8').match(/src="(main-[\w-]+\.js)"/)?.[1];
-  const entries = scripts.filter((f) => /\bas ListDocument\b/.test(readFileSync(join(www, f), 'utf8')));
+  const entries = [...scripts].filter(([, code]) => /\bas ListDocument\b/.test(code)).map(([f]) => f);
   if (!main || entries.length !== 1) throw new Error(`the build's main script or case list entry was not found (${main}, ${entries})`);
   const first = closure(main);
   return [...closure(entries[0])].filter((f) => !first.has(f));
