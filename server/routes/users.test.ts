@@ -118,16 +118,17 @@ describe('user administration', () => {
     ['move the own account out of group 403', record(1, { user_group_id: 101 })],
   ])('refuses an administrator who would %s', async (_name, fields) => {
     const reply = await post(server, '/common/login?t=api/update/user', { ...fields, email: 'admin@test.example' }, ADMIN);
-    expect(reply).toMatchObject({ status: 200, body: { status: 'KO' } });
+    expect(reply).toMatchObject({ status: 409, body: { status: 'KO' } });
     expect((await post(server, '/common/login?t=api/user/notapproved', { user_id: 1 }, ADMIN)).body).toMatchObject({ user_group_id: 403, status: 1 });
   });
 
   it.each([
-    ['an unknown group', record(4, { user_group_id: 999 })],
-    ["another user's e-mail", record(4, { email: 'admin@test.example' })],
-    ['an unknown user', record(99)],
-  ])('answers KO for %s', async (_name, fields) => {
-    expect((await post(server, '/common/login?t=api/update/user', fields, ADMIN)).body).toMatchObject({ status: 'KO' });
+    ['an unknown group', record(4, { user_group_id: 999 }), 422],
+    ['an address that is not one', record(4, { email: 'nessuna' }), 422],
+    ["another user's e-mail", record(4, { email: 'admin@test.example' }), 409],
+    ['an unknown user', record(99), 404],
+  ])('refuses %s with a status other than 200', async (_name, fields, status) => {
+    expect(await post(server, '/common/login?t=api/update/user', fields, ADMIN)).toMatchObject({ status, body: { status: 'KO' } });
   });
 
   it('lists the users that the staff command seeds, in id order after the others', async () => {

@@ -157,19 +157,21 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/common/login',
     { constraints: { t: 'api/update/user' }, schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
-    async (request) => {
+    async (request, reply) => {
+      // The editor judges the HTTP status alone: every refusal is a status other than 200.
+      const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });
       const admin = signedIn(request);
       const f = request.body;
       const row = userById.get(f.user_id);
-      if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
+      if (!row) return refuse(404, 'Utente non trovato');
       // The last administrator must not be able to lock the firm out.
       if (row.id === admin.id && (f.status !== 1 || f.user_group_id !== ADMIN_GROUP_ID)) {
-        return { status: 'KO' as const, message: 'Non puoi disattivare il tuo account né toglierlo dal gruppo degli amministratori' };
+        return refuse(409, 'Non puoi disattivare il tuo account né toglierlo dal gruppo degli amministratori');
       }
-      if (!groupExists.get(f.user_group_id)) return { status: 'KO' as const, message: 'Gruppo sconosciuto' };
+      if (!groupExists.get(f.user_group_id)) return refuse(422, 'Gruppo sconosciuto');
       const email = f.email.trim();
       // The approval mail goes there.
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) return { status: 'KO' as const, message: 'Email non valida' };
+      if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(422, 'Email non valida');
 
       const approving = f.status === 1 && row.approved === 0;
       const typed = f.password !== '' ? f.password : null;
@@ -199,7 +201,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
         })();
       } catch (err) {
-        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { status: 'KO' as const, message: 'Email già registrata' };
+        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(409, 'Email già registrata');
         throw err;
       }
       if (password !== null || f.status !== 1) app.forgetCredentials(row.id);

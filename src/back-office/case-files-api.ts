@@ -6,6 +6,8 @@ import { BackOffice, type Outcome, UPLOAD_TIMEOUT_MS } from './transport';
 
 /** The id the server gives a case file the preview does not know: the id is a local draft's. */
 export const NOT_A_CASE_FILE = -5;
+/** What a `status_edit` that is not a number means: a server case file, only looked at. */
+export const LOOK_ONLY = 1;
 
 function toInfo(info: unknown): CaseInfo | null {
   if (!info || typeof info !== 'object' || Array.isArray(info)) return null;
@@ -20,9 +22,9 @@ function toInfo(info: unknown): CaseInfo | null {
   };
 }
 
-function toPicture(entry: Record<string, unknown>): CasePicture | null {
-  const data = toText(entry['data']);
-  return data === '' ? null : { image: toText(entry['image']), data, source: toText(entry['source']), date: toText(entry['date']) };
+/** Every picture of the reply is shown, also one the server gave without `data`. */
+function toPicture(entry: Record<string, unknown>): CasePicture {
+  return { image: toText(entry['image']), data: toText(entry['data']), source: toText(entry['source']), date: toText(entry['date']) };
 }
 
 /** A 200 with a JSON body; anything else (no reply, another 2xx, a body that is not JSON) is a failure. */
@@ -71,23 +73,25 @@ export class CaseFilesApi {
 
   /**
    * The case file's detail. `draft` when the server does not know the id as one of the user's
-   * case files; a reply without "OK" still gives its `status_edit` and `info`.
+   * case files; every reply gives its `info`, and one without "OK" still its `status_edit`.
    */
-  async preview(document_id: number): Promise<Result<{ detail: CaseDetail }, { draft: true }>> {
+  async preview(document_id: number): Promise<Result<{ detail: CaseDetail }, { draft: true; info: CaseInfo | null }>> {
     const credentials = this.credentials();
     if (!credentials) return FAILED;
     const body = body200(await this.backOffice.post('common/login/preview', { ...credentials, document_id }));
     if (!body) return FAILED;
     const status_edit = toInt(body['status_edit']);
-    if (status_edit === NOT_A_CASE_FILE) return { kind: 'refused', draft: true };
+    const info = toInfo(body['info']);
+    if (status_edit === NOT_A_CASE_FILE) return { kind: 'refused', draft: true, info };
     const ok = body['status'] === 'OK';
     return {
       kind: 'ok',
       detail: {
-        status_edit: Number.isNaN(status_edit) ? 0 : status_edit,
+        // 0 is a local draft's: a reply that gives no number must not make a server case file one.
+        status_edit: Number.isNaN(status_edit) ? LOOK_ONLY : status_edit,
         ok,
         team_leader: ok && body['team_leader'] === 'OK',
-        info: toInfo(body['info']),
+        info,
         documents: ok ? entriesOf(body['documents'], toPicture) : [],
       },
     };

@@ -77,17 +77,13 @@ export class UsersApi {
     return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
   }
 
-  /**
-   * Saves a record: saved only on HTTP 200 with "OK" (the server answers "KO" to a change it
-   * refuses, such as an administrator locking the own account out); any other answer is a
-   * refusal, and no answer at all a failure.
-   */
+  /** Saves a record: HTTP 200 is saved, whatever the body; another status is a refusal; no answer a failure. */
   async update(fields: UserUpdate): Promise<Result> {
     const credentials = this.credentials();
     if (!credentials) return FAILED;
     const answer = await this.backOffice.postTAnswer('api/update/user', { ...fields }, credentials);
     if (!answer) return FAILED;
-    return answer.status === 200 && jsonObject(answer)?.['status'] === 'OK' ? { kind: 'ok' } : { kind: 'refused' };
+    return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
   }
 
   private async summaries(t: string): Promise<Result<{ users: UserSummary[] }>> {

@@ -83,16 +83,22 @@ describe('NewSingleUserPage', () => {
     ]);
   });
 
-  it('after a save pushes a new list of users awaiting approval, even from an active user, under "OK"', async () => {
+  it.each([
+    ['"OK"', json({ status: 'OK' })],
+    ['an empty body', { status: 200, body: '' }],
+    ['a body that is not JSON', { status: 200, body: 'salvato' }],
+    ['a KO body (only the status is judged)', json({ status: 'KO' })],
+  ])('after a 200 with %s pushes a new list of users awaiting approval, even from an active user, under "OK"', async (_name, reply) => {
     const s = await openEditor(record({ status: 1 }));
-    h.server.on(UPDATE, json({ status: 'OK' }));
+    h.server.on(UPDATE, reply);
     await s.saveUser();
     expect(h.outlet.calls).toEqual([{ op: 'push', component: NewUserPage, params: undefined }]);
     expect(h.alerts.shown.map((a) => a.options)).toEqual([{ header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] }]);
   });
 
   it.each([
-    ['a KO (the own account locked out)', json({ status: 'KO', message: 'Non puoi disattivare il tuo account' })],
+    ['HTTP 409 (the own account locked out)', json({ status: 'KO', message: 'Non puoi disattivare il tuo account' }, 409)],
+    ['HTTP 201', json({ status: 'OK' }, 201)],
     ['HTTP 400', json({ status: 'KO' }, 400)],
     ['HTTP 500', { status: 500, body: 'oops' }],
   ])('after %s says "Errore" / "Riprovare" and keeps the values', async (_name, reply) => {

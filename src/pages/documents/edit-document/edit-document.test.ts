@@ -55,6 +55,27 @@ describe('EditDocument', () => {
     expect(h.loading.open).toEqual([]);
   });
 
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['a text that is no number', 'modificabile'],
+  ])('a status_edit %s makes the case file look-only, never a draft', async (_name, status_edit) => {
+    h.server.on(PREVIEW, preview({ status_edit }));
+    const screen = await openDetail();
+    expect(controls(screen)).toEqual({ add: false, resend: false, draft: false, chat: true });
+    expect(screen.items()).toHaveLength(3);
+  });
+
+  it('shows every picture of the reply, also one without data or other fields', async () => {
+    h.server.on(PREVIEW, preview({ documents: { a: serverPicture(1), b: { image: 'https://bo.test/img/9', date: '09/12/2026' }, c: {} } }));
+    const screen = await openDetail();
+    expect(screen.items().map(({ image, data, source, date }) => ({ image, data, source, date }))).toEqual([
+      { image: serverPicture(1).image, data: 'token-1', source: 'fotocamera', date: '01/12/2026' },
+      { image: 'https://bo.test/img/9', data: '', source: '', date: '09/12/2026' },
+      { image: '', data: '', source: '', date: '' },
+    ]);
+  });
+
   it('a preview without OK shows no pictures; the controls follow its status_edit and info', async () => {
     h.server.on(PREVIEW, json({ status: 'KO', status_edit: 3, team_leader: 'OK', info: false, documents: [serverPicture(1)] }));
     const screen = await openDetail();
@@ -151,6 +172,7 @@ describe('EditDocument', () => {
         [picture('b'), picture('b'), 'fotocamera', undefined],
       ]);
       expect(controls(screen)).toEqual({ add: true, resend: false, draft: true, chat: false });
+      expect(screen.document_info()).toBeNull();
       h.camera.queue('c');
       await screen.getCamera();
 
@@ -166,6 +188,14 @@ describe('EditDocument', () => {
       expect(h.server.sent(CONFIRM)).toHaveLength(1);
       expect(await h.inject(DraftStore).list()).toEqual([]);
       expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: { sendDocument: 'Verdi' } });
+    });
+
+    it('takes its info card from the reply all the same', async () => {
+      h.server.on(PREVIEW, json({ status: 'KO', status_edit: -5, info: INFO }));
+      const screen = await openDetail({ id: draftId });
+      expect(screen.document_info()).toEqual(INFO);
+      expect(screen.items()).toHaveLength(2);
+      expect(controls(screen)).toEqual({ add: true, resend: false, draft: true, chat: false });
     });
 
     it('a failed send offers the draft again, and the draft lives on under a new id', async () => {

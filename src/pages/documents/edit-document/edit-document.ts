@@ -123,6 +123,7 @@ export class EditDocument {
       return;
     }
     if (reply.kind === 'refused') {
+      this.document_info.set(reply.info);
       const draft = await this.drafts.read(this.document_id());
       this.title = draft?.document_name ?? '';
       this.items.set((draft?.pictures ?? []).map(({ image, source }) => ({ id: pictureId(), image, data: image, source })));
