@@ -124,6 +124,8 @@ describe('password recovery', () => {
     await settle(page);
     const code = /: (\d{6})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
     expect(code).toMatch(/^\d{6}$/);
+    // A plain text field: another back office's codes need not be digits.
+    expect(await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual(['text', '']);
     await field(page, 'Inserisci Codice OTP').fill(code);
     await screen(page).getByRole('button', { name: 'Invia Richiesta' }).click();
     const verified = await waitForAlert(page, 'Codice OTP Verificato!');

@@ -21,7 +21,7 @@ import { BackHeader } from '../../../core/back-header';
       <form (submit)="$event.preventDefault(); check()">
         <ion-list lines="full">
           <ion-item>
-            <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" inputmode="numeric" name="code_otp" autocomplete="one-time-code"
+            <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
               [value]="code_otp()" (ionInput)="code_otp.set($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
