@@ -182,6 +182,8 @@ describe('FormDocument', () => {
     await h.alerts.shown.at(-1)!.press('Annulla');
     h.server.on(CONFIRM, OK);
     await send(screen, 'Rossi');
+    // A new form's prompt starts empty each time.
+    expect(h.alerts.shown.filter((a) => a.options.inputs).map((a) => a.options.inputs?.[0].value)).toEqual(['', '']);
     expect(h.server.requests.map((r) => r.path.split('/').at(-1))).toEqual([
       'add_document', 'add_image', 'add_image', 'confirm_document', 'add_document', 'add_image', 'add_image', 'confirm_document',
     ]);

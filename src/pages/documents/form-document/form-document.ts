@@ -51,6 +51,8 @@ export class FormDocument {
   readonly items = signal<TakenPicture[]>([]);
   protected readonly canGoBack = signal(false);
   document_title = '';
+  /** The name of the draft the form was opened from: the title prompt starts with it. */
+  private draftName = '';
   /** The hint or the format warning on show. */
   private toast: Promise<Overlay> | null = null;
 
@@ -85,7 +87,7 @@ export class FormDocument {
     if (this.draft_document_id <= 0) return;
     const draft = await this.drafts.read(this.draft_document_id);
     if (!draft) return;
-    this.document_title = draft.document_name;
+    this.document_title = this.draftName = draft.document_name;
     if (draft.pictures.length === 0) return;
     this.items.update((items) => [...items, ...draft.pictures.map((p) => ({ id: pictureId(), ...p }))]);
     this.dismissToast();
@@ -109,7 +111,8 @@ export class FormDocument {
   }
 
   async sendDocument(): Promise<void> {
-    const title = await this.upload.askTitle(this.document_title);
+    // A new form's prompt starts empty each time, also after a failed attempt.
+    const title = await this.upload.askTitle(this.draftName);
     if (title === null) return;
     this.document_title = title;
     await this.upload.sendNew(title, () => this.items().map(({ image, source }) => ({ image, source })), this.draft_document_id);
