@@ -60,5 +60,7 @@ describe('MyApp.disabled', () => {
     if (alert) expect(result[0].options).toMatchObject({ buttons: [], backdropDismiss: true });
     expect(h.outlet.roots()).toEqual(signedOut ? [Logout] : []);
     if (!signedOut) expect(app.pages().length).toBeGreaterThan(0);
+    // The indicator keeps its 2000 ms over an answer that came sooner, unless the screen changed.
+    expect(h.loading.shown[0].dismissed).toBe(signedOut);
   });
 });

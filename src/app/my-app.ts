@@ -176,14 +176,14 @@ export class MyApp implements AfterViewInit {
   }
 
   private async requestDisabling(): Promise<void> {
+    // Its 2000 ms run whatever the reply; it goes sooner only when the screen changes.
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio richiesta...', duration: 2000 });
     const reply = await this.account.disable();
-    loading.dismiss();
     if (reply.kind === 'unreadable') return;
     const [header, subHeader] = reply.kind === 'answered' ? [reply.title, reply.subtitle] : ['Errore di comunicazione...', 'Controlla la connessione internet'];
     // No buttons: a tap outside closes it.
     void this.alerts.present({ header, subHeader, buttons: [], backdropDismiss: true });
-    if (reply.kind === 'answered' && reply.disabled) void this.nav.setRoot('Logout');
+    if (reply.kind === 'answered' && reply.disabled) void this.nav.setRoot('Logout').then(() => loading.dismiss());
   }
 
   private setTextSize(size: string): void {

@@ -119,6 +119,6 @@ export class AccountApi {
 
   private async isFree(request: Promise<Outcome>): Promise<Result<{ free: boolean }>> {
     const reply = await request;
-    return reply ? { kind: 'ok', free: reply.body.trim() === '' } : FAILED;
+    return reply ? { kind: 'ok', free: reply.body === '' } : FAILED;
   }
 }

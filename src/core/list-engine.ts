@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { Result } from '../back-office/reply';
 import type { Completable } from './completable';
 import { Loading, Toasts, screenLoading } from './overlays';
@@ -39,6 +39,10 @@ export class ListEngine<T> {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  /** The screen's own element: provided on the screen, the engine measures that screen's lines only. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The next-page loads waiting for their delay, cancelled when the screen goes. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private config!: ListConfig<T>;
   /** Bumped by every reload: replies of the loads it supersedes are dropped. */
   private generation = 0;
@@ -66,7 +70,10 @@ export class ListEngine<T> {
   readonly empty = computed(() => this.firstDone() && this.running() === 0 && this.items().length === 0);
 
   constructor() {
-    this.destroyRef.onDestroy(() => (this.left = true));
+    this.destroyRef.onDestroy(() => {
+      this.left = true;
+      for (const timer of this.timers) clearTimeout(timer);
+    });
   }
 
   configure(config: ListConfig<T>): this {
@@ -125,13 +132,15 @@ export class ListEngine<T> {
   /** The next page, asked for a moment after the end of the list is reached. */
   doInfinite(control: Completable): void {
     if (!this.execInfiniteLoad()) return control.complete();
-    const loading = screenLoading(this.loading, this.destroyRef, LOADING);
+    // Its 3000 ms run whatever the reply; it goes sooner only when the screen is left.
+    screenLoading(this.loading, this.destroyRef, LOADING);
     const timer = setTimeout(() => {
+      this.timers.delete(timer);
       this.pages += 1;
-      void this.initList(false).finally(() => loading.dismiss());
+      void this.initList(false);
       control.complete();
     }, NEXT_PAGE_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.timers.add(timer);
   }
 
   showPage(page: number): void {
@@ -155,7 +164,7 @@ export class ListEngine<T> {
     const scroller = await this.config.scroller?.();
     if (!scroller || this.left || this.filling || !this.execInfiniteLoad()) return;
     // The lines' own components draw themselves a moment after the list: measure once they have.
-    await Promise.all([...document.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('ion-item')].map((i) => i.componentOnReady?.()));
+    await Promise.all([...this.host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('ion-item')].map((i) => i.componentOnReady?.()));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     if (this.left || this.filling || !this.execInfiniteLoad()) return;
     if (scroller.scrollHeight > scroller.clientHeight) return;

@@ -136,6 +136,8 @@ export function screenLoading(loading: Loading, destroyRef: DestroyRef, options:
   const overlay = loading.present(options).catch(() => null);
   // An indicator already gone (by its time limit) cannot be dismissed twice.
   const dismiss = () => void overlay.then((o) => o?.dismiss().catch(() => undefined));
-  destroyRef.onDestroy(dismiss);
+  // Once gone, the screen need not remember it: a list that loads page after page keeps no trail.
+  const forget = destroyRef.onDestroy(dismiss);
+  void overlay.then((o) => o?.onDidDismiss()).then(forget, forget);
   return { dismiss };
 }

@@ -104,25 +104,16 @@ describe('Login, accepted', () => {
     expect(h.outlet.calls).toEqual([]);
   });
 
-  it('keeps the indicator at most 3000 ms, and never over the answer', async () => {
+  it('keeps the indicator its 3000 ms, also over an answer that came sooner', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const replies = h.server.deferred('common/login/access');
+    h.server.on('common/login/access', json({ status: 'KO' }));
     const { screen } = h.open(Login);
-    const first = screen.login();
+    await screen.login();
     await settle();
+    expect(h.alerts.shown.length).toBe(1);
     expect(h.loading.open.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.loading.open).toEqual([]);
-
-    const second = screen.login();
-    await settle();
-    replies[1].release(json({ status: 'KO' }));
-    await second;
-    await settle();
-    expect(h.loading.open).toEqual([]);
-    expect(h.alerts.shown.length).toBe(1);
-    replies[0].release('network-error');
-    await first;
   });
 
   it('skips the login when a session is stored, asking the server nothing', async () => {

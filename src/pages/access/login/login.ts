@@ -69,12 +69,11 @@ export class Login {
   }
 
   async login(): Promise<void> {
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+    // Its 3000 ms run whatever the reply; it goes sooner only when the screen is left.
+    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     const username = this.username();
     const password = this.password();
     const reply = await this.access.login(username, password);
-    // Never left over the answer: the indicator goes with its request.
-    loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') {
       void this.alerts.present({

@@ -55,6 +55,7 @@ describe('Register', () => {
     ['a free code of 4 characters', { status: 200, body: '' }, 'AG12', false, true, ['Codice Incaricata inferiore a 5 lettere!']],
     ['a free code of 5 characters', { status: 200, body: '' }, 'AG123', true, true, []],
     ['a code in use', { status: 200, body: 'KO' }, 'AG123', false, false, ['Codice Incaricata gia esistente']],
+    ['a body of white space only', { status: 200, body: ' \n' }, 'AG123', false, false, ['Codice Incaricata gia esistente']],
     ['no reply', 'network-error', 'AG123', true, false, []],
   ])('checks %s with the server', async (_case, reply, code, valid, status, alerts) => {
     h.server.on(CHECK_CODE, reply);
@@ -67,7 +68,7 @@ describe('Register', () => {
     expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Controllo codice...', duration: 2000 });
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual(alerts.map((text) => ['Errore', text]));
     expect([screen.refererControl.valid(), screen.refererStatus]).toEqual([valid, status]);
-    expect(screen.refererControl.value()).toBe(_case === 'a code in use' ? '' : code);
+    expect(screen.refererControl.value()).toBe(status || reply === 'network-error' ? code : '');
   });
 
   it.each<[string, string, FakeReply | null, boolean, boolean, string[]]>([
@@ -75,6 +76,7 @@ describe('Register', () => {
     ['an empty address', '', null, false, false, ['Email non valida!']],
     ['an address in use', 'carla@test.it', { status: 200, body: 'KO' }, false, false, ['Email gia esistente']],
     ['a free address', 'carla@test.it', { status: 200, body: '' }, true, true, []],
+    ['an address answered with white space only', 'carla@test.it', { status: 200, body: '\t' }, false, false, ['Email gia esistente']],
     ['no reply', 'carla@test.it', 'network-error', false, false, []],
   ])('checks %s', async (_case, email, reply, valid, status, alerts) => {
     if (reply) h.server.on(CHECK_MAIL, reply);
@@ -85,6 +87,67 @@ describe('Register', () => {
     expect(h.server.sent(CHECK_MAIL).length).toBe(reply ? 1 : 0);
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(alerts);
     expect([screen.emailControl.valid(), screen.emailStatus]).toEqual([valid, status]);
+  });
+
+  it.each<['code' | 'email', string]>([
+    ['code', 'common/login?t=api/check/code'],
+    ['email', 'common/login?t=api/check/mail'],
+  ])('drops the answer of a %s check once the field holds another value', async (field, path) => {
+    const replies = h.server.deferred(path);
+    const { screen } = h.open(Register);
+    const [control, check, first, second] = field === 'code'
+      ? [screen.refererControl, (v: string) => screen.checkCode(v), 'AG123', 'AG999']
+      : [screen.emailControl, (v: string) => screen.emailCheck(v), 'carla@test.it', 'carla@altro.it'];
+    control.setValue(first);
+    const late = check(first);
+    control.setValue(second);
+    const current = check(second);
+    await settle();
+    replies[1].release({ status: 200, body: 'in uso' });
+    await current;
+    replies[0].release({ status: 200, body: '' });
+    await late;
+    await settle();
+    // Only the answer for the value typed counts: no "free" from the earlier one.
+    expect([screen.refererStatus, screen.emailStatus]).toEqual([false, false]);
+    expect(control.valid()).toBe(false);
+    expect(h.alerts.shown).toHaveLength(1);
+  });
+
+  it('keeps each indicator for its full time, also when the answer came sooner', async () => {
+    vi.useFakeTimers();
+    try {
+      h.server.on(CHECK_CODE, { status: 200, body: '' }).on(CHECK_MAIL, { status: 200, body: '' }).on(REGISTER, json({ status: 'KO' }));
+      const { screen } = h.open(Register);
+      fill(screen, {});
+      await screen.checkCode('AG123');
+      await screen.emailCheck('carla@test.it');
+      await screen.register();
+      await vi.advanceTimersByTimeAsync(1999);
+      const open = () => h.loading.open.map((l) => l.options.message).filter((m) => m !== 'Caricamento in corso...');
+      expect(open()).toEqual(['Controllo codice...', 'Controllo email...', 'Invio Richiesta in corso...']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(open()).toEqual(['Invio Richiesta in corso...']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(open()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends one registration for a double tap', async () => {
+    const replies = h.server.deferred(REGISTER);
+    const { screen } = h.open(Register);
+    fill(screen, {});
+    Object.assign(screen, { emailStatus: true, refererStatus: true });
+    const first = screen.register();
+    const second = screen.register();
+    await settle();
+    replies[0].release(json({ status: 'OK' }));
+    await Promise.all([first, second]);
+    await settle();
+    expect(h.server.sent(REGISTER)).toHaveLength(1);
+    expect(h.alerts.shown.map((a) => a.options.header)).toEqual(['Registrazione Eseguita!']);
   });
 
   it.each<[string, boolean, boolean, string | null]>([
@@ -130,7 +193,6 @@ describe('Register', () => {
     await settle();
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(alerts);
     expect(h.outlet.calls).toEqual([]);
-    expect(h.loading.open.filter((l) => l.options.message === 'Invio Richiesta in corso...')).toEqual([]);
   });
 
   it('shows the terms of use and the privacy notice, paragraphs only, with "Chiudi"', async () => {

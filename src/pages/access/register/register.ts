@@ -63,6 +63,7 @@ export class Register {
   readonly name_refererControl = new FormField([required, minLength(3)]);
   emailStatus = false;
   refererStatus = false;
+  private sending = false;
   readonly condizioni = termsOfUse(inject(FIRM));
   readonly privacy = privacyNotice(inject(FIRM));
 
@@ -80,10 +81,10 @@ export class Register {
   }
 
   async checkCode(code: string): Promise<void> {
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Controllo codice...', duration: 2000 });
+    screenLoading(this.loading, this.destroyRef, { message: 'Controllo codice...', duration: 2000 });
     const reply = await this.api.checkCode(code);
-    loading.dismiss();
-    if (reply.kind !== 'ok') return;
+    // An answer for a code since changed says nothing of the code now typed.
+    if (reply.kind !== 'ok' || this.refererControl.value() !== code) return;
     if (!reply.free) {
       this.refererStatus = false;
       this.refererControl.setValue('');
@@ -109,10 +110,9 @@ export class Register {
     }
     // Invalid while the check runs; without an answer it stays so until the address is edited.
     this.emailControl.setValid(false);
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Controllo email...', duration: 2000 });
+    screenLoading(this.loading, this.destroyRef, { message: 'Controllo email...', duration: 2000 });
     const reply = await this.api.checkMail(email);
-    loading.dismiss();
-    if (reply.kind !== 'ok') return;
+    if (reply.kind !== 'ok' || this.emailControl.value() !== email) return;
     if (!reply.free) {
       this.emailStatus = false;
       this.error('Email gia esistente');
@@ -123,13 +123,15 @@ export class Register {
   }
 
   async register(): Promise<void> {
-    // Shown on every press, also when only an alert follows.
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...', duration: 3000 });
+    // One registration at a time: a second tap while one is on its way sends nothing.
+    if (this.sending) return;
+    // Shown on every press for its full time, also when only an alert follows.
+    screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...', duration: 3000 });
     if (!this.emailStatus || !this.refererStatus) {
-      loading.dismiss();
       const subHeader = this.emailStatus ? 'Errore nel campo Codice Incaricata!' : this.refererStatus ? 'Errore nel campo email!' : INCORRECT;
       return this.attention(subHeader);
     }
+    this.sending = true;
     const reply = await this.api.register({
       firstname: this.firstnameControl.value(),
       lastname: this.lastnameControl.value(),
@@ -138,8 +140,7 @@ export class Register {
       fiscal: this.fiscalControl.value(),
       referer: this.refererControl.value(),
       name_referer: this.name_refererControl.value(),
-    });
-    loading.dismiss();
+    }).finally(() => (this.sending = false));
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') return this.attention(INCORRECT);
     void this.alerts.present({

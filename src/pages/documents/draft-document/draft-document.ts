@@ -36,7 +36,6 @@ export class DraftDocument {
   private readonly drafts = inject(DraftStore);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('draft', true);
   private readonly prompt = inject(PrivacyPrompt);
@@ -62,13 +61,14 @@ export class DraftDocument {
   }
 
   constructor() {
+    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
+    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     addIcons({ add });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {
     if (await this.requireSession.check()) await this.list.initList(false);
-    this.loading.dismiss();
   }
 
   getItems(text: string): void {

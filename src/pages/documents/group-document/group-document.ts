@@ -48,7 +48,6 @@ export class GroupDocument {
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('group', false);
   private readonly prompt = inject(PrivacyPrompt);
@@ -88,6 +87,8 @@ export class GroupDocument {
   }
 
   constructor() {
+    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
+    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     addIcons({ add });
     void inject(Platform).ready().then(() => this.checkSession());
   }
@@ -97,7 +98,6 @@ export class GroupDocument {
       void this.loadUserGroups();
       await this.list.initList(false);
     }
-    this.loading.dismiss();
   }
 
   async loadUserGroups(): Promise<void> {

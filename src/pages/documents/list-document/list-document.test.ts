@@ -273,16 +273,28 @@ describe('ListDocument', () => {
 });
 
 describe('ListDocument indicator', () => {
-  it('stays while the first load is in flight and goes with its reply', async () => {
-    const h = new Harness();
-    await h.signIn(7, 'agente', 'pw');
-    const replies = h.server.deferred('common/login/documents');
-    h.open(ListDocument);
-    await settle();
-    expect(h.loading.open.length).toBe(1);
-    replies[0].release(json({ status: 'OK', documents: [] }));
-    await settle();
-    expect(h.loading.open).toEqual([]);
+  it('keeps its 3000 ms over a reply that came sooner, and goes when the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = new Harness();
+      await h.signIn(7, 'agente', 'pw');
+      h.server.on('common/login/documents', json({ status: 'OK', documents: [] }));
+      const first = h.open(ListDocument);
+      await settle();
+      expect(h.loading.open.length).toBe(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.loading.open).toEqual([]);
+
+      const second = h.open(ListDocument);
+      await settle();
+      expect(h.loading.open.length).toBe(1);
+      second.leave();
+      await settle();
+      expect(h.loading.open).toEqual([]);
+      first.leave();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -44,7 +44,6 @@ export class ListDocument implements OnInit {
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly toasts = inject(Toasts);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('all', true);
   private readonly prompt = inject(PrivacyPrompt);
@@ -77,6 +76,8 @@ export class ListDocument implements OnInit {
   private readonly sent = signal<string | undefined>(undefined);
 
   constructor() {
+    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
+    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     addIcons({ add });
   }
 
@@ -95,7 +96,6 @@ export class ListDocument implements OnInit {
 
   async checkSession(): Promise<void> {
     if (await this.requireSession.check()) await this.list.initList(false);
-    this.loading.dismiss();
   }
 
   getItems(text: string): void {

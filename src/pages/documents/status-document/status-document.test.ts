@@ -82,6 +82,25 @@ describe('StatusDocument', () => {
     expect(h.loading.shown).toHaveLength(1);
   });
 
+  it('keeps the next-page indicator for its 3000 ms, also when the page came sooner, unless the screen is left', async () => {
+    h.server.on(DOCUMENTS, page(501, 502));
+    const { screen, leave } = h.open(StatusDocument, { kind: 'AcceptDocument' });
+    await settle();
+    h.server.on(DOCUMENTS, page(503));
+    await scroll(screen);
+    const next = h.loading.shown.at(-1)!;
+    expect(next.options).toEqual({ message: 'Caricamento in corso...', duration: 3000 });
+    expect(screen.list.items()).toHaveLength(3);
+    expect(next.dismissed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(next.dismissed).toBe(true);
+
+    await scroll(screen);
+    leave();
+    await settle();
+    expect(h.loading.open).toEqual([]);
+  });
+
   it('toasts for a refused next page although the list is not empty, and then stops', async () => {
     const screen = await open('SuspendDocument');
     h.server.on(DOCUMENTS, json({ status: 'KO' }));

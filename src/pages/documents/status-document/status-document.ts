@@ -40,7 +40,6 @@ export class StatusDocument {
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('status', false);
   private readonly config = signal<StatusList>(STATUS_LISTS.SendDocument);
@@ -66,13 +65,14 @@ export class StatusDocument {
   }
 
   constructor() {
+    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
+    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     addIcons({ add });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {
     if (await this.requireSession.check()) await this.list.initList(false);
-    this.loading.dismiss();
   }
 
   getItems(text: string): void {

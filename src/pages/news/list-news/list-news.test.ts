@@ -236,23 +236,24 @@ describe('ListNews', () => {
 describe('ListNews indicators', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('go with the replies they wait for: the opening and each next page', async () => {
+  it('keep their 3000 ms over replies that came sooner: the opening and each next page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = new Harness();
     await h.signIn(7, 'agente', 'pw');
-    const replies = h.server.deferred('common/login/newses');
+    h.server.on('common/login/newses', json({ status: 'OK', newses: [{ news_id: 3, title: 'A', news_read: 0 }] }));
     const { screen } = h.open(ListNews);
     await settle();
+    expect(screen.list.items().length).toBe(1);
     expect(h.loading.open.length).toBe(1);
-    replies[0].release(json({ status: 'OK', newses: [{ news_id: 3, title: 'A', news_read: 0 }] }));
-    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.loading.open).toEqual([]);
 
     screen.doInfinite({ complete: () => undefined });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.loading.open.length).toBe(1);
-    replies[1].release(json({ status: 'OK', newses: [] }));
     await settle();
+    expect(h.server.sent('common/login/newses')).toHaveLength(2);
+    expect(h.loading.open.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(h.loading.open).toEqual([]);
   });
 });

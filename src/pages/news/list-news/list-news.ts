@@ -38,7 +38,6 @@ export class ListNews {
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly content = viewChild(IonContent);
-  private readonly opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
 
   /** Sent as `search`; the screen has no search field. */
   readonly searchQuery = '';
@@ -54,12 +53,13 @@ export class ListNews {
   });
 
   constructor() {
+    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
+    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {
     if (await this.requireSession.check()) await this.list.initList(false);
-    this.opening.dismiss();
   }
 
   doRefresh(refresher: Completable): void {
