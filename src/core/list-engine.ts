@@ -1,7 +1,7 @@
 import { DestroyRef, ElementRef, Injectable, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { Result } from '../back-office/reply';
 import type { Completable } from './completable';
-import { Loading, Toasts, screenLoading } from './overlays';
+import { Loading, type Overlay, Toasts, screenLoading } from './overlays';
 
 /** What a load was started by: `false` a first or next-page load, `true` a search, or the pull-to-refresh control. */
 export type CheckRefresh = boolean | Completable;
@@ -43,6 +43,7 @@ export class ListEngine<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** The next-page loads waiting for their delay, cancelled when the screen goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private toast?: Overlay;
   private config!: ListConfig<T>;
   /** Bumped by every reload: replies of the loads it supersedes are dropped. */
   private generation = 0;
@@ -73,6 +74,8 @@ export class ListEngine<T> {
     this.destroyRef.onDestroy(() => {
       this.left = true;
       for (const timer of this.timers) clearTimeout(timer);
+      // The list's own toast goes with it: it must not stand over the screen that follows.
+      void this.toast?.dismiss().catch(() => undefined);
     });
   }
 
@@ -117,6 +120,8 @@ export class ListEngine<T> {
     this.checkToastMessage = false;
     try {
       const shown = await this.toasts.present({ message: toast.message, duration: toast.duration, position: 'middle', closeText: 'Ok' });
+      if (this.left) await shown.dismiss();
+      this.toast = shown;
       await shown.onDidDismiss();
     } catch {
       // A toast that could not be shown is gone as well: the next one may come.

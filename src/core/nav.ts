@@ -31,6 +31,8 @@ export interface NavOutlet {
   setRoot(component: Type<unknown>, params?: NavParams, options?: { animated: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop?(): Promise<boolean>;
+  /** Whether a screen lies beneath the one on top. */
+  canGoBack?(): Promise<boolean>;
 }
 
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
@@ -40,8 +42,8 @@ export class Nav {
   private outlet?: NavOutlet;
   /** A screen still loading must not let a later navigation overtake it. */
   private tail: Promise<unknown> = Promise.resolve();
-  /** How many screens the stack holds, as this service has moved it. */
-  private depth = 1;
+  /** The move under way: the screen it creates already knows where it will stand. */
+  private moving: { kind: 'push' | 'root' } | null = null;
 
   attach(outlet: NavOutlet): void {
     this.outlet = outlet;
@@ -52,24 +54,17 @@ export class Nav {
    * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored.
    */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, { component, params: fixed }) => {
-      this.depth = 1;
-      return outlet.setRoot(component, withFixed(fixed, params), { animated: false });
-    });
+    return this.go(screen, 'root', (outlet, { component, params: fixed }) => outlet.setRoot(component, withFixed(fixed, params), { animated: false }));
   }
 
   /** Puts the screen on top of the stack. A failed navigation is ignored. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, (outlet, { component, params: fixed }) => {
-      this.depth += 1;
-      return outlet.push(component, withFixed(fixed, params));
-    });
+    return this.go(screen, 'push', (outlet, { component, params: fixed }) => outlet.push(component, withFixed(fixed, params)));
   }
 
   /** Takes the screen on top off the stack, back to the one beneath. A failed navigation is ignored. */
   pop(): Promise<void> {
     const done = this.tail.then(async () => {
-      this.depth = Math.max(1, this.depth - 1);
       await this.outlet?.pop?.().catch(() => false);
     });
     this.tail = done;
@@ -77,11 +72,13 @@ export class Nav {
   }
 
   /**
-   * Whether a screen lies beneath the one on top, for a back arrow to return to. A screen asking
-   * while it is being created is already counted.
+   * Whether a screen lies beneath the one on top, for a back arrow to return to: the stack itself
+   * says, so a move that failed leaves no arrow to nowhere. A screen asking while it is being
+   * created gets the answer for where it will stand.
    */
-  canGoBack(): boolean {
-    return this.depth > 1;
+  async canGoBack(): Promise<boolean> {
+    if (this.moving) return this.moving.kind === 'push';
+    return (await this.outlet?.canGoBack?.().catch(() => false)) ?? false;
   }
 
   /** Whether the app has a screen of that name (screens other work may not have landed yet). */
@@ -94,10 +91,15 @@ export class Nav {
     for (const screen of screens) void this.load(screen);
   }
 
-  private go(screen: ScreenKey, move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {
+  private go(screen: ScreenKey, kind: 'push' | 'root', move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {
     const loaded = this.tail.then(() => this.load(screen));
     const done = loaded.then(async (found) => {
-      if (found && this.outlet) await move(this.outlet, found).catch(() => false);
+      if (!found || !this.outlet) return;
+      // The screen is created while its move runs; a later move takes over the answer.
+      const token = { kind };
+      this.moving = token;
+      await move(this.outlet, found).catch(() => false);
+      if (this.moving === token) this.moving = null;
     });
     this.tail = loaded;
     return done;

@@ -210,6 +210,10 @@ export class FakeOutlet implements NavOutlet {
   roots(): Type<unknown>[] {
     return this.calls.filter((c) => c.op === 'setRoot').map((c) => c.component);
   }
+  /** A push since the last new root left a screen beneath. */
+  async canGoBack(): Promise<boolean> {
+    return this.calls.slice(this.calls.map((c) => c.op).lastIndexOf('setRoot') + 1).some((c) => c.op === 'push');
+  }
 }
 
 export class FakeCredentials implements CredentialStore {

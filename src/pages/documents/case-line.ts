@@ -4,6 +4,8 @@ import type { ListLine } from '../../core/list-line/list-line';
 
 export const DRAFT_CODE = 'Pratica da inviare!';
 export const DRAFT_STATUS = 'SALVATA IN BOZZA';
+/** The case lists' toast when there is nothing to show. */
+export const EMPTY_LIST_TOAST = 'Nessun documento presente nel sistema Brevanto Tessaro.';
 
 /** A case file's line; the status lists and the group list show it without state colours. */
 export function fromCaseFile(doc: CaseFile, withState = true): ListLine {

@@ -69,7 +69,7 @@ export class FormDocument {
   constructor() {
     addIcons({ add, arrowBack, camera, images, send, trash });
     // Pushed over a list, the arrow leads back to it; made root from the menu, there is nowhere to go back to.
-    this.canGoBack.set(this.nav.canGoBack());
+    void this.nav.canGoBack().then((back) => this.canGoBack.set(back));
     this.loadToastMessage();
     inject(DestroyRef).onDestroy(() => this.dismissToast());
     void inject(Platform).ready().then(() => this.checkSession());

@@ -26,8 +26,7 @@ import { RequireSession } from '../../../core/require-session';
 import { Database } from '../../../storage/database';
 import { ActivityPoll } from '../activity-poll';
 import { CaseListHeader } from '../case-list-header';
-import { fromCaseFile, fromDraft } from '../case-line';
-import { EMPTY_LIST_TOAST } from '../list-document/list-document';
+import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** Below it an id is a draft's, kept on the phone. */

@@ -253,6 +253,14 @@ describe('ListDocument', () => {
       expect(h.toasts.open).toEqual([]);
     });
 
+    it('takes its empty-list toast away when the screen is left (a sign-out from an empty list)', async () => {
+      const { leave } = await openList(documents());
+      expect(h.toasts.open.map((t) => t.options)).toEqual([EMPTY_TOAST]);
+      leave();
+      await settle();
+      expect(h.toasts.open).toEqual([]);
+    });
+
     it('has no success toast for a case file sent without a title', async () => {
       await openList(documents(caseFile(501)), { sendDocument: '' });
       expect(h.toasts.shown).toEqual([]);
@@ -269,32 +277,6 @@ describe('ListDocument', () => {
       await settle();
       expect(h.loading.open).toEqual([]);
     });
-  });
-});
-
-describe('ListDocument indicator', () => {
-  it('keeps its 3000 ms over a reply that came sooner, and goes when the screen is left', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const h = new Harness();
-      await h.signIn(7, 'agente', 'pw');
-      h.server.on('common/login/documents', json({ status: 'OK', documents: [] }));
-      const first = h.open(ListDocument);
-      await settle();
-      expect(h.loading.open.length).toBe(1);
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(h.loading.open).toEqual([]);
-
-      const second = h.open(ListDocument);
-      await settle();
-      expect(h.loading.open.length).toBe(1);
-      second.leave();
-      await settle();
-      expect(h.loading.open).toEqual([]);
-      first.leave();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

@@ -21,10 +21,9 @@ import { Loading, Toasts, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { Database } from '../../../storage/database';
 import { ActivityPoll } from '../activity-poll';
-import { fromCaseFile, fromDraft } from '../case-line';
+import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { PrivacyPrompt } from '../privacy-prompt';
 
-export const EMPTY_LIST_TOAST = 'Nessun documento presente nel sistema Brevanto Tessaro.';
 export const EMPTY_LIST_TOAST_MS = 1500;
 
 /** Every case file of the user, and the drafts kept on the phone. */

@@ -22,8 +22,7 @@ import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { ActivityPoll } from '../activity-poll';
 import { CaseListHeader } from '../case-list-header';
-import { fromCaseFile } from '../case-line';
-import { EMPTY_LIST_TOAST } from '../list-document/list-document';
+import { EMPTY_LIST_TOAST, fromCaseFile } from '../case-line';
 import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
 
 /** The user's case files in one state: approved, suspended, rejected, or sent and in progress. */

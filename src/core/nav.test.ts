@@ -1,0 +1,73 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Nav, type NavOutlet, SCREENS, type ScreenKey, type ScreenLoader } from './nav';
+
+/** A screen that asks, while it is created, whether it has a screen beneath. */
+@Component({ template: '' })
+class Asking {
+  static answers: boolean[] = [];
+  constructor() {
+    void inject(Nav).canGoBack().then((back) => Asking.answers.push(back));
+  }
+}
+
+/** A stack like ion-nav's: it creates the screen at the start of the move, and a move may fail. */
+class StackOutlet implements NavOutlet {
+  stack: string[] = ['Login'];
+  failNext = false;
+  private move(then: () => void) {
+    TestBed.runInInjectionContext(() => new Asking());
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('transition failed'));
+    }
+    then();
+    return Promise.resolve(true);
+  }
+  setRoot() {
+    return this.move(() => (this.stack = ['root']));
+  }
+  push() {
+    return this.move(() => this.stack.push('pushed'));
+  }
+  async pop() {
+    if (this.stack.length > 1) this.stack.pop();
+    return true;
+  }
+  async canGoBack() {
+    return this.stack.length > 1;
+  }
+}
+
+describe('Nav.canGoBack', () => {
+  let nav: Nav;
+  let outlet: StackOutlet;
+  beforeEach(() => {
+    const screens = new Proxy({}, { get: (): ScreenLoader => async () => Asking });
+    TestBed.configureTestingModule({ providers: [{ provide: SCREENS, useValue: screens as Record<ScreenKey, ScreenLoader> }] });
+    nav = TestBed.inject(Nav);
+    outlet = new StackOutlet();
+    nav.attach(outlet);
+    Asking.answers = [];
+  });
+
+  it('tells a screen being created where it will stand: pushed over another, or made root', async () => {
+    await nav.push('FormDocument');
+    await nav.setRoot('FormDocument');
+    await nav.push('FormDocument');
+    await Promise.resolve();
+    expect(Asking.answers).toEqual([true, false, true]);
+  });
+
+  it('asks the stack itself once nothing moves, so a failed push leaves no arrow to nowhere', async () => {
+    await nav.setRoot('ListDocument');
+    outlet.failNext = true;
+    await nav.push('EditDocument');
+    expect(outlet.stack).toEqual(['root']);
+    expect(await nav.canGoBack()).toBe(false);
+    await nav.push('EditDocument');
+    expect(await nav.canGoBack()).toBe(true);
+    await nav.pop();
+    expect(await nav.canGoBack()).toBe(false);
+  });
+});
