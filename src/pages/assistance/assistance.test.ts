@@ -69,6 +69,21 @@ describe('Assistance', () => {
     expect(fieldsOf(h.server.sent(SEND)[1])['message']).toBe('');
   });
 
+  it('posts a message once for a double tap, and shows the conversation once', async () => {
+    h.server.on(TICKET, chats(chat('uno')));
+    const screen = await openChat();
+    const sent = h.server.deferred(SEND);
+    h.server.on(TICKET, chats(chat('uno'), chat('Eccolo', 'right')));
+    screen.textMessage.set('Eccolo');
+    const first = screen.sendMessage();
+    const second = screen.sendMessage();
+    await settle();
+    sent[0].release(json({ status: 'OK' }));
+    await Promise.all([first, second]);
+    expect(h.server.sent(SEND)).toHaveLength(1);
+    expect(texts(screen)).toEqual(['uno', 'Eccolo']);
+  });
+
   it('a refused send keeps the typed text and drops its indicator', async () => {
     h.server.on(TICKET, chats(chat('uno'))).on(SEND, json({ status: 'KO' }));
     const screen = await openChat();

@@ -18,6 +18,7 @@ import { Nav } from '../../core/nav';
 import { Loading, screenLoading } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
 import { BackHeader } from '../../core/back-header';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 /** A message line, with an id to track it by. */
 export interface MessageLine extends ChatMessage {
@@ -74,7 +75,8 @@ export class Assistance {
     void this.initList(refresher);
   }
 
-  async sendMessage(): Promise<void> {
+  /** One message per tap: a double tap posts it once, and the conversation shows once. */
+  readonly sendMessage = oneAtATime(async (): Promise<void> => {
     // A send replaces the tracked indicator; the one it replaces goes too, so none is left behind.
     this.loading.dismiss();
     this.loading = screenLoading(this.loadingCtrl, this.destroyRef, { message: 'Invio Messaggio in corso...' });
@@ -83,7 +85,7 @@ export class Assistance {
     this.textMessage.set('');
     this.items.set([]);
     await this.initList('append');
-  }
+  });
 
   backPreview(): Promise<void> {
     return this.nav.push('EditDocument', { id: this.document_id() });

@@ -36,6 +36,17 @@ describe('Live', () => {
     expect(fieldsOf(h.server.sent(LIVE)[1])).toMatchObject({ date_start: '', time_start: '', duration: '' });
   });
 
+  it('sends one request for a double tap', async () => {
+    const replies = h.server.deferred(LIVE);
+    const screen = await open();
+    const both = Promise.all([screen.sendRequest(), screen.sendRequest()]);
+    await settle();
+    replies[0].release(json({ status: 'OK' }));
+    await both;
+    expect(h.server.sent(LIVE)).toHaveLength(1);
+    expect(h.toasts.shown).toHaveLength(1);
+  });
+
   it.each<[string, FakeReply]>([
     ['a KO', json({ status: 'KO' })],
     ['an HTTP error', json({ status: 'OK' }, 500)],

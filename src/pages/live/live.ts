@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { LiveApi } from '../../back-office/live-api';
 import { Loading, Toasts } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
+import { oneAtATime } from '../../core/one-at-a-time';
 
 export const LIVE_SENT = 'Richiesta di Consulenza Live inviata con successo.';
 export const DURATIONS = [
@@ -79,14 +80,15 @@ export class Live {
     await this.requireSession.check();
   }
 
-  async sendRequest(): Promise<void> {
+  /** One request per tap. */
+  readonly sendRequest = oneAtATime(async (): Promise<void> => {
     const indicator = await this.loading.present({ message: 'Invio richiesta in corso...' }).catch(() => null);
     this.destroyRef.onDestroy(() => void indicator?.dismiss().catch(() => undefined));
     const reply = await this.live.request({ date_start: this.dateStart(), time_start: this.timeStart(), duration: this.duration() });
     // Gone already (the screen was left) is as good as dismissed.
     await indicator?.dismiss().catch(() => undefined);
     if (reply.kind === 'ok') this.loadToastMessage();
-  }
+  });
 
   loadToastMessage(): void {
     this.dateStart.set('');

@@ -102,7 +102,10 @@ describe('EditDocument', () => {
     expect(screen.items().at(-1)?.date).toBeUndefined();
 
     const done = screen.sendDocument();
+    // A double tap joins the send under way: one question, one upload.
+    expect(screen.sendDocument()).toBe(done);
     await settle();
+    expect(h.alerts.shown).toHaveLength(1);
     const question = h.alerts.shown[0];
     expect(question.options).toMatchObject({ header: 'Inviare Documenti?', message: 'Premere INVIA per confermare ed inviare i documenti della pratica Rossi Mario' });
     await question.press('Invia');

@@ -25,6 +25,7 @@ import { DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, pictureId } from '../picture-capture';
 import { UploadSequence } from '../upload-sequence';
 import { BackHeader } from '../../../core/back-header';
+import { oneAtATime } from '../../../core/one-at-a-time';
 
 /** A picture of the detail screen: `image` is shown, `data` is what a send hands to `add_image`. */
 export interface DetailPicture {
@@ -146,8 +147,8 @@ export class EditDocument {
     return this.take('library');
   }
 
-  /** A case file opened for completion goes again, the server's pictures first, then `save_document`. */
-  async sendDocument(): Promise<void> {
+  /** A case file opened for completion goes again, the server's pictures first, then `save_document`; once per tap. */
+  readonly sendDocument = oneAtATime(async (): Promise<void> => {
     const info = this.document_info();
     const title = info?.title_document ?? '';
     const go = await this.confirm('Inviare Documenti?', 'Premere INVIA per confermare ed inviare i documenti della pratica ' + title);
@@ -162,15 +163,16 @@ export class EditDocument {
     if (outcome === 'sent') await this.nav.push('ListDocument', { sendDocument: title });
     else if (outcome === 'refused') await this.nav.push('ListDocument');
     else void this.toasts.present({ message: RESEND_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
-  }
+  });
 
-  async sendDraft(): Promise<void> {
+  /** The draft goes as a new case file; once per tap. */
+  readonly sendDraft = oneAtATime(async (): Promise<void> => {
     const title = await this.upload.askTitle(this.title);
     if (title === null) return;
     this.document_title = title;
     const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
     await this.upload.sendNew(title, pictures, this.draft_id, (id) => this.document_id.set(id));
-  }
+  });
 
   async saveDraft(): Promise<void> {
     const pictures = () => this.items().map(({ image, source }) => ({ image, source }));

@@ -121,6 +121,15 @@ describe('FormDocument', () => {
     expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: { sendDocument: 'Rossi Mario' } });
   });
 
+  it('opens one title prompt and makes one upload for a double tap on send', async () => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    void screen.sendDocument();
+    await send(screen, 'Rossi');
+    expect(h.alerts.shown.filter((a) => a.options.header === 'Inserisci Nome Pratica')).toHaveLength(1);
+    expect(h.server.sent(ADD_DOCUMENT)).toHaveLength(1);
+  });
+
   it('goes to the list without a toast when the server will not create the case file', async () => {
     h.server.on(ADD_DOCUMENT, json({ status: 'KO' }));
     const screen = await openForm();
@@ -180,6 +189,7 @@ describe('FormDocument', () => {
     await takePictures(screen, 'uno', 'due');
     await send(screen, 'Rossi');
     await h.alerts.shown.at(-1)!.press('Annulla');
+    await settle();
     h.server.on(CONFIRM, OK);
     await send(screen, 'Rossi');
     // A new form's prompt starts empty each time.

@@ -23,6 +23,7 @@ import type { PictureSource } from '../../../platform/camera';
 import { DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, type TakenPicture, pictureId } from '../picture-capture';
 import { UploadSequence } from '../upload-sequence';
+import { oneAtATime } from '../../../core/one-at-a-time';
 
 export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e procedi a selezionare e/o scattare una foto.';
 
@@ -110,13 +111,14 @@ export class FormDocument {
     if (this.items().length === 0) this.loadToastMessage();
   }
 
-  async sendDocument(): Promise<void> {
+  /** One upload per tap: a double tap opens one title prompt. */
+  readonly sendDocument = oneAtATime(async (): Promise<void> => {
     // A new form's prompt starts empty each time, also after a failed attempt.
     const title = await this.upload.askTitle(this.draftName);
     if (title === null) return;
     this.document_title = title;
     await this.upload.sendNew(title, () => this.items().map(({ image, source }) => ({ image, source })), this.draft_document_id);
-  }
+  });
 
   async saveDraft(): Promise<void> {
     const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
