@@ -21,11 +21,12 @@ export function generatePassword(): string {
 }
 
 export async function approveUser(ctx: MailContext, username: string): Promise<Approved> {
-  const find = ctx.db.prepare<[string], { id: number; username: string; email: string; firstname: string; approved: number }>(
-    'SELECT id, username, email, firstname, approved FROM users WHERE username = ? AND disabled = 0',
+  const find = ctx.db.prepare<[string], { id: number; username: string; email: string; firstname: string; approved: number; disabled: number }>(
+    'SELECT id, username, email, firstname, approved, disabled FROM users WHERE username = ?',
   );
   const user = find.get(username.trim());
-  if (!user) throw new ApprovalError(`no active user named ${username}`);
+  if (!user) throw new ApprovalError(`no user named ${username.trim()} (a new user signs up in the app first)`);
+  if (user.disabled) throw new ApprovalError(`${user.username} is disabled; the user editor of an administrator enables it again`);
   if (user.approved) throw new ApprovalError(`${user.username} is approved already`);
   const password = generatePassword();
   const hash = await hashPassword(password);

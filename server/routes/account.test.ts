@@ -59,6 +59,8 @@ describe('sign-up', () => {
     const password = /Password: (\S+)/.exec(mail?.content ?? '')?.[1] ?? '';
     expect(password).toHaveLength(12);
     expect(await signIn(server, 'CR2026', password)).toBe('OK');
+    await expect(approveUser(server.app.data, 'CR2026')).rejects.toThrow('CR2026 is approved already');
+    await expect(approveUser(server.app.data, 'NESSUNO')).rejects.toThrow('no user named NESSUNO (a new user signs up in the app first)');
   });
 
   it.each([
