@@ -4,7 +4,8 @@ import { openForCompletion, publishNews } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, screen, settle, shot, toast, waitForAlert, waitForCases, waitForTitle,
+  WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForCases,
+  waitForMenuClosed, waitForTitle,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -17,7 +18,7 @@ const POLL_WAIT_MS = 45_000;
 const BAIT = '/hostile-image.png';
 const HOSTILE = `<img src="${BAIT}" onerror="document.title='x'">Rossi & "Figli" dell'Aquila, è`;
 
-beforeAll(() => quiet(suite.server, 'agente'));
+beforeAll(() => quiet(suite.server, 'agente', 'admin'));
 
 const fab = (page: Page, label: string) => screen(page).getByRole('button', { name: label, exact: true });
 
@@ -140,6 +141,32 @@ describe('a title written as markup is shown as text in every overlay', () => {
     await alertButton(alert, 'Vedi la News').click();
     await waitForTitle(page, /^NEWS DEL /);
     await screen(page).locator('b', { hasText: 'in grassetto' }).waitFor({ timeout: WAIT_MS });
+    expect(asked).toEqual([]);
+  });
+
+  test("a group's name in the group list's select, once chosen", async () => {
+    const group = suite.server.staff.db.prepare("SELECT id FROM user_groups WHERE id <> 403 ORDER BY id LIMIT 1").get() as { id: number };
+    suite.server.staff.db.prepare('UPDATE user_groups SET name = ? WHERE id = ?').run(HOSTILE, group.id);
+    const { page } = await suite.phone();
+    const asked = baitRequests(page);
+    await login(page, 'admin');
+    await settle(page);
+    await openMenu(page);
+    await menuTap(page, 'Carica il menù');
+    await menu(page).locator('ion-item').filter({ hasText: 'Pratiche Per Gruppo' }).first().waitFor({ timeout: WAIT_MS });
+    await animationsDone(page);
+    await menuTap(page, 'Pratiche Per Gruppo');
+    await waitForMenuClosed(page);
+    await waitForTitle(page, 'PRATICHE PER GRUPPO');
+    await settle(page);
+    await screen(page).locator('ion-select').click();
+    await page.locator('ion-popover').getByText(HOSTILE, { exact: true }).click();
+    await animationsDone(page);
+    const chosen = screen(page).locator('ion-select [part="text"]');
+    // The option's own <span> is all there is around the name.
+    expect(await chosen.innerText()).toBe(HOSTILE);
+    expect(await chosen.locator('img').count()).toBe(0);
+    await shot(page, '125-hostile-group-name');
     expect(asked).toEqual([]);
   });
 });
