@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { addStaffReply } from '../server/staff-actions';
 import { quiet } from './support/back-office';
+import { allowConsole } from './support/page-errors';
 import {
   WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle,
 } from './support/phone';
@@ -141,6 +142,7 @@ describe('a new case file', () => {
     for (let i = 1; i <= 5; i++) await addFromLibrary(page, await pngFile(page, `foto${i}.png`, i * 60), i);
 
     // The server goes away after the third picture: the connection is refused from there on.
+    allowConsole(page, /Failed to load resource: net::ERR_CONNECTION_REFUSED \(\S+\/add_image:/);
     let delivered = 0;
     await page.route('**/common/login/add_image', async (route) => {
       if (++delivered > 3) return route.abort('connectionrefused');

@@ -5,6 +5,7 @@ import {
   startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
 } from './support/phone';
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
+import { allowConsole } from './support/page-errors';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
@@ -50,7 +51,9 @@ describe('session on the phone', () => {
     expect((await menuEntries(page).allInnerTexts()).slice(-3)).toEqual(['News', 'Cambio Password', 'Esci']);
     await shot(page, '50-reloaded-with-session');
 
-    // The local database holds the session rows but never the password.
+    // The local database holds the session rows but never the password. A same-origin page
+    // without the app: the SVG names no icon, so Chromium asks for /favicon.ico, which we lack.
+    allowConsole(page, /status of 404 \(Not Found\) \(\S+\/favicon\.ico:/);
     await page.goto('/assets/icon.svg');
     const scan = await opfsFilesContaining(page, 'username-access');
     expect(scan.matching.length).toBeGreaterThan(0);

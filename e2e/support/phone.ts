@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
 
 export const SCREENSHOTS = join(REPO_ROOT, 'e2e', 'screenshots');
@@ -19,8 +20,11 @@ export function passwordOf(username: string): string {
   return `${username}2026`;
 }
 
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+/** A fresh phone whose pages' errors are collected (see page-errors.ts). */
+export async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  await watchErrors(context);
+  return context;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -39,8 +39,8 @@ describe('the built web app', () => {
     expect(res.headers.get('vary')).toBe('Accept-Encoding');
   });
 
-  it('allows no form posts elsewhere, no framing, no base URL and no plugins', () => {
-    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'", "object-src 'none'"]) {
+  it("allows no form posts elsewhere, no framing, no base URL but the page's own and no plugins", () => {
+    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'"]) {
       expect(CONTENT_SECURITY_POLICY.split('; ')).toContain(directive);
     }
   });

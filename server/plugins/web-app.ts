@@ -13,7 +13,7 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
   "object-src 'none'",
-  "base-uri 'none'",
+  "base-uri 'self'",
 ].join('; ');
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;

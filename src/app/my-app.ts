@@ -51,9 +51,10 @@ export class MyApp implements AfterViewInit {
 
   /**
    * The login screen, unless a session may be stored: then the start-up opens the case list itself,
-   * so that the login form never shows before it.
+   * so that the login form never shows before it. Left undefined, not null: ion-nav takes null for
+   * a screen and throws.
    */
-  protected readonly rootPage: Type<unknown> | null = sessionHint.present() ? null : Login;
+  protected readonly rootPage: Type<unknown> | undefined = sessionHint.present() ? undefined : Login;
   private showView!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.showView = resolve));
   readonly application_version_number = signal('1');
@@ -92,7 +93,7 @@ export class MyApp implements AfterViewInit {
 
   private async startSession(): Promise<void> {
     const lookup = this.session.startUp();
-    const hinted = this.rootPage === null;
+    const hinted = this.rootPage === undefined;
     if (hinted) {
       await this.viewReady;
       // A stored session is likely: the list comes first, and its own check (which takes this

@@ -44,7 +44,7 @@ describe('NewsAnnouncement', () => {
     ]);
     expect(h.alerts.shown).toHaveLength(1);
     const { options } = h.alerts.shown[0];
-    expect(options).toMatchObject({ header: 'Titolo 17', subHeader: 'Sottotitolo 17', message: '<b>Novità 17</b>' });
+    expect(options).toMatchObject({ header: 'Titolo 17', subHeader: 'Sottotitolo 17', firmHtml: '<b>Novità 17</b>' });
     expect(options.buttons.map((b) => b.text)).toEqual(['CHIUDI']);
     expect(options.backdropDismiss).not.toBe(false);
     expect(holder.news_ids).toEqual([17]);

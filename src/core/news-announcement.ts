@@ -51,7 +51,7 @@ export class NewsAnnouncement {
       .present({
         header: entry.title,
         subHeader: entry.subtitle,
-        message: entry.description,
+        firmHtml: entry.description,
         buttons: [{ text: 'CHIUDI', role: 'cancel' }],
         backdropDismiss: true,
         cssClass: 'news-announcement',

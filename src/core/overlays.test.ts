@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicSafeString } from '@ionic/core/components';
-import { Alerts } from './overlays';
+import { Alerts, Loading, Toasts } from './overlays';
 import { safeHtml } from './safe-html';
 
 describe('safeHtml', () => {
@@ -34,18 +36,72 @@ describe('safeHtml', () => {
   });
 });
 
+/** What Ionic draws for an overlay message, with `innerHTMLTemplatesEnabled` on. */
+function drawn(message: unknown): DocumentFragment {
+  expect(message).toBeInstanceOf(IonicSafeString);
+  const template = document.createElement('template');
+  template.innerHTML = (message as IonicSafeString).value;
+  return template.content;
+}
+
+// Titles typed by a person, and server texts, that must reach the screen exactly as they are.
+const TEXTS = [
+  '<img src=x onerror="alert(1)">Rossi',
+  'Società "Bianchi & Figli" dell\'anno',
+  'a &amp; b &lt;b&gt; non è markup',
+  'onload=evil() resta visibile',
+  'Invio documenti della pratica "<b>x</b>" in corso...\n2 / 5',
+];
+
+function fakeController<T>(extra: Record<string, unknown> = {}) {
+  const created: Record<string, unknown>[] = [];
+  const create = vi.fn(async (options: Record<string, unknown>) => {
+    const overlay = { ...options, present: async () => undefined, ...extra };
+    created.push(overlay);
+    return overlay;
+  });
+  return { useValue: { create } as unknown as T, created };
+}
+
+describe('overlay texts', () => {
+  it.each(TEXTS)('an alert, a toast and a loading indicator show %j as text', async (text) => {
+    const alerts = fakeController<AlertController>();
+    const toasts = fakeController<ToastController>();
+    const loadings = fakeController<LoadingController>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: alerts.useValue },
+        { provide: ToastController, useValue: toasts.useValue },
+        { provide: LoadingController, useValue: loadings.useValue },
+      ],
+    });
+    await TestBed.inject(Alerts).present({ header: 'Inviare Documenti?', message: text, buttons: [] });
+    await TestBed.inject(Toasts).present({ message: text, duration: 5000, position: 'bottom' });
+    const indicator = await TestBed.inject(Loading).present({ message: text });
+
+    for (const { message } of [alerts.created[0], toasts.created[0], loadings.created[0]]) {
+      const shown = drawn(message);
+      expect(shown.children).toHaveLength(0);
+      expect(shown.textContent).toBe(text);
+    }
+    // A changed text too: the upload indicator counts the pictures under the title.
+    indicator.setMessage(`${text}\n1 / 3`);
+    expect(drawn(loadings.created[0]['message']).textContent).toBe(`${text}\n1 / 3`);
+  });
+});
+
 describe('Alerts', () => {
-  it('hands the controller the message sanitised, the other options unchanged', async () => {
+  it("shows the firm's HTML formatted and sanitised, the other options unchanged", async () => {
     const create = vi.fn(async (options: object) => ({ ...options, present: async () => undefined }));
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
     const buttons = [{ text: 'CHIUDI', role: 'cancel' }];
-    await TestBed.inject(Alerts).present({ header: 'Titolo', subHeader: 'Sotto', message: '<b>Novità</b><img src=x onerror="alert(1)">', buttons });
+    await TestBed.inject(Alerts).present({ header: 'Titolo', subHeader: 'Sotto', firmHtml: '<b>Novità</b><img src=x onerror="alert(1)">', buttons });
 
-    const [options] = create.mock.calls[0] as [{ message: unknown }];
+    const [options] = create.mock.calls[0] as [Record<string, unknown>];
     expect(options).toMatchObject({ header: 'Titolo', subHeader: 'Sotto', buttons });
-    expect(options.message).toBeInstanceOf(IonicSafeString);
-    const html = (options.message as IonicSafeString).value;
-    expect(html).toContain('<b>Novità</b>');
-    expect(html).not.toMatch(/onerror|alert/);
+    expect(options).not.toHaveProperty('firmHtml');
+    const shown = drawn(options['message']);
+    expect(shown.querySelector('b')?.textContent).toBe('Novità');
+    expect((options['message'] as IonicSafeString).value).not.toMatch(/onerror|alert/);
   });
 });

@@ -1,4 +1,5 @@
 import { type DestroyRef, Injectable, Injector, type Type, inject } from '@angular/core';
+import type { IonicSafeString } from '@ionic/core/components';
 
 export interface Dismissal {
   role?: string;
@@ -28,8 +29,13 @@ export interface AlertInput {
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
-  /** Formatted text; markup that could run code is removed. */
+  /** Shown as it stands: a title or a server text is never read as markup. */
   message?: string;
+  /**
+   * The firm's own HTML (legal texts, the privacy notice, a news item's body), shown formatted once
+   * sanitised; used instead of `message`. Nothing typed by a person belongs here.
+   */
+  firmHtml?: string;
   buttons: AlertButton[];
   inputs?: AlertInput[];
   backdropDismiss?: boolean;
@@ -37,6 +43,7 @@ export interface AlertOptions {
 }
 
 export interface ToastOptions {
+  /** Shown as it stands, as are a loading indicator's texts. */
   message: string;
   duration: number;
   position: 'top' | 'middle' | 'bottom';
@@ -53,6 +60,24 @@ export interface LoadingOptions {
 /** A loading indicator whose text can change while it shows. */
 export interface LoadingOverlay extends Overlay {
   setMessage(message: string): void;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** `text` as markup that shows exactly that text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/**
+ * With `innerHTMLTemplatesEnabled` Ionic writes every overlay message as HTML, through a sanitiser
+ * that keeps elements and addresses (an <img> is still fetched) and drops a whole message that
+ * merely mentions "onload=". A text therefore goes in escaped, marked as already safe.
+ */
+let safeStrings: Promise<typeof IonicSafeString> | undefined;
+function textMarkup(): Promise<(text: string) => IonicSafeString> {
+  safeStrings ??= import('@ionic/core/components').then((m) => m.IonicSafeString);
+  return safeStrings.then((SafeString) => (text: string) => new SafeString(escapeHtml(text)));
 }
 
 /** An overlay controller whose code (and its component's) is loaded with its first use, not at start-up. */
@@ -78,12 +103,12 @@ export class Alerts {
     });
   }
 
-  private async create(options: AlertOptions) {
-    const ctrl = await this.ctrl();
-    if (options.message === undefined) return ctrl.create({ ...options, message: undefined });
-    // The sanitiser too is loaded with the first alert that carries a message.
+  private async create({ firmHtml, message, ...options }: AlertOptions) {
+    const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+    if (firmHtml === undefined) return ctrl.create({ ...options, message: message === undefined ? undefined : text(message) });
+    // The sanitiser is loaded with the first alert that shows the firm's HTML.
     const [{ safeHtml }, { IonicSafeString }] = await Promise.all([import('./safe-html'), import('@ionic/core/components')]);
-    return ctrl.create({ ...options, message: new IonicSafeString(safeHtml(options.message)) });
+    return ctrl.create({ ...options, message: new IonicSafeString(safeHtml(firmHtml)) });
   }
 }
 
@@ -92,8 +117,9 @@ export class Toasts {
   private readonly ctrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
 
   async present({ message, duration, position, closeText }: ToastOptions): Promise<Overlay> {
-    const toast = await (await this.ctrl()).create({
-      message,
+    const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+    const toast = await ctrl.create({
+      message: text(message),
       duration,
       position,
       buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
@@ -116,10 +142,11 @@ export class Loading {
   private readonly ctrl = lazyController(loadingController);
 
   async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
-    const loading = await (await this.ctrl()).create({ message, duration, cssClass });
+    const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+    const loading = await ctrl.create({ message: text(message), duration, cssClass });
     await loading.present();
     return {
-      setMessage: (text) => (loading.message = text),
+      setMessage: (message) => (loading.message = text(message)),
       // The answer is on screen already: the indicator goes at once, not with a fade over it.
       dismiss: () => {
         loading.animated = false;

@@ -37,7 +37,7 @@ describe('PrivacyPrompt', () => {
     expect(notice.headers.get('authorization')).toBeNull();
 
     expect(h.alerts.shown.map((a) => a.options)).toEqual([
-      expect.objectContaining({ header: 'INFORMATIVA PRIVACY', message: NOTICE_TEXT, buttons: [expect.objectContaining({ text: 'Rifiuta' }), expect.objectContaining({ text: 'Accetta' })] }),
+      expect.objectContaining({ header: 'INFORMATIVA PRIVACY', firmHtml: NOTICE_TEXT, buttons: [expect.objectContaining({ text: 'Rifiuta' }), expect.objectContaining({ text: 'Accetta' })] }),
     ]);
     expect(screen.list.items().map((i) => i.code_id)).toEqual([501]);
     expect(h.outlet.calls).toEqual([]);

@@ -32,7 +32,7 @@ export class PrivacyPrompt {
       const alert = await this.alerts
         .present({
           header: 'INFORMATIVA PRIVACY',
-          message: notice.html,
+          firmHtml: notice.html,
           backdropDismiss: true,
           cssClass: 'privacy-alert',
           buttons: [

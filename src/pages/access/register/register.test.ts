@@ -205,7 +205,7 @@ describe('Register', () => {
       ['INFORMATIVA IN MATERIA DI TRATTAMENTO DEI DATI PERSONALI EX ARTT. 13 E 15 REG. UE 679/2016', ['Chiudi']],
     ]);
     for (const [alert, paragraphs] of [[h.alerts.shown[0], 40], [h.alerts.shown[1], 51]] as const) {
-      const html = alert.options.message ?? '';
+      const html = alert.options.firmHtml ?? '';
       expect(html.match(/<p>/g)?.length).toBe(paragraphs);
       expect(html.replace(/<\/?p>/g, '')).not.toMatch(/[<>]/);
     }

@@ -173,8 +173,8 @@ export class Register {
     if (field === 'emailControl') void this.emailCheck(this.emailControl.value());
   }
 
-  private legal(header: string, message: string): void {
-    void this.alerts.present({ header, message, cssClass: 'legal-alert', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+  private legal(header: string, firmHtml: string): void {
+    void this.alerts.present({ header, firmHtml, cssClass: 'legal-alert', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
   }
 
   private error(subHeader: string): void {
