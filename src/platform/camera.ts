@@ -18,7 +18,7 @@ export interface Camera {
 
 export const CAMERA = new InjectionToken<Camera>('CAMERA');
 
-/** A returned text the Part knows as HEIC: the platforms name the format in it. */
+/** A HEIC picture, which the back office cannot take: the platforms name the format in the returned path or data URL. */
 export function isHeic(text: string): boolean {
   return /\.hei[cf]\b/i.test(text) || /^data:image\/hei[cf]/i.test(text);
 }
