@@ -3,8 +3,16 @@ import { InjectionToken } from '@angular/core';
 /** Where a picture is taken from. */
 export type PictureSource = 'camera' | 'library';
 
-/** A capture: a JPEG data URL, a HEIC picture the app cannot use, nothing (cancelled), or a camera that could not be used. */
-export type Capture = { kind: 'picture'; dataUrl: string } | { kind: 'heic' } | { kind: 'none' } | { kind: 'failed' };
+/**
+ * A capture: a JPEG data URL, a HEIC picture the app cannot use, nothing (cancelled), access
+ * refused (`settings`: where the person gives it back), or a camera that could not be used.
+ */
+export type Capture =
+  | { kind: 'picture'; dataUrl: string }
+  | { kind: 'heic' }
+  | { kind: 'none' }
+  | { kind: 'denied'; settings: 'phone' | 'browser' }
+  | { kind: 'failed' };
 
 /** The options every capture is asked with: the back office wants small, upright, full-size JPEGs. */
 export const CAPTURE_QUALITY = 30;
