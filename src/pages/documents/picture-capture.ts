@@ -34,7 +34,10 @@ export class PictureCapture {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  /** The picture, or `null` (cancelled, refused, failed, or a HEIC file, for which `warned` gets the warning toast). */
+  /**
+   * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
+   * shown here, so that a screen can hold it as its own toast in place of its hint.
+   */
   async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void): Promise<TakenPicture | null> {
     const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
     try {
@@ -46,7 +49,9 @@ export class PictureCapture {
       }
       if (capture.kind === 'failed' || capture.kind === 'denied') {
         const message = capture.kind === 'failed' ? CAPTURE_FAILED : ACCESS_DENIED[capture.settings === 'browser' ? 'browser' : from];
-        void this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
+        const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
+        if (warned) warned(toast);
+        else void toast.catch(() => undefined);
       }
       if (capture.kind !== 'picture') return null;
       return { id: pictureId(), image: capture.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
