@@ -136,6 +136,32 @@ describe('a new case file', () => {
     expect(imagesOf(sent!.id).map((i) => [i.sort_order, i.image_source])).toEqual([[1, 'fotocamera'], [2, 'galleria']]);
   });
 
+  test('a camera the browser refuses says how to allow it; a chooser closed with no event but the focus ends its indicator', async () => {
+    const { page } = await suite.phone();
+    await openForm(page);
+    // The browser's own answer to a refused camera; this browser's test flags grant every request.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await fab(page, 'Aggiungi una foto').click();
+    await fab(page, 'Scatta una foto').click();
+    await toast(page).filter({ hasText: "Il browser non consente l'uso della fotocamera." }).waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: WAIT_MS }).toBe(0);
+    expect(await page.locator('.web-camera').count()).toBe(0);
+    await animationsDone(page);
+    await shot(page, '76-form-camera-refused');
+
+    // A WebView that fires no cancel: the page only gets its focus back.
+    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    await fab(page, 'Aggiungi una foto').click();
+    await fab(page, 'Scegli dalla galleria').click();
+    await chooser;
+    await page.locator('ion-loading').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: WAIT_MS }).toBe(0);
+    expect(await cards(page).count()).toBe(0);
+  });
+
   test('a 5-picture upload cut off midway offers the draft; the draft is listed, searched, opened and sent whole', async () => {
     const { page } = await suite.phone();
     await openForm(page);

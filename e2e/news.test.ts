@@ -158,6 +158,14 @@ describe('news list and detail', () => {
     await pdfViewer.waitForLoadState();
     expect(await pdfViewer.evaluate(() => document.contentType)).toBe('application/pdf');
     await pdfViewer.close();
+    // Once handed to its tab, a download no longer takes room in the browser's storage.
+    const kept = await page.evaluate(async () => {
+      const downloads = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+      const names: string[] = [];
+      for await (const name of (downloads as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(kept).toEqual([]);
 
     await detail.getByRole('button', { name: 'Indietro' }).click();
     await waitForTitle(page, /^NEWS$/);

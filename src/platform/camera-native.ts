@@ -1,23 +1,52 @@
-import { Camera as CameraPlugin, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import { Camera as cameraPlugin, CameraErrorCode, type CameraPlugin, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { type Camera, CAPTURE_QUALITY, type Capture, JPEG_PREFIX, type PictureSource, isHeic } from './camera';
 
 // Quality 30, full size, upright, JPEG, pictures only, kept out of the photo album.
 const OPTIONS = { quality: CAPTURE_QUALITY, correctOrientation: true, encodingType: EncodingType.JPEG, saveToGallery: false, includeMetadata: true };
 
-/** The phone's own camera and photo library. */
+const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+const DENIED: readonly string[] = [CameraErrorCode.CameraPermissionDenied, CameraErrorCode.GalleryPermissionDenied];
+
+export type CameraPluginCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions'>;
+
+/**
+ * The phone's own camera and photo library. The plugin asks for the permission it needs itself,
+ * and rejects with a code that tells a refusal from a cancel or a fault.
+ */
 export class NativeCamera implements Camera {
+  constructor(private readonly plugin: CameraPluginCalls = cameraPlugin) {}
+
   async take(source: PictureSource): Promise<Capture> {
+    let result;
     try {
-      const result =
+      result =
         source === 'camera'
-          ? await CameraPlugin.takePhoto(OPTIONS)
-          : (await CameraPlugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 })).results[0];
-      if (!result?.webPath) return { kind: 'none' };
-      if (isHeic(result.webPath) || isHeic(result.uri ?? '') || /hei[cf]/i.test(result.metadata?.format ?? '')) return { kind: 'heic' };
+          ? await this.plugin.takePhoto(OPTIONS)
+          : (await this.plugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 })).results[0];
+    } catch (err) {
+      return this.refusal(source, err);
+    }
+    // No picture and no error: the person closed the picker.
+    if (!result?.webPath) return { kind: 'none' };
+    if (isHeic(result.webPath) || isHeic(result.uri ?? '') || /hei[cf]/i.test(result.metadata?.format ?? '')) return { kind: 'heic' };
+    try {
       return { kind: 'picture', dataUrl: JPEG_PREFIX + (await base64Of(result.webPath)) };
     } catch {
-      return { kind: 'none' };
+      return { kind: 'failed' };
     }
+  }
+
+  private async refusal(source: PictureSource, err: unknown): Promise<Capture> {
+    const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && CANCELLED.includes(code)) return { kind: 'none' };
+    if (typeof code === 'string' && DENIED.includes(code)) return { kind: 'denied', settings: 'phone' };
+    // An error without one of those codes (an older native layer): the words, then the permission's state.
+    if (typeof code !== 'string' || code === '') {
+      if (/cancel/i.test(String(message ?? ''))) return { kind: 'none' };
+      const state = await this.plugin.checkPermissions().catch(() => null);
+      if (state?.[source === 'camera' ? 'camera' : 'photos'] === 'denied') return { kind: 'denied', settings: 'phone' };
+    }
+    return { kind: 'failed' };
   }
 }
 

@@ -16,8 +16,10 @@ export class WebCamera implements Camera {
       // The library's files carry their orientation in EXIF; the camera's frames are upright.
       const bitmap = picture instanceof Blob ? await createImageBitmap(picture, { imageOrientation: 'from-image' }) : picture;
       return { kind: 'picture', dataUrl: toJpeg(bitmap) };
-    } catch {
-      // No camera, no permission, or a picture the browser cannot read.
+    } catch (err) {
+      // The person (or the site's settings) refused the camera; anything else is a camera or a
+      // picture the browser cannot use.
+      if (err instanceof DOMException && err.name === 'NotAllowedError') return { kind: 'denied', settings: 'browser' };
       return { kind: 'failed' };
     }
   }
@@ -40,6 +42,13 @@ function toJpeg(bitmap: ImageBitmap): string {
   }
 }
 
+/**
+ * How long a choice may take to arrive once the page is back in front. Some WebViews never fire
+ * `cancel`, so a chooser closed without a choice shows only as the page coming back; a picked
+ * file's `change` follows it within moments.
+ */
+export const CHOOSER_GRACE_MS = 1500;
+
 /** The file chooser, images only; `null` when the person closes it without a choice. */
 function choose(): Promise<File | 'heic' | null> {
   return new Promise((resolve) => {
@@ -47,7 +56,17 @@ function choose(): Promise<File | 'heic' | null> {
     input.type = 'file';
     input.accept = 'image/*,.heic,.heif';
     input.hidden = true;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const back = () => {
+      if (document.visibilityState === 'hidden') return;
+      clearTimeout(grace);
+      grace = setTimeout(() => done(null), CHOOSER_GRACE_MS);
+    };
     const done = (value: File | 'heic' | null) => {
+      clearTimeout(grace);
+      window.removeEventListener('focus', back);
+      document.removeEventListener('visibilitychange', back);
+      if (!input.isConnected) return;
       input.remove();
       resolve(value);
     };
@@ -56,6 +75,8 @@ function choose(): Promise<File | 'heic' | null> {
       done(file && (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) ? 'heic' : file);
     });
     input.addEventListener('cancel', () => done(null));
+    window.addEventListener('focus', back);
+    document.addEventListener('visibilitychange', back);
     document.body.append(input);
     input.click();
   });

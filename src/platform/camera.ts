@@ -3,8 +3,16 @@ import { InjectionToken } from '@angular/core';
 /** Where a picture is taken from. */
 export type PictureSource = 'camera' | 'library';
 
-/** A capture: a JPEG data URL, a HEIC picture the app cannot use, nothing (cancelled), or a camera that could not be used. */
-export type Capture = { kind: 'picture'; dataUrl: string } | { kind: 'heic' } | { kind: 'none' } | { kind: 'failed' };
+/**
+ * A capture: a JPEG data URL, a HEIC picture the app cannot use, nothing (cancelled), access
+ * refused (`settings`: where the person gives it back), or a camera that could not be used.
+ */
+export type Capture =
+  | { kind: 'picture'; dataUrl: string }
+  | { kind: 'heic' }
+  | { kind: 'none' }
+  | { kind: 'denied'; settings: 'phone' | 'browser' }
+  | { kind: 'failed' };
 
 /** The options every capture is asked with: the back office wants small, upright, full-size JPEGs. */
 export const CAPTURE_QUALITY = 30;
@@ -18,7 +26,7 @@ export interface Camera {
 
 export const CAMERA = new InjectionToken<Camera>('CAMERA');
 
-/** A returned text the Part knows as HEIC: the platforms name the format in it. */
+/** A HEIC picture, which the back office cannot take: the platforms name the format in the returned path or data URL. */
 export function isHeic(text: string): boolean {
   return /\.hei[cf]\b/i.test(text) || /^data:image\/hei[cf]/i.test(text);
 }

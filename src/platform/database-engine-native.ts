@@ -7,7 +7,12 @@ export class NativeDatabaseEngine implements DatabaseEngine {
   private db?: Promise<SQLiteDBConnection>;
 
   open(name: string): Promise<void> {
-    this.db ??= (async () => {
+    this.db ??= this.connect(name);
+    return this.db.then(() => undefined);
+  }
+
+  private connect(name: string): Promise<SQLiteDBConnection> {
+    const connecting = (async () => {
       const dbName = name.replace(/\.db$/, '');
       const existing = (await this.sqlite.isConnection(dbName, false)).result;
       const db = existing
@@ -16,7 +21,11 @@ export class NativeDatabaseEngine implements DatabaseEngine {
       await db.open();
       return db;
     })();
-    return this.db.then(() => undefined);
+    // A failed open is tried again at the next call, not remembered.
+    connecting.catch(() => {
+      if (this.db === connecting) this.db = undefined;
+    });
+    return connecting;
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {

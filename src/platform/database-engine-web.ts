@@ -27,7 +27,14 @@ export class WebDatabaseEngine implements DatabaseEngine {
   private opening?: Promise<void>;
 
   open(name: string): Promise<void> {
-    this.opening ??= this.adoptEarly(name) ?? this.call({ op: 'open', name }).then(() => undefined);
+    if (!this.opening) {
+      const opening = this.adoptEarly(name) ?? this.call({ op: 'open', name }).then(() => undefined);
+      // A failed open (another tab held the file, the worker died) is tried again at the next call.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+      this.opening = opening;
+    }
     return this.opening;
   }
 
@@ -69,6 +76,12 @@ export class WebDatabaseEngine implements DatabaseEngine {
     worker.onerror = (event) => {
       for (const p of this.pending.values()) p.reject(new Error(event.message || 'database worker failed'));
       this.pending.clear();
+      // A dead worker answers nothing more: the next call starts a fresh one, which opens the file anew.
+      worker.terminate();
+      if (this.worker === worker) {
+        this.worker = undefined;
+        this.opening = undefined;
+      }
     };
     this.worker = worker;
     return worker;

@@ -77,6 +77,22 @@ describe('Session', () => {
     expect(await session.lookup()).toEqual({ kind: 'failed' });
   });
 
+  it('replaces a setting whole or not at all, in place once the write resolves', async () => {
+    await session.writeSetting(0, 'recover-password', '12');
+    await session.writeSetting(0, 'recover-password', '13');
+    expect(await rows()).toEqual([[0, 'recover-password', '13']]);
+    expect(await session.recoveryUserId()).toBe('13');
+
+    // A failed insert must not leave the key deleted.
+    h.engine.failWhen = (sql) => sql.startsWith('INSERT');
+    await session.writeSetting(0, 'recover-password', '14');
+    h.engine.failWhen = undefined;
+    expect(await rows()).toEqual([[0, 'recover-password', '13']]);
+
+    await session.endRecovery();
+    expect(await session.recoveryUserId()).toBeNull();
+  });
+
   it('never writes the password into the database', async () => {
     await session.signIn(7, 'agente', 'segretissima');
     await settle();

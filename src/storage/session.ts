@@ -124,24 +124,41 @@ export class Session {
     return () => this.signOutListeners.delete(listener);
   }
 
-  /** Replaces the row of that key and user id; the delete and insert are queued back to back. */
+  /**
+   * Replaces the row of that key and user id in one transaction, so that no reader ever finds
+   * the key missing or twice. Resolves once written; a failed write leaves the old row.
+   */
   writeSetting(userId: number, key: string, value: string): Promise<void> {
-    void this.db.execSql('DELETE FROM setting WHERE key_setting = ? AND user_id = ?', [key, userId]);
-    return this.db.execSql('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [userId, key, value]);
+    return this.db
+      .transaction(async (tx) => {
+        await tx.run('DELETE FROM setting WHERE key_setting = ? AND user_id = ?', [key, userId]);
+        await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [userId, key, value]);
+      })
+      .catch(() => undefined);
+  }
+
+  /** The id of the user whose password recovery is under way, as stored; `null` without one. */
+  async recoveryUserId(): Promise<string | null> {
+    const rows = await this.db.query('SELECT value_setting FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
+    return rows && rows.length > 0 ? String(rows[0]['value_setting'] ?? '') : null;
+  }
+
+  /** Forgets the recovery once its new password has been accepted. */
+  endRecovery(): Promise<void> {
+    return this.db.execSql('DELETE FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
   }
 
   /**
    * Writes the session of an accepted login. The rows are queued before the caller opens its
-   * next screen, so that screen's lookup reads them; the password is stored before we return.
+   * next screen, so that screen's lookup reads them; rows and password are stored before we return.
    */
   async signIn(userId: number, username: string, password: string): Promise<void> {
     this.epoch++;
     this.current.set({ user_id: userId, username, password });
     sessionHint.set(true);
-    void this.writeSetting(userId, SESSION_ACTIVE, '1');
-    void this.writeSetting(userId, USERNAME_ACCESS, username);
+    const rows = [this.writeSetting(userId, SESSION_ACTIVE, '1'), this.writeSetting(userId, USERNAME_ACCESS, username)];
     // A failed write shows nothing: the next screen's lookup finds no password and stays put.
-    await this.credentials.set(userId, password).catch(() => undefined);
+    await Promise.all([...rows, this.credentials.set(userId, password).catch(() => undefined)]);
   }
 
   /** Removes the session of every user of the phone. */

@@ -5,6 +5,13 @@ import { CAMERA, type PictureSource } from '../../platform/camera';
 export const HEIC_WARNING = 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto';
 export const CAPTURE_FAILED = "Impossibile acquisire l'immagine: controlla i permessi della fotocamera o scegli un'altra foto.";
 
+/** A refused permission, and where to give it back. The browser's file chooser needs none. */
+export const ACCESS_DENIED = {
+  camera: 'Tessaro non ha il permesso di usare la fotocamera. Per concederlo apri Impostazioni > App > Tessaro e consenti la Fotocamera.',
+  library: "Tessaro non ha il permesso di accedere alle foto. Per concederlo apri Impostazioni > App > Tessaro e consenti l'accesso alle Foto.",
+  browser: "Il browser non consente l'uso della fotocamera. Per concederlo apri le impostazioni del sito (l'icona accanto all'indirizzo) e consenti la Fotocamera.",
+} as const;
+
 /** A picture taken on a screen. `id` tells the cards apart; the picture itself is held once, as its data URL. */
 export interface TakenPicture {
   id: number;
@@ -27,7 +34,10 @@ export class PictureCapture {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
 
-  /** The picture, or `null` (cancelled, failed, or a HEIC file, for which `warned` gets the warning toast). */
+  /**
+   * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
+   * shown here, so that a screen can hold it as its own toast in place of its hint.
+   */
   async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void): Promise<TakenPicture | null> {
     const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
     try {
@@ -37,8 +47,11 @@ export class PictureCapture {
         warned?.(toast);
         return null;
       }
-      if (capture.kind === 'failed') {
-        void this.toasts.present({ message: CAPTURE_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
+      if (capture.kind === 'failed' || capture.kind === 'denied') {
+        const message = capture.kind === 'failed' ? CAPTURE_FAILED : ACCESS_DENIED[capture.settings === 'browser' ? 'browser' : from];
+        const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
+        if (warned) warned(toast);
+        else void toast.catch(() => undefined);
       }
       if (capture.kind !== 'picture') return null;
       return { id: pictureId(), image: capture.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };

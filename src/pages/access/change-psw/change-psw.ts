@@ -9,8 +9,7 @@ import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
-import { Database } from '../../../storage/database';
-import { RECOVER_PASSWORD } from '../../../storage/session';
+import { Session } from '../../../storage/session';
 import { BackHeader } from '../../../core/back-header';
 
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
@@ -40,7 +39,7 @@ import { BackHeader } from '../../../core/back-header';
 })
 export class ChangePsw {
   private readonly api = inject(AccountApi);
-  private readonly db = inject(Database);
+  private readonly session = inject(Session);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
   private readonly loading = inject(Loading);
@@ -63,8 +62,8 @@ export class ChangePsw {
   }
 
   async checkRecoverUserID(): Promise<void> {
-    const rows = await this.db.query('SELECT * FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
-    if (rows && rows.length > 0) this.user_id = String(rows[0]['value_setting'] ?? '');
+    const userId = await this.session.recoveryUserId();
+    if (userId !== null) this.user_id = userId;
   }
 
   async newPassword(): Promise<void> {
@@ -92,7 +91,7 @@ export class ChangePsw {
   }
 
   private finish(): Promise<void> {
-    void this.db.execSql('DELETE FROM setting WHERE key_setting = ? AND user_id = 0', [RECOVER_PASSWORD]);
+    void this.session.endRecovery();
     return this.openComponent();
   }
 

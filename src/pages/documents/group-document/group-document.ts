@@ -23,7 +23,7 @@ import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { Nav } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
-import { Database } from '../../../storage/database';
+import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { CaseListHeader } from '../case-list-header';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
@@ -43,7 +43,7 @@ export const FIRST_CASE_FILE_ID = 500_000;
   ],
 })
 export class GroupDocument {
-  private readonly db = inject(Database);
+  private readonly drafts = inject(DraftStore);
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
@@ -61,7 +61,7 @@ export class GroupDocument {
       const reply = await this.documents.list({ search: this.searchQuery, user_group_id: this.selected() ?? '', pages });
       return reply.kind === 'ok' ? { kind: 'ok', lines: reply.documents.map((doc) => fromCaseFile(doc, false)) } : reply;
     },
-    local: async () => (await this.db.query('SELECT * FROM document'))?.map(fromDraft) ?? null,
+    local: async () => (await this.drafts.list())?.map((d) => fromDraft({ ...d })) ?? null,
     reload: 'replace',
     supersede: true,
     toast: { message: EMPTY_LIST_TOAST, duration: 5000, onlyWhenEmpty: false },

@@ -14,6 +14,9 @@ function caseFile(id: number, extra: Record<string, unknown> = {}): Record<strin
 
 const documents = (...docs: Record<string, unknown>[]) => json({ status: 'OK', documents: docs });
 
+/** The draft store's list of drafts. */
+const readsDrafts = (sql: string) => /^SELECT .* FROM document\b/.test(sql);
+
 describe('ListDocument', () => {
   let h: Harness;
   beforeEach(async () => {
@@ -77,7 +80,7 @@ describe('ListDocument', () => {
     it('lists the drafts on an empty list only, and drops them after a search', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
       const reads: string[] = [];
-      h.engine.failWhen = (sql) => (sql === 'SELECT * FROM document' && reads.push(sql), false);
+      h.engine.failWhen = (sql) => (readsDrafts(sql) && reads.push(sql), false);
       const { screen } = await openList(documents(caseFile(501)));
       expect(screen.list.items()).toHaveLength(2);
       expect(screen.list.items().find((i) => i.code_id === 1)).toStrictEqual({
@@ -103,7 +106,7 @@ describe('ListDocument', () => {
     it('drops the drafts of a first load that a search has superseded', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
       // A slow phone database: the drafts come back only after the search's reply.
-      const openGate = h.engine.hold((sql) => sql === 'SELECT * FROM document');
+      const openGate = h.engine.hold((sql) => readsDrafts(sql));
       const { screen } = await openList(documents(caseFile(501)));
       expect(ids(screen)).toEqual([501]);
 
@@ -117,7 +120,7 @@ describe('ListDocument', () => {
 
     it('puts the drafts first even when the server answers before the phone database', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
-      const openGate = h.engine.hold((sql) => sql === 'SELECT * FROM document');
+      const openGate = h.engine.hold((sql) => readsDrafts(sql));
       const { screen } = await openList(documents(caseFile(501), caseFile(502)));
       expect(ids(screen)).toEqual([501, 502]);
       openGate();

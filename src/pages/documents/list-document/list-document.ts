@@ -19,7 +19,7 @@ import { ListPager } from '../../../core/list-pager';
 import { Nav, type ScreenKey } from '../../../core/nav';
 import { Loading, Toasts, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
-import { Database } from '../../../storage/database';
+import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { PrivacyPrompt } from '../privacy-prompt';
@@ -38,7 +38,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
 })
 export class ListDocument implements OnInit {
   private readonly platform = inject(Platform);
-  private readonly db = inject(Database);
+  private readonly drafts = inject(DraftStore);
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
@@ -53,7 +53,7 @@ export class ListDocument implements OnInit {
       const reply = await this.documents.list({ search: this.searchQuery, pages });
       return reply.kind === 'ok' ? { kind: 'ok', lines: reply.documents.map((doc) => fromCaseFile(doc)) } : reply;
     },
-    local: async () => (await this.db.query('SELECT * FROM document'))?.map(fromDraft) ?? null,
+    local: async () => (await this.drafts.list())?.map((d) => fromDraft({ ...d })) ?? null,
     reload: 'replace',
     supersede: true,
     toast: { message: EMPTY_LIST_TOAST, duration: EMPTY_LIST_TOAST_MS, onlyWhenEmpty: true },
