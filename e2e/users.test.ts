@@ -8,6 +8,7 @@ import {
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
+import { allowConsole } from './support/page-errors';
 
 const suite = useSuite();
 beforeAll(() => quiet(suite.server, 'admin'));
@@ -103,6 +104,8 @@ describe('user administration', () => {
 
   test('an administrator cannot switch off the own account; the back arrow of an active user leads to all users', async () => {
     const { page } = await suite.phone();
+    // The refusal is an HTTP status, which the browser logs.
+    allowConsole(page, /status of 409 \(Conflict\) \(\S+api\/update\/user:/);
     await adminOpens(page, 'Gestisci Utenti', 'TUTTI GLI UTENTI');
     await userLines(page).filter({ hasText: /^admin - / }).click();
     await waitForTitle(page, 'NUOVO UTENTE ADMIN');
