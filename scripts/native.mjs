@@ -1,7 +1,8 @@
 // The Android and iOS projects: `node scripts/native.mjs sync` adds them when missing, copies the
 // web build in and updates their plugins, then writes the app's version into both;
 // `node scripts/native.mjs check` does the same and fails when that changed a committed file,
-// or when the CLI warned (a plugin out of step with @capacitor/core, say).
+// or when the CLI warned (a plugin out of step with @capacitor/core, say);
+// `node scripts/native.mjs cap ARGS…` runs any other command of the CLI (`open android`, `run ios`).
 //
 // The Capacitor CLI needs Node 22. It runs on a Node 22 installed from the npm registry into
 // .tools/node22 once; the rest of the project stays on the machine's Node.
@@ -17,8 +18,8 @@ const node22 = join(toolsBin, 'node');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 const mode = process.argv[2];
-if (mode !== 'sync' && mode !== 'check') {
-  console.error('usage: node scripts/native.mjs sync|check');
+if (mode !== 'sync' && mode !== 'check' && mode !== 'cap') {
+  console.error('usage: node scripts/native.mjs sync | check | cap ARGS…');
   process.exit(2);
 }
 
@@ -48,11 +49,12 @@ function ensureNode22() {
   if (res.status !== 0 || installedNodeVersion() !== `v${NODE_VERSION}`) fail(`could not install Node ${NODE_VERSION}`);
 }
 
+const cliPath = toolsBin + delimiter + (process.env.PATH ?? '');
+
 /** Runs the Capacitor CLI on Node 22; returns what it printed, and stops on a failure. */
 function cap(args) {
   // CI: the CLI asks no questions (its telemetry prompt) and waits for no input.
-  const env = { ...process.env, PATH: toolsBin + delimiter + (process.env.PATH ?? ''), CI: '1' };
-  const res = run(node22, [cli, ...args], { env });
+  const res = run(node22, [cli, ...args], { env: { ...process.env, PATH: cliPath, CI: '1' } });
   const output = res.stdout + res.stderr;
   process.stdout.write(output);
   if (res.status !== 0) fail(`cap ${args.join(' ')} failed`);
@@ -105,6 +107,12 @@ function checkIdentity() {
   const wrong = expect.filter(([file, line]) => !text(file).includes(line));
   for (const [file, line] of wrong) console.error(`native: ${file} lacks ${line}`);
   if (wrong.length) fail('the projects do not match capacitor.config.ts');
+}
+
+if (mode === 'cap') {
+  ensureNode22();
+  const res = run(node22, [cli, ...process.argv.slice(3)], { env: { ...process.env, PATH: cliPath }, stdio: 'inherit' });
+  process.exit(res.status ?? 1);
 }
 
 if (!existsSync(join(root, 'www', 'index.html'))) {
