@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { type CredentialStore, CREDENTIAL_NAME, entryName } from './credential-store';
 
 /** iOS Keychain / Android Keystore. */
@@ -12,7 +12,8 @@ export class NativeCredentialStore implements CredentialStore {
   }
 
   set(userId: number, password: string): Promise<void> {
-    return SecureStorage.set(entryName(userId), password);
+    // This device only: the password is in no iCloud Keychain and no backup restored elsewhere.
+    return SecureStorage.set(entryName(userId), password, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
 
   async clear(): Promise<void> {

@@ -1,10 +1,20 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { DatabaseEngine, SqlResult, SqlValue } from './database-engine';
 
+/** The plugin's calls that this engine makes. */
+export type SqliteConnections = Pick<
+  SQLiteConnection,
+  'getMigratableDbList' | 'moveDatabasesAndAddSuffix' | 'isDatabase' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'
+>;
+
+// Where the plugin looks by default: Android's databases/ folder, iOS's Documents.
+const LEGACY_FOLDER = 'default';
+
 /** The platform's own SQLite, through @capacitor-community/sqlite. */
 export class NativeDatabaseEngine implements DatabaseEngine {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private db?: Promise<SQLiteDBConnection>;
+
+  constructor(private readonly sqlite: SqliteConnections = new SQLiteConnection(CapacitorSQLite)) {}
 
   open(name: string): Promise<void> {
     this.db ??= this.connect(name);
@@ -14,12 +24,8 @@ export class NativeDatabaseEngine implements DatabaseEngine {
   private connect(name: string): Promise<SQLiteDBConnection> {
     const connecting = (async () => {
       const dbName = name.replace(/\.db$/, '');
-      const existing = (await this.sqlite.isConnection(dbName, false)).result;
-      const db = existing
-        ? await this.sqlite.retrieveConnection(dbName, false)
-        : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
-      await db.open();
-      return db;
+      await this.adoptLegacyFile(name, dbName);
+      return this.connect(dbName);
     })();
     // A failed open is tried again at the next call, not remembered.
     connecting.catch(() => {
@@ -39,5 +45,58 @@ export class NativeDatabaseEngine implements DatabaseEngine {
     // Transactions are driven by the caller, so the plugin must not wrap each statement in its own.
     const res = await db.run(sql, values, false);
     return { rows: [], changes: res.changes?.changes ?? 0, lastInsertRowid: res.changes?.lastId ?? 0 };
+  }
+
+  private async connect(dbName: string): Promise<SQLiteDBConnection> {
+    const existing = (await this.sqlite.isConnection(dbName, false)).result;
+    const db = existing
+      ? await this.sqlite.retrieveConnection(dbName, false)
+      : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
+    await db.open();
+    return db;
+  }
+
+  /**
+   * An earlier app of the firm under the same id kept this database as "<name>.db" in the
+   * plugin's default folder, while the plugin opens "<name>SQLite.db". The old file is moved
+   * (and renamed) by the plugin's own migration before the first open. Its presence is the
+   * record: once moved it is gone, and nothing is moved again.
+   *
+   * A failed move leaves the old file where it was, and the app opens a new, empty database.
+   * The move is tried again at the next start, but only while the new file holds no draft:
+   * the plugin's move replaces the file it moves onto. Drafts on both sides stay apart, never
+   * overwritten, and the old file is reported at every start.
+   */
+  private async adoptLegacyFile(fileName: string, dbName: string): Promise<void> {
+    let legacy: string[];
+    try {
+      legacy = (await this.sqlite.getMigratableDbList(LEGACY_FOLDER)).values ?? [];
+    } catch {
+      // Android answers an empty folder with a rejection: nothing to move.
+      return;
+    }
+    if (!legacy.includes(fileName)) return;
+    try {
+      if ((await this.sqlite.isDatabase(dbName)).result && (await this.holdsDrafts(dbName))) {
+        console.error(`database: ${fileName} of an earlier version kept beside the current database, which holds drafts of its own`);
+        return;
+      }
+      await this.sqlite.moveDatabasesAndAddSuffix(LEGACY_FOLDER, [fileName]);
+    } catch (error) {
+      console.error(`database: ${fileName} of an earlier version could not be moved; it stays and is tried again at the next start`, error);
+    }
+  }
+
+  private async holdsDrafts(dbName: string): Promise<boolean> {
+    const db = await this.connect(dbName);
+    try {
+      const res = await db.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'document'", []);
+      if (!Number(res.values?.[0]?.['n'])) return false;
+      const drafts = await db.query('SELECT count(*) AS n FROM document', []);
+      return Number(drafts.values?.[0]?.['n']) > 0;
+    } finally {
+      // The move must not replace a file that a connection holds open.
+      await this.sqlite.closeConnection(dbName, false);
+    }
   }
 }

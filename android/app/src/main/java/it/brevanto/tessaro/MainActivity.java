@@ -1,0 +1,5 @@
+package it.brevanto.tessaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
