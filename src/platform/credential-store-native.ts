@@ -7,7 +7,8 @@ export class NativeCredentialStore implements CredentialStore {
   async prepare(): Promise<void> {}
 
   async get(userId: number): Promise<string | null> {
-    const value = await SecureStorage.get(entryName(userId));
+    // Read back as stored: a password shaped like an ISO date must not come back as a Date.
+    const value = await SecureStorage.get(entryName(userId), false);
     return typeof value === 'string' ? value : null;
   }
 
