@@ -177,7 +177,9 @@ describe('password change and account disabling', () => {
 
     const { page: other } = await suite.phone();
     await login(other, 'capogruppo', 'Capo-Nuova-1');
-    await expectRefused(other, 'capogruppo', passwordOf('capogruppo'));
+    // A phone of its own: the one just signed in would open on its stored session.
+    const { page: third } = await suite.phone();
+    await expectRefused(third, 'capogruppo', passwordOf('capogruppo'));
   });
 
   test('"Disabilita account": two confirmations, the server\'s answer, sign-out; the next sign-in is refused', async () => {
