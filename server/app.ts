@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -95,6 +96,8 @@ function connectionOptions(limits: Limits['connections']): FastifyHttpOptions<Se
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
+  // One key for this process when none is set: signed links and recovery codes then last until a restart.
+  const linkKey = opts.linkKey ?? randomBytes(32).toString('base64url');
   const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
   const app = Fastify({
     logger: logger(opts.logger),
@@ -108,14 +111,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(repliesPlugin);
     await app.register(headersPlugin);
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
-    await app.register(formBodyPlugin, { maxFields: limits.maxFields });
+    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
     await app.register(tOperationsPlugin);
-    await app.register(pictureLinksPlugin, { key: opts.linkKey ?? null, now: opts.now });
+    await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 
     await app.register(accessRoutes);
     await app.register(apiOperationRoutes);
-    await app.register(accountRoutes, { now: opts.now });
+    await app.register(accountRoutes, { now: opts.now, codeKey: linkKey });
     await app.register(documentRoutes);
     await app.register(notificationRoutes);
     await app.register(privacyRoutes, { firm: opts.firm });

@@ -23,6 +23,10 @@ export interface RecoveryLimits {
   codeTtlMs: number;
   /** Wrong codes given for a user before that user's code is void. */
   maxTriesPerCode: number;
+  /** Wrong codes given for a user within the window, over all of the user's codes; then no code of the user works until the window passes. */
+  maxTriesPerUser: number;
+  /** Wrong codes given at `otp` (which names no user, so each could have been any live code) before every code then live is void. */
+  maxGuessesPerCode: number;
   /** Recovery mails asked for per address (and per client address) within the window. */
   maxRequestsPerEmail: number;
   maxRequestsPerAddress: number;
@@ -50,6 +54,8 @@ export interface Limits {
     ordinary: number;
     /** add_image carries one full-size picture as base64 text. */
     image: number;
+    /** Bytes of bodies being read or handled at once, over the whole server; a body beyond it is answered 503. */
+    inFlight: number;
   };
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
@@ -86,7 +92,7 @@ function openFileLimit(): number {
 const FILES_KEPT_FREE = 128;
 
 export const defaultLimits: Limits = {
-  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB },
+  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB, inFlight: 256 * MiB },
   maxFields: 40,
   login: {
     maxFailuresPerUserAddress: 10,
@@ -99,6 +105,8 @@ export const defaultLimits: Limits = {
     codeDigits: 6,
     codeTtlMs: 15 * 60_000,
     maxTriesPerCode: 5,
+    maxTriesPerUser: 10,
+    maxGuessesPerCode: 30,
     maxRequestsPerEmail: 5,
     maxRequestsPerAddress: 20,
     maxCodeFailuresPerAddress: 10,

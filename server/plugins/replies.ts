@@ -11,6 +11,7 @@ const messages: Record<number, string> = {
   415: 'Formato della richiesta non supportato',
   429: 'Troppi tentativi, riprovare più tardi',
   500: 'Errore interno del server',
+  503: 'Server occupato, riprovare tra qualche secondo',
 };
 
 export function failure(statusCode: number): { status: 'KO'; message: string } {
@@ -30,7 +31,7 @@ export const repliesPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const code = error.validation ? 400 : (error.statusCode ?? 500);
-      const statusCode = code >= 400 && code < 500 ? code : 500;
+      const statusCode = (code >= 400 && code < 500) || code === 503 ? code : 500;
       if (statusCode === 500) request.log.error({ err: error }, 'request failed');
       return reply.code(statusCode).send(failure(statusCode));
     });

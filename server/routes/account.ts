@@ -31,11 +31,11 @@ const Disabling = Type.Object({ status: Type.Integer(), title: Type.String(), su
 /** The check operations answer an empty body for a free value, and a short text otherwise. */
 const TAKEN = 'KO';
 
-export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, opts) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; codeKey: string }> = async (app, opts) => {
   const { db } = app.data;
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
-  const codes = new RecoveryCodes(db, limits, now);
+  const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
   const guard = new AttemptGuard(limits.windowMs, now);
 
   const codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');

@@ -109,6 +109,8 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/common/login/add_image',
     {
       bodyLimit: app.limits.bodyBytes.image,
+      // The picture is read only once the credentials in front of it are right.
+      config: { credentialsFirst: true },
       schema: { body: AddImageFields, response: replies(Ok) },
       preHandler: app.fieldCredentials,
     },
