@@ -95,12 +95,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
     ]);
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
-    // Every request counts, answered or not: each one may send a mail.
-    reservation.settle({ succeeded: false });
     const user = activeByEmail.get(email);
-    if (!user) return { status: 'KO' as const, message: 'Email non presente' };
-    const code = codes.issue(user.id);
-    writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+    if (!user) {
+      // Every answered request counts: each one may send a mail.
+      reservation.settle({ succeeded: false });
+      return { status: 'KO' as const, message: 'Email non presente' };
+    }
+    try {
+      // The code is kept only if its mail could be written (a full disk fails the write).
+      db.transaction(() => {
+        const code = codes.issue(user.id);
+        writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+      })();
+    } catch (err) {
+      // Neither counted nor kept; logged without the mail, which holds the code.
+      reservation.settle({ succeeded: true });
+      const { code, message } = err as NodeJS.ErrnoException;
+      request.log.error({ fault: { code, message } }, 'recovery code not sent: its mail could not be written');
+      return reply.code(503).header('retry-after', '60').send({ status: 'KO' as const, message: 'Invio del codice non riuscito, riprovare più tardi' });
+    }
+    reservation.settle({ succeeded: false });
     return { status: 'OK' as const };
   });
 
