@@ -35,6 +35,15 @@ export interface RecoveryLimits {
   windowMs: number;
 }
 
+export interface SignUpLimits {
+  /** Checks of an agent code or an e-mail address (the two together) per client address within `checkWindowMs`. */
+  maxChecksPerAddress: number;
+  checkWindowMs: number;
+  /** Sign-up requests per client address within `signUpWindowMs` (a day). */
+  maxSignUpsPerAddress: number;
+  signUpWindowMs: number;
+}
+
 export interface ConnectionLimits {
   /** Whole request, headers and body: a body that stalls is cut off here (add_image may take 120 s on a phone). */
   requestMs: number;
@@ -61,6 +70,7 @@ export interface Limits {
   maxFields: number;
   login: LoginLimits;
   recovery: RecoveryLimits;
+  signUp: SignUpLimits;
   connections: ConnectionLimits;
   pageSize: {
     documents: number;
@@ -112,6 +122,12 @@ export const defaultLimits: Limits = {
     maxCodeFailuresPerAddress: 10,
     windowMs: 15 * 60_000,
   },
+  signUp: {
+    maxChecksPerAddress: 30,
+    checkWindowMs: 10 * 60_000,
+    maxSignUpsPerAddress: 5,
+    signUpWindowMs: 24 * 60 * 60_000,
+  },
   connections: {
     requestMs: 120_000,
     headersMs: 20_000,
@@ -130,6 +146,7 @@ export interface LimitOverrides {
   maxFields?: number;
   login?: Partial<LoginLimits>;
   recovery?: Partial<RecoveryLimits>;
+  signUp?: Partial<SignUpLimits>;
   connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
   links?: Partial<Limits['links']>;
@@ -142,6 +159,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
     login: { ...defaultLimits.login, ...overrides.login },
     recovery: { ...defaultLimits.recovery, ...overrides.recovery },
+    signUp: { ...defaultLimits.signUp, ...overrides.signUp },
     connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
     links: { ...defaultLimits.links, ...overrides.links },
