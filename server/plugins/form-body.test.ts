@@ -50,6 +50,24 @@ describe('form bodies', () => {
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(400 * MiB);
   });
 
+  it('reads fields in UTF-8, and refuses a field sent twice or a file', async () => {
+    server = await startWithFixture({ users: [{ id: 1, username: 'ada' }] });
+    const opened = await multipartBody({ username: 'ada', password: 'ada2026', title: 'Perché – Niccolò 😀', status: 1 });
+    expect((await send(server, '/common/login/add_document', opened.payload, opened.headers)).body.status).toBe('OK');
+    expect(server.app.data.db.prepare('SELECT title FROM documents').pluck().get()).toBe('Perché – Niccolò 😀');
+
+    const twice = new FormData();
+    twice.append('username', 'ada');
+    twice.append('username', 'bea');
+    const file = new FormData();
+    file.append('username', new Blob(['ada']), 'nome.txt');
+    for (const data of [twice, file]) {
+      const encoded = new Response(data);
+      const reply = await send(server, '/common/login/access', Buffer.from(await encoded.arrayBuffer()), { 'content-type': encoded.headers.get('content-type')! });
+      expect(reply.status).toBe(400);
+    }
+  });
+
   it('answers 503 with Retry-After to a body beyond the server-wide budget, and takes it once there is room', async () => {
     server = await startWithFixture({ users: [{ id: 1, username: 'ada' }] }, { limits: { bodyBytes: { inFlight: 64 * 1024 } } });
     const big = await multipartBody({ search: 'x'.repeat(100 * 1024), username: 'ada', password: 'ada2026', pages: 0 });

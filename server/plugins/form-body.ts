@@ -71,7 +71,11 @@ function readMultipart(
     try {
       parser = new Busboy({
         headers: request.headers as { 'content-type': string },
-        limits: { fieldSize: limits.bodyLimit, fields: limits.maxFields, parts: limits.maxFields + 1 },
+        // Every part arrives as a stream of bytes, decoded in one native step at its end: the
+        // parser's own text fields are built and checked character by character, which costs
+        // milliseconds for a picture's megabytes of base64.
+        isPartAFile: () => true,
+        limits: { fileSize: limits.bodyLimit, files: limits.maxFields, parts: limits.maxFields + 1 },
       });
     } catch {
       reject(new HttpError(400, 'malformed multipart body'));
@@ -105,9 +109,8 @@ function readMultipart(
     }
     const aborted = () => fail(new HttpError(400, 'body cut short'));
 
-    parser.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+    const field = (name: string, value: string) => {
       if (done) return;
-      if (valueTruncated) return fail(new HttpError(413, 'field too large'));
       try {
         addField(body, name, value);
       } catch (err) {
@@ -129,12 +132,18 @@ function readMultipart(
           (err: Error) => fail(err),
         );
       }
+    };
+    parser.on('file', (name: string, stream: NodeJS.ReadableStream & { truncated?: boolean }, fileName: string | undefined) => {
+      if (fileName !== undefined) {
+        stream.resume();
+        return fail(new HttpError(400, 'files are not accepted'));
+      }
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => fail(new HttpError(413, 'field too large')));
+      stream.on('end', () => field(name, Buffer.concat(chunks).toString('utf8')));
     });
-    parser.on('file', (_name: string, file: NodeJS.ReadableStream) => {
-      file.resume();
-      fail(new HttpError(400, 'files are not accepted'));
-    });
-    for (const limit of ['fieldsLimit', 'partsLimit']) parser.on(limit, () => fail(new HttpError(413, 'too many fields')));
+    for (const limit of ['filesLimit', 'partsLimit']) parser.on(limit, () => fail(new HttpError(413, 'too many fields')));
     parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
     parser.on('finish', () => {
       parserFinished = true;
