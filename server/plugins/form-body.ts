@@ -67,6 +67,7 @@ function readMultipart(
     let checking = early !== null;
     let inCheck = false;
     let parserFinished = false;
+    let openParts = 0;
     let parser: InstanceType<typeof Busboy>;
     try {
       parser = new Busboy({
@@ -102,6 +103,11 @@ function readMultipart(
       }
     };
     const fail = (err: Error) => finish({ error: err });
+    // Done once the parser is, and the last part's own end has been seen (the parser may tell its
+    // finish first); while the credentials are checked, the check decides.
+    const settle = () => {
+      if (parserFinished && openParts === 0 && !inCheck) finish({ body });
+    };
     function count(chunk: Buffer) {
       received += chunk.length;
       stats.parsedBytes += chunk.length;
@@ -126,7 +132,7 @@ function readMultipart(
             inCheck = false;
             if (done) return;
             if (!goOn) return finish({ body: null });
-            if (parserFinished) return finish({ body });
+            if (parserFinished) return settle();
             raw.pipe(parser);
           },
           (err: Error) => fail(err),
@@ -139,16 +145,20 @@ function readMultipart(
         return fail(new HttpError(400, 'files are not accepted'));
       }
       const chunks: Buffer[] = [];
+      openParts++;
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => fail(new HttpError(413, 'field too large')));
-      stream.on('end', () => field(name, Buffer.concat(chunks).toString('utf8')));
+      stream.on('end', () => {
+        openParts--;
+        field(name, Buffer.concat(chunks).toString('utf8'));
+        settle();
+      });
     });
     for (const limit of ['filesLimit', 'partsLimit']) parser.on(limit, () => fail(new HttpError(413, 'too many fields')));
     parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
     parser.on('finish', () => {
       parserFinished = true;
-      // Credentials still being checked: the check decides.
-      if (!inCheck) finish({ body });
+      settle();
     });
     raw.on('aborted', aborted);
     raw.pipe(parser);
