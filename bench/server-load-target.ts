@@ -1,6 +1,11 @@
 // The server under load, in a process of its own so that autocannon does not
 // share its event loop: a fresh data folder with the demo data, and a web root
-// holding one static file. Prints the port once listening.
+// holding one static file. Beside it, a plain Fastify route that takes a body
+// as bytes and writes it to a file: what receiving and storing a picture costs
+// at the least. Prints both ports once listening: "<server> <plain route>".
+import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,11 +19,20 @@ await writeFile(join(webRoot, 'index.html'), `<!doctype html><title>Tessaro</tit
 
 const app = await buildServer({ dataDir, webRoot });
 await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write(`${(app.server.address() as AddressInfo).port}\n`);
+
+const plainDir = join(dataDir, 'plain');
+await mkdir(plainDir);
+const plain = Fastify({ bodyLimit: 20 * 1024 * 1024 });
+plain.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+plain.post('/plain-write', async (request) => {
+  writeFileSync(join(plainDir, randomBytes(16).toString('hex')), request.body as Buffer, { flag: 'wx' });
+  return { status: 'OK' };
+});
+await plain.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`${(app.server.address() as AddressInfo).port} ${(plain.server.address() as AddressInfo).port}\n`);
 
 process.once('SIGTERM', () => {
-  app
-    .close()
+  Promise.all([app.close(), plain.close()])
     .then(() => rm(dataDir, { recursive: true, force: true }))
     .finally(() => process.exit(0));
 });

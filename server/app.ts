@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -37,8 +38,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Built web app; defaults to <repo>/www. */
   webRoot?: string;
-  /** Request logging: on (to stdout), or into a stream of one's own. */
-  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Request logging: on (to stdout), faults only ('faults'), or everything into a stream of one's own. */
+  logger?: boolean | 'faults' | { stream: NodeJS.WritableStream };
   /** Smaller limits for tests, for instance `{ login: { maxFailuresPerUserAddress: 3 } }`. */
   limits?: LimitOverrides;
   /** Template of the demo passwords ("{username}2026" unless the configuration says otherwise). */
@@ -60,8 +61,8 @@ export interface ServerOptions {
 function logger(option: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!option) return false;
   return {
-    level: 'info',
-    ...(option === true ? {} : { stream: option.stream }),
+    level: option === 'faults' ? 'warn' : 'info',
+    ...(typeof option === 'object' ? { stream: option.stream } : {}),
     // Never a body; and the path without its query, which may carry anything a client put there.
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
@@ -95,7 +96,12 @@ function connectionOptions(limits: Limits['connections']): FastifyHttpOptions<Se
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(opts.limits);
+  // One key for this process when none is set: signed links and recovery codes then last until a restart.
+  const linkKey = opts.linkKey ?? randomBytes(32).toString('base64url');
   const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
+  // Before any upload can run: what a fault (a full disk, a killed process) left half done.
+  const named = new Set(data.db.prepare<[], string>('SELECT stored_name FROM document_images').pluck().all());
+  const swept = data.files.sweepPictures(named);
   const app = Fastify({
     logger: logger(opts.logger),
     bodyLimit: limits.bodyBytes.ordinary,
@@ -103,19 +109,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...connectionOptions(limits.connections),
   });
   app.server.maxConnections = limits.connections.maxConnections;
+  if (swept.removed || swept.finished) app.log.warn(swept, 'pictures left by an interrupted upload put in order');
   try {
     await app.register(dataPlugin, { data, limits });
     await app.register(repliesPlugin);
     await app.register(headersPlugin);
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
-    await app.register(formBodyPlugin, { maxFields: limits.maxFields });
+    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
     await app.register(tOperationsPlugin);
-    await app.register(pictureLinksPlugin, { key: opts.linkKey ?? null, now: opts.now });
+    await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 
     await app.register(accessRoutes);
     await app.register(apiOperationRoutes);
-    await app.register(accountRoutes, { now: opts.now });
+    await app.register(accountRoutes, { now: opts.now, codeKey: linkKey });
     await app.register(documentRoutes);
     await app.register(notificationRoutes);
     await app.register(privacyRoutes, { firm: opts.firm });

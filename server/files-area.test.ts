@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { FilesArea, isSafeFileName, toSafeFileName } from './files-area.js';
 
 describe('file names', () => {
@@ -30,6 +33,26 @@ describe('file names', () => {
       [token.slice(1), 'report.pdf'],
     ]) {
       expect(area.newsAttachmentPath(t, name), `${t} ${name}`).toBeNull();
+    }
+  });
+});
+
+describe('the pictures folder at start', () => {
+  it('names a committed picture still under its temporary name, and removes what no row names', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-sweep-'));
+    try {
+      const files = new FilesArea(dir);
+      const kept = files.storePicture(Buffer.from([0xff, 0xd8, 0xff]));
+      files.storePicture(Buffer.from([0xff, 0xd8, 0xff])); // no row names it
+      const committed = files.stagePicture(Buffer.from([0xff, 0xd8, 0xff, 1])); // row committed, then killed
+      files.stagePicture(Buffer.from([0xff, 0xd8])); // killed while written
+      const pictures = join(dir, 'files', 'pictures');
+
+      expect(files.sweepPictures(new Set([kept, committed.name]))).toEqual({ removed: 2, finished: 1 });
+      expect(readdirSync(pictures).sort()).toEqual([kept, committed.name].sort());
+      expect(readFileSync(join(pictures, committed.name))).toEqual(Buffer.from([0xff, 0xd8, 0xff, 1]));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

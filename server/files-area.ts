@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { constants, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { disk } from './disk.js';
 import { basename, extname, join, resolve, sep } from 'node:path';
 
 // Stored files live under <dataDir>/files. Every path below it is built from
@@ -8,6 +9,8 @@ import { basename, extname, join, resolve, sep } from 'node:path';
 
 const TOKEN = /^[a-f0-9]{32}$/;
 const PICTURE_NAME = /^[a-f0-9]{32}\.jpg$/;
+/** A picture being written: it takes its stored name only once a committed row names it. */
+const PART_SUFFIX = '.part';
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
 
 export function isSafeFileName(name: string): boolean {
@@ -59,6 +62,12 @@ export function newsAttachmentUrlPath(token: string, fileName: string): string {
   return `/files/news/${token}/${encodeURIComponent(fileName)}`;
 }
 
+export interface StagedPicture {
+  name: string;
+  keep(): void;
+  discard(): void;
+}
+
 export class FilesArea {
   readonly root: string;
 
@@ -80,8 +89,8 @@ export class FilesArea {
     const path = this.newsAttachmentPath(token, safeName);
     if (!path) throw new Error(`not a storable file name: ${fileName}`);
     mkdirSync(join(this.root, 'news', token), { recursive: true });
-    if (Buffer.isBuffer(content)) writeFileSync(path, content);
-    else copyFileSync(content.copyFrom, path);
+    if (Buffer.isBuffer(content)) disk.writeFileSync(path, content);
+    else disk.copyFileSync(content.copyFrom, path);
     return { token, fileName: safeName };
   }
 
@@ -90,20 +99,75 @@ export class FilesArea {
     return PICTURE_NAME.test(storedName) ? join(this.root, 'pictures', storedName) : null;
   }
 
-  /** Stores a JPEG picture under a fresh name; answers that name. */
-  storePicture(content: Buffer | { copyOf: string }): string {
+  /**
+   * Writes a JPEG picture under a temporary name and answers its stored name: `keep` gives the
+   * file that name (call it once the row naming it is committed), `discard` removes it. A file
+   * that a fault leaves half written never carries a stored name.
+   */
+  stagePicture(content: Buffer | { copyOf: string }): StagedPicture {
     const storedName = `${randomBytes(16).toString('hex')}.jpg`;
     const path = this.picturePath(storedName)!;
+    const partPath = path + PART_SUFFIX;
     mkdirSync(join(this.root, 'pictures'), { recursive: true });
-    if (Buffer.isBuffer(content)) {
-      writeFileSync(path, content, { flag: 'wx' });
-    } else {
-      const source = this.picturePath(content.copyOf);
-      if (!source) throw new Error(`not a stored picture: ${content.copyOf}`);
-      // A clone where the file system can, a copy otherwise: the stored files never change.
-      copyFileSync(source, path, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
+    try {
+      if (Buffer.isBuffer(content)) {
+        disk.writeFileSync(partPath, content, { flag: 'wx' });
+      } else {
+        const source = this.picturePath(content.copyOf);
+        if (!source) throw new Error(`not a stored picture: ${content.copyOf}`);
+        // A clone where the file system can, a copy otherwise: the stored files never change.
+        disk.copyFileSync(source, partPath, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
+      }
+    } catch (err) {
+      rmSync(partPath, { force: true });
+      throw err;
     }
-    return storedName;
+    return {
+      name: storedName,
+      keep: () => disk.renameSync(partPath, path),
+      discard: () => rmSync(partPath, { force: true }),
+    };
+  }
+
+  /** Stores a JPEG picture under a fresh name at once; answers that name. */
+  storePicture(content: Buffer | { copyOf: string }): string {
+    const staged = this.stagePicture(content);
+    staged.keep();
+    return staged.name;
+  }
+
+  /**
+   * Brings the pictures folder in line with the rows, at start, before any upload runs: a picture
+   * whose row was committed but whose file kept its temporary name gets its name; every other
+   * temporary file, and every picture no row names, goes. Answers what it removed and finished.
+   */
+  sweepPictures(named: ReadonlySet<string>): { removed: number; finished: number } {
+    const dir = join(this.root, 'pictures');
+    let entries: string[];
+    try {
+      entries = readdirSync(dir);
+    } catch {
+      return { removed: 0, finished: 0 };
+    }
+    const present = new Set(entries);
+    let removed = 0;
+    let finished = 0;
+    for (const entry of entries) {
+      const path = join(dir, entry);
+      if (entry.endsWith(PART_SUFFIX)) {
+        const storedName = entry.slice(0, -PART_SUFFIX.length);
+        if (PICTURE_NAME.test(storedName) && named.has(storedName) && !present.has(storedName)) {
+          disk.renameSync(path, join(dir, storedName));
+          finished++;
+          continue;
+        }
+      } else if (!PICTURE_NAME.test(entry) || named.has(entry)) {
+        continue;
+      }
+      rmSync(path, { force: true });
+      removed++;
+    }
+    return { removed, finished };
   }
 
   /** Removes stored pictures that no row names any more; a missing file is no error. */

@@ -23,12 +23,25 @@ export interface RecoveryLimits {
   codeTtlMs: number;
   /** Wrong codes given for a user before that user's code is void. */
   maxTriesPerCode: number;
+  /** Wrong codes given for a user within the window, over all of the user's codes; then no code of the user works until the window passes. */
+  maxTriesPerUser: number;
+  /** Wrong codes given at `otp` (which names no user, so each could have been any live code) before every code then live is void. */
+  maxGuessesPerCode: number;
   /** Recovery mails asked for per address (and per client address) within the window. */
   maxRequestsPerEmail: number;
   maxRequestsPerAddress: number;
   /** Wrong codes allowed per client address within the window. */
   maxCodeFailuresPerAddress: number;
   windowMs: number;
+}
+
+export interface SignUpLimits {
+  /** Checks of an agent code or an e-mail address (the two together) per client address within `checkWindowMs`. */
+  maxChecksPerAddress: number;
+  checkWindowMs: number;
+  /** Sign-up requests per client address within `signUpWindowMs` (a day). */
+  maxSignUpsPerAddress: number;
+  signUpWindowMs: number;
 }
 
 export interface ConnectionLimits {
@@ -50,11 +63,14 @@ export interface Limits {
     ordinary: number;
     /** add_image carries one full-size picture as base64 text. */
     image: number;
+    /** Bytes of bodies being read or handled at once, over the whole server; a body beyond it is answered 503. */
+    inFlight: number;
   };
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
   login: LoginLimits;
   recovery: RecoveryLimits;
+  signUp: SignUpLimits;
   connections: ConnectionLimits;
   pageSize: {
     documents: number;
@@ -86,7 +102,7 @@ function openFileLimit(): number {
 const FILES_KEPT_FREE = 128;
 
 export const defaultLimits: Limits = {
-  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB },
+  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB, inFlight: 256 * MiB },
   maxFields: 40,
   login: {
     maxFailuresPerUserAddress: 10,
@@ -99,10 +115,18 @@ export const defaultLimits: Limits = {
     codeDigits: 6,
     codeTtlMs: 15 * 60_000,
     maxTriesPerCode: 5,
+    maxTriesPerUser: 10,
+    maxGuessesPerCode: 30,
     maxRequestsPerEmail: 5,
     maxRequestsPerAddress: 20,
     maxCodeFailuresPerAddress: 10,
     windowMs: 15 * 60_000,
+  },
+  signUp: {
+    maxChecksPerAddress: 30,
+    checkWindowMs: 10 * 60_000,
+    maxSignUpsPerAddress: 5,
+    signUpWindowMs: 24 * 60 * 60_000,
   },
   connections: {
     requestMs: 120_000,
@@ -122,6 +146,7 @@ export interface LimitOverrides {
   maxFields?: number;
   login?: Partial<LoginLimits>;
   recovery?: Partial<RecoveryLimits>;
+  signUp?: Partial<SignUpLimits>;
   connections?: Partial<ConnectionLimits>;
   pageSize?: Partial<Limits['pageSize']>;
   links?: Partial<Limits['links']>;
@@ -134,6 +159,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
     login: { ...defaultLimits.login, ...overrides.login },
     recovery: { ...defaultLimits.recovery, ...overrides.recovery },
+    signUp: { ...defaultLimits.signUp, ...overrides.signUp },
     connections: { ...defaultLimits.connections, ...overrides.connections },
     pageSize: { ...defaultLimits.pageSize, ...overrides.pageSize },
     links: { ...defaultLimits.links, ...overrides.links },

@@ -5,7 +5,8 @@ import { readConfig } from './config.js';
 const config = readConfig();
 const app = await buildServer({
   dataDir: config.dataDir,
-  logger: config.log,
+  // Faults are logged always; each request only when asked for.
+  logger: config.log ? true : 'faults',
   demoPassword: config.demoPassword,
   trustProxy: config.trustProxy,
   publicUrl: config.publicUrl,

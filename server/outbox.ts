@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { disk } from './disk.js';
 import { dirname, join } from 'node:path';
 import type { Db } from './db/database.js';
 import type { FilesArea } from './files-area.js';
@@ -42,7 +43,13 @@ export function writeMail(ctx: MailContext, mail: Mail): string {
   const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
   const content = [`To: ${oneLine(mail.to)}`, `Subject: ${oneLine(mail.subject)}`, `Date: ${new Date(at).toUTCString()}`, '', mail.text, ''].join('\n');
   // The mails hold codes and passwords: readable by the server's own user only.
-  writeFileSync(path, content, { mode: 0o600 });
+  try {
+    disk.writeFileSync(path, content, { mode: 0o600 });
+  } catch (err) {
+    // A full disk leaves part of a mail: none is better.
+    rmSync(path, { force: true });
+    throw err;
+  }
   ctx.db.prepare('INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, fileName, at);
   return path;
 }

@@ -101,3 +101,16 @@ export async function postRaw<T = Record<string, unknown>>(
     req.end(payload);
   });
 }
+
+/** The fields as a multipart body, the way a browser's FormData encodes them. */
+export async function multipartBody(fields: Fields): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const encoded = new Response(form(fields));
+  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type')! } };
+}
+
+/** POSTs the fields through `app.inject` from a client address of the caller's choosing. */
+export async function injectFrom<T = Record<string, unknown>>(server: TestServer, remoteAddress: string, path: string, fields: Fields): Promise<Reply<T>> {
+  const { payload, headers } = await multipartBody(fields);
+  const res = await server.app.inject({ method: 'POST', url: path, payload, headers, remoteAddress });
+  return { status: res.statusCode, body: res.json() as T };
+}

@@ -5,14 +5,16 @@ import type { Signer } from '../auth/signer.js';
 // add_image takes back, so that a re-send need not carry the bytes again).
 
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The JPEG bytes of a data URL, or null when it is no JPEG data URL. */
 export function jpegFromDataUrl(text: string): Buffer | null {
   if (!text.startsWith(DATA_URL_PREFIX)) return null;
   const base64 = text.slice(DATA_URL_PREFIX.length);
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return null;
+  if (base64.length % 4 !== 0) return null;
   const bytes = Buffer.from(base64, 'base64');
+  // The decoder skips what is not base64; only text that encodes back to itself is base64 as written.
+  // (Both steps are native: a pattern over the megabytes of text costs far more.)
+  if (bytes.toString('base64') !== base64) return null;
   // Start of image, then the first marker.
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : null;
 }

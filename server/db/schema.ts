@@ -149,6 +149,21 @@ CREATE TABLE IF NOT EXISTS live_requests (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_requests_by_user ON live_requests (user_id, created_at);
+
+-- Password recovery codes (they replace otp_codes, which is no longer read). A code is kept only as
+-- a keyed hash whose key is not in the database; live codes never share one.
+CREATE TABLE IF NOT EXISTS recovery_codes (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  code_key    TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,  -- wrong codes given for this code's user
+  guesses     INTEGER NOT NULL DEFAULT 0,  -- wrong codes given, naming no user, while it was live
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  used_at     INTEGER
+);
+CREATE INDEX IF NOT EXISTS recovery_codes_by_key ON recovery_codes (code_key);
+CREATE INDEX IF NOT EXISTS recovery_codes_by_user ON recovery_codes (user_id, created_at);
 `;
 
 export function createSchema(db: Database): void {

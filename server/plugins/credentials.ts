@@ -28,6 +28,8 @@ declare module 'fastify' {
     forgetCredentials(userId: number): void;
     /** preHandler: the `username` and `password` fields must belong to an active user. */
     fieldCredentials: Guard;
+    /** Checks the `username` and `password` of form fields, answering the refusal itself; true when they belong to an active user. */
+    checkFieldCredentials(request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>): Promise<boolean>;
     /** preHandler: the Basic Authorization header must belong to an active user. */
     basicCredentials: Guard;
   }
@@ -108,13 +110,25 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
     const holdBack = (reply: FastifyReply, retryAfterS: number) =>
       reply.code(429).header('retry-after', String(retryAfterS)).send(heldBack(retryAfterS));
 
-    app.decorate('fieldCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
-      const body = (request.body ?? {}) as { username?: unknown; password?: unknown };
-      const outcome = await app.signIn(request.ip, String(body.username ?? ''), String(body.password ?? ''));
-      if ('retryAfterS' in outcome) return holdBack(reply, outcome.retryAfterS);
+    app.decorate('checkFieldCredentials', async (request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>) => {
+      const outcome = await app.signIn(request.ip, String(fields.username ?? ''), String(fields.password ?? ''));
+      if ('retryAfterS' in outcome) {
+        holdBack(reply, outcome.retryAfterS);
+        return false;
+      }
       // Wrong credentials are an ordinary reply, so that the app can tell them from a failed request.
-      if ('refused' in outcome) return reply.send({ status: 'KO', message: 'Utente e/o password non corretti' });
+      if ('refused' in outcome) {
+        reply.send({ status: 'KO', message: 'Utente e/o password non corretti' });
+        return false;
+      }
       request.user = outcome.user;
+      return true;
+    });
+
+    app.decorate('fieldCredentials', async (request: FastifyRequest, reply: FastifyReply) => {
+      // Checked already while the body was read (routes with `credentialsFirst`).
+      if (request.user) return;
+      if (!(await app.checkFieldCredentials(request, reply, (request.body ?? {}) as Record<string, unknown>))) return reply;
     });
 
     app.decorate('basicCredentials', async (request: FastifyRequest, reply: FastifyReply) => {

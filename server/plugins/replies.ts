@@ -11,6 +11,7 @@ const messages: Record<number, string> = {
   415: 'Formato della richiesta non supportato',
   429: 'Troppi tentativi, riprovare più tardi',
   500: 'Errore interno del server',
+  503: 'Server occupato, riprovare tra qualche secondo',
 };
 
 export function failure(statusCode: number): { status: 'KO'; message: string } {
@@ -19,10 +20,10 @@ export function failure(statusCode: number): { status: 'KO'; message: string } {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** The reply to a client held back by the sign-in limits: when to try again, in words and in seconds. */
-export function heldBack(retryAfterS: number): { status: 'KO'; message: string; retry_after: number } {
+/** The reply to a client held back by a limit (by default the sign-in limits): when to try again, in words and in seconds. */
+export function heldBack(retryAfterS: number, what = 'Troppi tentativi di accesso non riusciti.'): { status: 'KO'; message: string; retry_after: number } {
   const wait = retryAfterS < 60 ? plural(retryAfterS, 'secondo', 'secondi') : plural(Math.ceil(retryAfterS / 60), 'minuto', 'minuti');
-  return { status: 'KO', message: `Troppi tentativi di accesso non riusciti. Riprova tra ${wait}.`, retry_after: retryAfterS };
+  return { status: 'KO', message: `${what} Riprova tra ${wait}.`, retry_after: retryAfterS };
 }
 
 /** Every error and unknown address answers in the protocol's own shape. */
@@ -30,7 +31,7 @@ export const repliesPlugin = fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const code = error.validation ? 400 : (error.statusCode ?? 500);
-      const statusCode = code >= 400 && code < 500 ? code : 500;
+      const statusCode = (code >= 400 && code < 500) || code === 503 ? code : 500;
       if (statusCode === 500) request.log.error({ err: error }, 'request failed');
       return reply.code(statusCode).send(failure(statusCode));
     });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { approveUser } from '../approval.js';
 import { lastMail } from '../outbox.js';
-import { as, basic, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, basic, multipartBody, post, startWithFixture, type TestServer } from '../test-server.js';
 
 const USERS = [
   { id: 1, username: 'anna' },
@@ -31,7 +31,7 @@ function codeIn(server: TestServer, address: string): string {
 describe('sign-up', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startWithFixture({ users: USERS });
+    server = await startWithFixture({ users: USERS }, { limits: { signUp: { maxSignUpsPerAddress: 100 } } });
   });
   afterAll(() => server.close());
 
@@ -70,7 +70,53 @@ describe('sign-up', () => {
     ['an address without a dot', { referer: 'ALTRO1', email: 'altra@test' }],
     ['an empty name', { referer: 'ALTRO1', email: 'altra@test.example', firstname: ' ' }],
   ])('refuses %s with KO', async (_case, change) => {
-    expect((await post(server, '/common/login/register', { ...signUp, ...change })).body).toMatchObject({ status: 'KO' });
+    expect(await post(server, '/common/login/register', { ...signUp, ...change })).toMatchObject({ status: 200, body: { status: 'KO' } });
+  });
+
+  // Each of these would lock its owner out of Basic credentials, or of the screens that show the name.
+  it.each(['co:lon1', 'nul\u0000x1', 'due parole', '<b>nome', 'Niccolò1'])('refuses the user name %j at sign-up and calls it unusable at the check', async (code) => {
+    const reply = await post(server, '/common/login/register', { ...signUp, referer: code, email: 'nome@test.example' });
+    expect(reply.body).toEqual({ status: 'KO', message: 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso' });
+    expect(await text(server, 'api/check/code', { username: code })).toBe('Codice non valido');
+  });
+});
+
+describe('sign-up limits', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1);
+  beforeEach(async () => {
+    server = await startWithFixture({ users: USERS }, { now: () => clock, limits: { signUp: { maxChecksPerAddress: 6, maxSignUpsPerAddress: 3 } } });
+  });
+  afterEach(() => server.close());
+
+  const from = async (address: string, path: string, fields: Record<string, string>) => {
+    const { payload, headers } = await multipartBody(fields);
+    const res = await server.app.inject({ method: 'POST', url: path, payload, headers, remoteAddress: address });
+    return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.body };
+  };
+
+  it('holds back an address that checks too many codes and addresses, with 429 and when to try again; others go on', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await from('10.0.0.1', '/common/login?t=api/check/code', { username: `BRV000${i}` })).status).toBe(200);
+      expect((await from('10.0.0.1', '/common/login?t=api/check/mail', { email: `a${i}@test.example` })).status).toBe(200);
+    }
+    const held = await from('10.0.0.1', '/common/login?t=api/check/code', { username: 'ANNA' });
+    expect(held).toMatchObject({ status: 429, retryAfter: '600' });
+    expect(JSON.parse(held.body)).toEqual({ status: 'KO', message: 'Troppe verifiche da questo indirizzo. Riprova tra 10 minuti.', retry_after: 600 });
+    expect((await from('10.0.0.2', '/common/login?t=api/check/code', { username: 'ANNA' })).body).toBe('KO');
+    clock += 10 * 60_000 + 1;
+    expect((await from('10.0.0.1', '/common/login?t=api/check/code', { username: 'ANNA' })).body).toBe('KO');
+  });
+
+  it('takes three sign-ups a day from one address', async () => {
+    const signUp = (address: string, n: number) =>
+      from(address, '/common/login/register', { firstname: 'Carla', lastname: 'Rossi', email: `c${n}@test.example`, referer: `CODICE${n}`, name_referer: 'Anna Bianchi' });
+    for (let n = 0; n < 3; n++) expect(JSON.parse((await signUp('10.0.0.1', n)).body)).toEqual({ status: 'OK' });
+    expect(await signUp('10.0.0.1', 3)).toMatchObject({ status: 429, retryAfter: String(24 * 3600) });
+    expect(JSON.parse((await signUp('10.0.0.2', 4)).body)).toEqual({ status: 'OK' });
+    expect(server.app.data.db.prepare('SELECT COUNT(*) FROM users WHERE approved = 0').pluck().get()).toBe(5);
+    clock += 24 * 3600_000 + 1;
+    expect(JSON.parse((await signUp('10.0.0.1', 5)).body)).toEqual({ status: 'OK' });
   });
 });
 

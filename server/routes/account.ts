@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recoveryCodeMail } from '../account-mails.js';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -14,6 +15,10 @@ import { Failure, Ok, replies, Text } from './schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE_MIN = 5;
+// The agent code becomes the user name, which Basic credentials carry: no colon, space,
+// control character or letter outside ASCII (and no markup) may be in it.
+const CODE_CHARACTERS = /^[A-Za-z0-9._-]+$/;
+const CODE_REFUSED = 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso';
 
 const RegisterFields = Type.Object({
   firstname: Text(100),
@@ -30,13 +35,36 @@ const Disabling = Type.Object({ status: Type.Integer(), title: Type.String(), su
 
 /** The check operations answer an empty body for a free value, and a short text otherwise. */
 const TAKEN = 'KO';
+/**
+ * A code that sign-up would refuse is not free either: the app then shows its alert
+ * "already in use" and empties the field at once, rather than let the whole form be
+ * filled for a refusal at the end.
+ */
+const UNUSABLE = 'Codice non valido';
 
-export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, opts) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; codeKey: string }> = async (app, opts) => {
   const { db } = app.data;
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
-  const codes = new RecoveryCodes(db, limits, now);
+  const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
   const guard = new AttemptGuard(limits.windowMs, now);
+  const signUpLimits = app.limits.signUp;
+  const checkGuard = new AttemptGuard(signUpLimits.checkWindowMs, now);
+  const signUpGuard = new AttemptGuard(signUpLimits.signUpWindowMs, now);
+
+  /** Counts one request of the address against a limit; false (and the 429 sent) when it is used up. */
+  const counted = (attempts: AttemptGuard, key: Limit, reply: FastifyReply, what: string): boolean => {
+    const reservation = attempts.reserve([key]);
+    if (!reservation.granted) {
+      const retryAfterS = Math.ceil(reservation.retryAfterMs / 1000);
+      reply.code(429).header('retry-after', String(retryAfterS)).send(heldBack(retryAfterS, what));
+      return false;
+    }
+    reservation.settle({ succeeded: false });
+    return true;
+  };
+  const checked = (request: FastifyRequest, reply: FastifyReply) =>
+    counted(checkGuard, { key: `check-from:${request.ip}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
 
   const codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');
   const mailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
@@ -60,21 +88,29 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = 
     '/common/login',
     { constraints: { t: 'api/check/code' }, schema: { body: Type.Object({ username: Text(100) }), response: { 200: Type.String() } } },
     async (request, reply) => {
+      if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
-      return reply.type('text/plain; charset=utf-8').send(codeTaken.get(code, code) ? TAKEN : '');
+      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : codeTaken.get(code, code) ? TAKEN : '';
+      return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
 
   app.post(
     '/common/login',
     { constraints: { t: 'api/check/mail' }, schema: { body: Type.Object({ email: Text(200) }), response: { 200: Type.String() } } },
-    async (request, reply) => reply.type('text/plain; charset=utf-8').send(mailTaken.get(request.body.email.trim()) ? TAKEN : ''),
+    async (request, reply) => {
+      if (!checked(request, reply)) return reply;
+      return reply.type('text/plain; charset=utf-8').send(mailTaken.get(request.body.email.trim()) ? TAKEN : '');
+    },
   );
 
-  app.post('/common/login/register', { schema: { body: RegisterFields, response: replies(Ok) } }, async (request) => {
+  app.post('/common/login/register', { schema: { body: RegisterFields, response: replies(Ok) } }, async (request, reply) => {
+    const held = { key: `sign-up-from:${request.ip}`, max: signUpLimits.maxSignUpsPerAddress };
+    if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
     const f = request.body;
     const code = f.referer.trim();
     const email = f.email.trim();
+    if (!CODE_CHARACTERS.test(code)) return { status: 'KO' as const, message: CODE_REFUSED };
     const valid =
       code.length >= CODE_MIN && f.firstname.trim() !== '' && f.lastname.trim() !== '' && EMAIL.test(email) && f.name_referer.trim().length >= 3;
     if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
@@ -95,12 +131,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = 
       { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
     ]);
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
-    // Every request counts, answered or not: each one may send a mail.
-    reservation.settle({ succeeded: false });
     const user = activeByEmail.get(email);
-    if (!user) return { status: 'KO' as const, message: 'Email non presente' };
-    const code = codes.issue(user.id);
-    writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+    if (!user) {
+      // Every answered request counts: each one may send a mail.
+      reservation.settle({ succeeded: false });
+      return { status: 'KO' as const, message: 'Email non presente' };
+    }
+    try {
+      // The code is kept only if its mail could be written (a full disk fails the write).
+      db.transaction(() => {
+        const code = codes.issue(user.id);
+        writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+      })();
+    } catch (err) {
+      // Neither counted nor kept; logged without the mail, which holds the code.
+      reservation.settle({ succeeded: true });
+      const { code, message } = err as NodeJS.ErrnoException;
+      request.log.error({ fault: { code, message } }, 'recovery code not sent: its mail could not be written');
+      return reply.code(503).header('retry-after', '60').send({ status: 'KO' as const, message: 'Invio del codice non riuscito, riprovare più tardi' });
+    }
+    reservation.settle({ succeeded: false });
     return { status: 'OK' as const };
   });
 

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CaseFileAccess } from '../case-files/access.js';
 import { isDataUrl, jpegFromDataUrl } from '../case-files/pictures.js';
+import type { StagedPicture } from '../files-area.js';
 import { STATUS_EDIT_COMPLETION, STATUS_IN_PROGRESS, STATUS_LABELS, STATUS_SENT } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { CredentialFields, Id, Ok, replies, Text } from './schemas.js';
@@ -63,6 +64,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
               AND u.team_leader = 1 AND u.id <> documents.user_id AND u.approved = 1 AND u.disabled = 0)
       WHERE id = ? AND user_id = ? AND confirmed = 0`,
   );
+  const deletePicture = db.prepare<[number]>('DELETE FROM document_images WHERE id = ?');
   const pictureNamesOf = db.prepare<[number], string>('SELECT stored_name FROM document_images WHERE document_id = ?').pluck();
   const deletePicturesOf = db.prepare<[number]>('DELETE FROM document_images WHERE document_id = ?');
   const movePictures = db.prepare<[number, number]>('UPDATE document_images SET document_id = ? WHERE document_id = ?');
@@ -109,6 +111,8 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/common/login/add_image',
     {
       bodyLimit: app.limits.bodyBytes.image,
+      // The picture is read only once the credentials in front of it are right.
+      config: { credentialsFirst: true },
       schema: { body: AddImageFields, response: replies(Ok) },
       preHandler: app.fieldCredentials,
     },
@@ -117,22 +121,31 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (!access.pending(user, body.document_id)) return ko('Pratica non trovata o già inviata');
 
-      let stored: { name: string; size: number; takenAt: number };
+      let stored: { picture: StagedPicture; size: number; takenAt: number };
       if (isDataUrl(body.image_data)) {
         const bytes = jpegFromDataUrl(body.image_data);
         if (!bytes) return ko("L'immagine non è una foto JPEG");
-        stored = { name: files.storePicture(bytes), size: bytes.length, takenAt: Date.now() };
+        stored = { picture: files.stagePicture(bytes), size: bytes.length, takenAt: Date.now() };
       } else {
         // A picture of a case file the user may still act on, named by a token of ours that has not expired.
         const pictureId = links.pictureOfToken(body.image_data);
         const source = pictureId === null ? undefined : pictureById.get(pictureId);
         if (!source || !access.visible(user, source.document_id)) return ko("L'immagine non è più disponibile");
-        stored = { name: files.storePicture({ copyOf: source.stored_name }), size: source.byte_size, takenAt: source.created_at };
+        stored = { picture: files.stagePicture({ copyOf: source.stored_name }), size: source.byte_size, takenAt: source.created_at };
       }
+      let rowId: number;
       try {
-        insertPicture.run(body.document_id, body.sort_order, body.image_source, stored.name, stored.size, stored.takenAt);
+        rowId = Number(insertPicture.run(body.document_id, body.sort_order, body.image_source, stored.picture.name, stored.size, stored.takenAt).lastInsertRowid);
       } catch (err) {
-        files.removePictures([stored.name]);
+        stored.picture.discard();
+        throw err;
+      }
+      // The row is committed: the file takes its name now, and only a picture that has both is acknowledged.
+      try {
+        stored.picture.keep();
+      } catch (err) {
+        deletePicture.run(rowId);
+        stored.picture.discard();
         throw err;
       }
       return { status: 'OK' as const };

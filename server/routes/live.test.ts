@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
-import { firmToday, monthsLater } from './live.js';
+import { firmInstant, firmToday, monthsLater } from './live.js';
 
 // 23:30 in London on New Year's Eve is already 1 January 2027 in Rome.
 const NOW = Date.UTC(2026, 11, 31, 23, 30);
@@ -45,6 +45,7 @@ describe('live', () => {
     ['every field empty', { date_start: '', time_start: '', duration: '' }],
     ['no date', { date_start: '' }],
     ['yesterday in Rome, though still today in UTC', { date_start: '2026-12-31' }],
+    ['today in Rome', { date_start: '2027-01-01', time_start: '21:00' }],
     ['a day past twelve months', { date_start: '2028-01-02' }],
     ['a day that does not exist', { date_start: '2027-02-29' }],
     ['a date in another form', { date_start: '15/03/2027' }],
@@ -75,7 +76,7 @@ describe('live', () => {
   });
 
   it.each<[string, string, string, string[]]>([
-    ['2027-01-01', '09:00', '1', ['Data: 01/01/2027', 'Ora di inizio: 09:00', 'Durata: 1 ora']],
+    ['2027-01-03', '09:00', '1', ['Data: 03/01/2027', 'Ora di inizio: 09:00', 'Durata: 1 ora']],
     ['2028-01-01', '21:00', '4', ['Data: 01/01/2028', 'Ora di inizio: 21:00', 'Durata: 4 ore']],
   ])('takes %s at %s for %s hours, keeps it and writes the confirmation mail', async (date, time, duration, lines) => {
     const reply = await request({ date_start: date, time_start: time, duration });
@@ -108,5 +109,34 @@ describe('live dates', () => {
     ['2026-12-31', '2027-12-31'],
   ])('twelve months after %s is %s', (day, later) => {
     expect(monthsLater(day, 12)).toBe(later);
+  });
+});
+
+describe('live notice', () => {
+  let server: TestServer;
+  // 16:00 in Rome on 26 March 2027; the clocks go forward on the 28th.
+  const NOW_ROME_1600 = Date.UTC(2027, 2, 26, 15, 0);
+  beforeAll(async () => {
+    server = await startWithFixture({ users: [{ id: 1, username: 'sara', liveCounselor: true }] }, { now: () => NOW_ROME_1600 });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['2027-03-26', '09:00', 'KO'], // earlier today
+    ['2027-03-27', '21:00', 'KO'],
+    ['2027-03-28', '16:30', 'KO'], // 47 h 30 min ahead: the night had one hour less
+    ['2027-03-28', '17:00', 'OK'], // 48 h ahead
+  ])('a start on %s at %s is answered %s', async (date_start, time_start, status) => {
+    const reply = await post(server, '/common/login/live', { ...as('sara'), date_start, time_start, duration: '1' });
+    expect(reply.body.status).toBe(status);
+    if (status === 'KO') expect(reply.body.message).toBe('La consulenza va richiesta con almeno 48 ore di anticipo');
+  });
+
+  it.each([
+    ['2027-03-26', '16:00', Date.UTC(2027, 2, 26, 15, 0)],
+    ['2027-03-28', '17:00', Date.UTC(2027, 2, 28, 15, 0)],
+    ['2027-10-31', '09:00', Date.UTC(2027, 9, 31, 8, 0)],
+  ])('%s %s in Rome is the instant %i', (day, time, instant) => {
+    expect(firmInstant(day, time)).toBe(instant);
   });
 });

@@ -5,7 +5,7 @@ import { CredentialFields, Ok, replies, Text } from './schemas.js';
 
 // A live consultancy request: a day from today (in the firm's time zone) to
 // twelve months ahead as "YYYY-MM-DD", a start from 09:00 to 21:00, both
-// included, as "HH:mm", and 1 to 4 hours. The firm confirms the date later,
+// included, as "HH:mm", at least 48 hours ahead, and 1 to 4 hours. The firm confirms the date later,
 // by e-mail; the server stores the request and writes the acknowledgement.
 
 const LiveFields = Type.Object({
@@ -20,6 +20,34 @@ const FIRM_TIME_ZONE = 'Europe/Rome';
 const EARLIEST_START = '09:00';
 const LATEST_START = '21:00';
 const MONTHS_AHEAD = 12;
+
+/** The least notice a consultancy needs: the firm arranges it in the meantime. */
+export const NOTICE_HOURS = 48;
+
+const wallClock = new Intl.DateTimeFormat('en-GB', {
+  timeZone: FIRM_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** The instant of a day and time on the firm's clocks ("YYYY-MM-DD", "HH:mm"). */
+export function firmInstant(day: string, time: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const [hh, mm] = time.split(':').map(Number);
+  const asUtc = Date.UTC(y, m - 1, d, hh, mm);
+  // The zone's offset at that instant, found from the wall time it shows there; twice, for the days the clocks change.
+  let instant = asUtc;
+  for (let i = 0; i < 2; i++) {
+    const p = Object.fromEntries(wallClock.formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
+    const shown = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute));
+    instant += asUtc - shown;
+  }
+  return instant;
+}
 
 const calendarDay = new Intl.DateTimeFormat('en-GB', { timeZone: FIRM_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 
@@ -51,7 +79,8 @@ function isCalendarDay(text: string): boolean {
 type Fields = Static<typeof LiveFields>;
 
 /** Why the request cannot be taken, or null. Days and times compare as text: both are fixed-width. */
-export function refusal(fields: Fields, today: string): string | null {
+export function refusal(fields: Fields, now: number): string | null {
+  const today = firmToday(now);
   const date = fields.date_start ?? '';
   const time = fields.time_start ?? '';
   const duration = fields.duration ?? '';
@@ -62,6 +91,7 @@ export function refusal(fields: Fields, today: string): string | null {
     return `Scegliere un'ora di inizio tra le ${EARLIEST_START} e le ${LATEST_START}`;
   }
   if (!/^[1-4]$/.test(duration)) return 'Scegliere una durata da 1 a 4 ore';
+  if (firmInstant(date, time) < now + NOTICE_HOURS * 3_600_000) return `La consulenza va richiesta con almeno ${NOTICE_HOURS} ore di anticipo`;
   return null;
 }
 
@@ -108,7 +138,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () =
       const user = signedIn(request);
       if (!user.live_counselor) return { status: 'KO' as const, message: 'Utente non abilitato alla Consulenza Live' };
       const at = now();
-      const message = refusal(request.body, firmToday(at));
+      const message = refusal(request.body, at);
       if (message) return { status: 'KO' as const, message };
 
       const date = request.body.date_start!;
