@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Result, okBody } from './reply';
+import { type Result, jsonObject, okBody, toText } from './reply';
 import { FAILED, signedInCredentials } from './signed-in';
 import { BackOffice } from './transport';
 
@@ -16,11 +16,12 @@ export class LiveApi {
   private readonly backOffice = inject(BackOffice);
   private readonly credentials = signedInCredentials();
 
-  /** Only a 200 "OK" is an accepted request. */
-  async request({ date_start, time_start, duration }: LiveRequest): Promise<Result> {
+  /** Only a 200 "OK" is an accepted request; a refusal carries the server's `message`, if any. */
+  async request({ date_start, time_start, duration }: LiveRequest): Promise<Result<object, { message: string }>> {
     const credentials = this.credentials();
     if (!credentials) return FAILED;
-    const body = okBody(await this.backOffice.post('common/login/live', { ...credentials, date_start, time_start, duration }));
-    return body ? { kind: 'ok' } : { kind: 'refused' };
+    const outcome = await this.backOffice.post('common/login/live', { ...credentials, date_start, time_start, duration });
+    if (okBody(outcome)) return { kind: 'ok' };
+    return { kind: 'refused', message: toText(jsonObject(outcome)?.['message']).trim() };
   }
 }

@@ -121,3 +121,21 @@ describe('NativeDatabaseEngine: the database of an earlier app', () => {
     expect(errors).toHaveBeenCalledWith(expect.stringContaining(`${OLD} of an earlier version kept`));
   });
 });
+
+describe('NativeDatabaseEngine: a failed open', () => {
+  it('is tried again at the next open, not remembered', async () => {
+    const sqlite = new FakeSqlite(new Map());
+    const plugin = sqlite.plugin();
+    const create = plugin.createConnection.bind(plugin);
+    let fail = true;
+    plugin.createConnection = (async (...args: Parameters<typeof create>) => {
+      if (fail) throw new Error('plugin not ready');
+      return create(...args);
+    }) as typeof create;
+    const engine = new NativeDatabaseEngine(plugin);
+    await expect(engine.open(OLD)).rejects.toThrow('plugin not ready');
+    fail = false;
+    await engine.open(OLD);
+    expect((await engine.run('SELECT document_name FROM document', [])).rows).toEqual([]);
+  });
+});

@@ -17,11 +17,12 @@ export class NativeDatabaseEngine implements DatabaseEngine {
   constructor(private readonly sqlite: SqliteConnections = new SQLiteConnection(CapacitorSQLite)) {}
 
   open(name: string): Promise<void> {
-    this.db ??= this.connect(name);
+    this.db ??= this.start(name);
     return this.db.then(() => undefined);
   }
 
-  private connect(name: string): Promise<SQLiteDBConnection> {
+  /** The old file adopted, then the connection opened. */
+  private start(name: string): Promise<SQLiteDBConnection> {
     const connecting = (async () => {
       const dbName = name.replace(/\.db$/, '');
       await this.adoptLegacyFile(name, dbName);

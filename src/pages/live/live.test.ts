@@ -47,16 +47,17 @@ describe('Live', () => {
     expect(h.toasts.shown).toHaveLength(1);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a KO', json({ status: 'KO' })],
-    ['an HTTP error', json({ status: 'OK' }, 500)],
-    ['no reply', 'network-error'],
-  ])('after %s the indicator goes and the fields stay', async (_name, reply) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['a KO', json({ status: 'KO' }), []],
+    ['a KO with the reason', json({ status: 'KO', message: 'La consulenza va richiesta con almeno 48 ore di anticipo' }), ['La consulenza va richiesta con almeno 48 ore di anticipo']],
+    ['an HTTP error', json({ status: 'OK' }, 500), []],
+    ['no reply', 'network-error', []],
+  ])('after %s the indicator goes, the fields stay, and only a reason given is shown', async (_name, reply, toasts) => {
     h.server.on(LIVE, reply);
     const screen = await open();
     await screen.sendRequest();
     expect(h.loading.open).toEqual([]);
-    expect(h.toasts.shown).toEqual([]);
+    expect(h.toasts.shown.map((t) => t.options.message)).toEqual(toasts);
     expect([screen.dateStart(), screen.timeStart(), screen.duration()]).toEqual(['2027-01-15', '10:30', '2']);
   });
 

@@ -88,6 +88,10 @@ export class Live {
     // Gone already (the screen was left) is as good as dismissed.
     await indicator?.dismiss().catch(() => undefined);
     if (reply.kind === 'ok') this.loadToastMessage();
+    // The server decides what it accepts (48 hours' notice, its hours): its reason is shown.
+    else if (reply.kind === 'refused' && reply.message !== '') {
+      void this.toasts.present({ message: reply.message, duration: 5000, position: 'middle', closeText: 'Ok' });
+    }
   });
 
   loadToastMessage(): void {
