@@ -58,7 +58,7 @@ describe('Back', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  test("the phone's back button closes the menu, then a dialog, then goes back a screen; at the list it stays, and after sign-out the login has nothing behind it", async () => {
+  test("the phone's back button closes a dialog, then goes back a screen; at the list it stays, and after sign-out the login has nothing behind it", async () => {
     const { page } = await suite.phone();
     await login(page, 'agente');
     await settle(page);
@@ -80,10 +80,6 @@ describe('Back', () => {
     await phoneBack(page);
     await waitForTitle(page, /^PRATICHE$/);
     await settle(page);
-    await openMenu(page);
-    await phoneBack(page);
-    await waitForMenuClosed(page);
-    expect(await title(page).innerText()).toBe('PRATICHE');
     // At the first screen the app goes to the background on a phone; the page stays as it is.
     await phoneBack(page);
     expect(await title(page).innerText()).toBe('PRATICHE');

@@ -191,7 +191,8 @@ export async function closeTop(doc: Document = document): Promise<'closed' | 'bl
     return 'closed';
   }
   const menu = doc.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>('ion-menu');
-  if (menu && (await menu.isOpen?.().catch(() => false))) {
+  // Opening counts as open: the menu is on show before its animation has ended.
+  if (menu && (menu.classList.contains('show-menu') || (await menu.isOpen?.().catch(() => false)))) {
     await menu.close().catch(() => false);
     return 'closed';
   }
