@@ -29,7 +29,9 @@ void afterStart().then(() => navigator.storage?.persist?.()).catch(() => false);
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false }),
+    // The back button's events on every platform: a phone's come from Capacitor, and a browser's
+    // never come, but a test can send one.
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: true }),
     { provide: SCREENS, useValue: SCREEN_LOADERS },
     { provide: DATABASE_OPENS, useValue: opens },
     ...providePlatform(engine, credentials),

@@ -10,15 +10,17 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../back-office/access-api';
-import { afterStart } from '../core/after-start';
+import { afterStart, firstScreenShown, markFirstScreen } from '../core/after-start';
+import { BackButton } from '../core/back-button';
 import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
-import { Alerts, Loading, screenLoading } from '../core/overlays';
+import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { Login } from '../pages/access/login/login';
 import { APP_INFO } from '../platform/app-info';
 import { DatabaseBusyError } from '../platform/database-engine';
+import { PHONE_SHELL } from '../platform/phone-shell';
 import { Database } from '../storage/database';
 import { Session, type SessionLookup } from '../storage/session';
 import { sessionHint } from '../storage/session-hint';
@@ -47,6 +49,8 @@ export class MyApp implements AfterViewInit {
   private readonly alerts = inject(Alerts);
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly shell = inject(PHONE_SHELL);
+  private readonly backButton = inject(BackButton);
   private readonly navOutlet = viewChild(IonNav);
 
   /**
@@ -72,11 +76,20 @@ export class MyApp implements AfterViewInit {
     const stop = this.session.onSignOut(() => this.pages.set([]));
     inject(DestroyRef).onDestroy(stop);
     void this.platform.ready().then(() => this.initializeApp());
+    void this.shell.start().catch(() => undefined);
+    void firstScreenShown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
+  }
+
+  /** Each screen change; the first one puts the first screen on show. */
+  protected navChanged(): void {
+    markFirstScreen();
   }
 
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
+    this.nav.followHistory(window, () => closeTop(document));
+    this.backButton.start();
     this.showView();
     // Every screen's code, fetched while nothing else runs, so that its first opening is quick.
     void afterStart().then(() => {

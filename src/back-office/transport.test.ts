@@ -60,6 +60,19 @@ describe('BackOffice', () => {
     expect(await Promise.race([result, Promise.resolve('pending')])).not.toBe('pending');
   });
 
+  it("gives up after its time-out also where fetch ignores the abort signal (the phones' native HTTP)", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FETCH, useValue: () => new Promise<Response>(() => undefined) },
+        { provide: ENVIRONMENT, useValue: { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: '', VERSION: '' } },
+      ],
+    });
+    const result = TestBed.inject(BackOffice).post('common/login/add_image', {}, 120_000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await Promise.race([result, Promise.resolve('pending')])).toBeNull();
+  });
+
   it.each([
     ['http://backoffice.example.com/', false],
     ['http://192.168.1.10:8100/', false],

@@ -100,17 +100,19 @@ export class BackOffice {
   }
 
   private async exchange(address: string, init: RequestInit, timeoutMs: number): Promise<Answer | null> {
-    if (!this.base) return null;
+    const base = this.base;
+    if (!base) return null;
     const controller = new AbortController();
+    // The phones' native HTTP ignores the abort signal: the time limit fails the request itself.
+    const timedOut = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))));
+    timedOut.catch(() => undefined);
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await this.fetchFn(this.base.href + address, {
-        ...init,
-        signal: controller.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      const body = await response.text();
+      const exchange = async () => {
+        const response = await this.fetchFn(base.href + address, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        return { response, body: await response.text() };
+      };
+      const { response, body } = await Promise.race([exchange(), timedOut]);
       const retry = Number(response.headers.get('retry-after'));
       return { status: response.status, body, retryAfter: Number.isInteger(retry) && retry > 0 ? retry : null };
     } catch {

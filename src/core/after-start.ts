@@ -20,3 +20,16 @@ export function afterStart(): Promise<void> {
  */
 export const startedUp = signal(false);
 void afterStart().then(() => startedUp.set(true));
+
+let markShown!: () => void;
+/** Resolves once the first screen has been laid out on the page: what the phone's splash screen waits for. */
+export const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
+
+/** Called by the navigation when its first screen is in place; later calls change nothing. */
+export function markFirstScreen(): void {
+  // The frame after the screen is in the page is the one that shows it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => markShown());
+  else markShown();
+}
+// Should no screen ever come (a page that failed), the splash screen still goes.
+void afterStart().then(() => markShown());

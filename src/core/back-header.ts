@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { BackAction } from './back-action';
 
 /**
  * The title bar of a screen reached from another: a back arrow in place of the menu button, the
@@ -20,7 +21,7 @@ import { arrowBack } from 'ionicons/icons';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (click)="back.emit()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (appBack)="back.emit()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title [class.long]="long()">{{ title() }}</ion-title>
         <ng-content></ng-content>
@@ -30,7 +31,7 @@ import { arrowBack } from 'ionicons/icons';
   // The longest titles a size smaller, so that a case file's number stays in view on a phone.
   styles: `ion-title.long { font-size: 1rem; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, BackAction],
 })
 export class BackHeader {
   readonly title = input.required<string>();

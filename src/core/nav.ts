@@ -33,6 +33,24 @@ export interface NavOutlet {
   pop?(): Promise<boolean>;
   /** Whether a screen lies beneath the one on top. */
   canGoBack?(): Promise<boolean>;
+  /** The screen on top, with its element. */
+  getActive?(): Promise<{ element?: HTMLElement } | undefined>;
+}
+
+/** What the navigation needs of the page's window: its history and its events. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'go' | 'back'>;
+  addEventListener(type: 'popstate' | 'beforeunload', listener: (event: Event) => void): void;
+  removeEventListener(type: 'beforeunload', listener: (event: Event) => void): void;
+}
+
+/** Closes what stands over the screens (an overlay, the side menu): `blocked` when it cannot be closed. */
+export type CloseTop = () => Promise<'closed' | 'blocked' | 'none'>;
+
+/** How deep in our own history entries the page stands: 0 is the entry the app started on. */
+function depthOf(state: unknown): number {
+  const depth = (state as { tessaroDepth?: unknown } | null)?.tessaroDepth;
+  return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
 
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
@@ -44,9 +62,84 @@ export class Nav {
   private tail: Promise<unknown> = Promise.resolve();
   /** The move under way: the screen it creates already knows where it will stand. */
   private moving: { kind: 'push' | 'root' } | null = null;
+  /** The back controls on show, by their element; the top screen's is the one that acts. */
+  private readonly backs = new Map<Element, () => void>();
+  /** Set while a back action runs: the move it makes goes back, not forward. */
+  private backing = false;
+  /** What runs on the coming popstate: the back arrow that was tapped. */
+  private pendingBack: (() => void) | null = null;
+  private host?: HistoryHost;
+  private closeTop: CloseTop = async () => 'none';
+  private depth = 0;
+  /** The depth a `history.go` of ours is heading for; its popstate is not a Back. */
+  private unwindingTo: number | null = null;
+  /** Work under way that Back must not abandon (an upload). */
+  private held = 0;
+  private readonly askToStay = (event: Event) => event.preventDefault();
 
   attach(outlet: NavOutlet): void {
     this.outlet = outlet;
+  }
+
+  /**
+   * Lets the browser's own Back (and a back gesture of an installed web app) go back one screen as
+   * the screen's back arrow does: a screen with a back control stands on a history entry of its
+   * own, one per level, and a popstate runs the control. A screen without one lies on the entry
+   * the app started on, so Back there leaves the app as it would any page.
+   */
+  followHistory(host: HistoryHost, closeTop: CloseTop): void {
+    this.host = host;
+    this.closeTop = closeTop;
+    host.addEventListener('popstate', (event) => void this.onPopState((event as PopStateEvent).state));
+    // A reload keeps the entries of before: the app starts again on its first one.
+    const depth = depthOf(host.history.state);
+    if (depth > 0) this.unwind(depth, 0);
+  }
+
+  /** Registers a screen's back control; the returned function removes it. */
+  registerBack(element: Element, action: () => void): () => void {
+    this.backs.set(element, action);
+    return () => this.backs.delete(element);
+  }
+
+  /**
+   * Goes back one screen: the given back control's action, or the top screen's. Resolves false
+   * when the top screen has nowhere to go back to (the caller may then leave the app).
+   */
+  async back(action?: () => void): Promise<boolean> {
+    if (this.held > 0) return true;
+    if (this.host && this.depth > 0) {
+      // The history goes back with the screen; the popstate runs the action.
+      this.pendingBack = action ?? null;
+      this.host.history.back();
+      return true;
+    }
+    const run = action ?? (await this.topBack());
+    if (!run) return false;
+    this.runBack(run);
+    return true;
+  }
+
+  /**
+   * Keeps Back from leaving what runs (an upload): while held, Back is ignored, and a page about
+   * to be left asks first. The returned function releases it.
+   */
+  hold(): () => void {
+    this.held++;
+    if (this.held === 1 && this.host) {
+      this.host.addEventListener('beforeunload', this.askToStay);
+      // At the first screen, Back would leave the page: an entry of its own keeps it here.
+      if (this.depth === 0) this.pushEntry(1);
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+      if (this.held > 0 || !this.host) return;
+      this.host.removeEventListener('beforeunload', this.askToStay);
+      void this.settle('root', true);
+    };
   }
 
   /**
@@ -64,8 +157,10 @@ export class Nav {
 
   /** Takes the screen on top off the stack, back to the one beneath. A failed navigation is ignored. */
   pop(): Promise<void> {
+    const back = this.backing;
     const done = this.tail.then(async () => {
       await this.outlet?.pop?.().catch(() => false);
+      await this.settle('root', back);
     });
     this.tail = done;
     return done;
@@ -92,17 +187,87 @@ export class Nav {
   }
 
   private go(screen: ScreenKey, kind: 'push' | 'root', move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {
+    const back = this.backing;
     const loaded = this.tail.then(() => this.load(screen));
     const done = loaded.then(async (found) => {
       if (!found || !this.outlet) return;
       // The screen is created while its move runs; a later move takes over the answer.
       const token = { kind };
       this.moving = token;
-      await move(this.outlet, found).catch(() => false);
+      const moved = await move(this.outlet, found).catch(() => false);
       if (this.moving === token) this.moving = null;
+      if (moved !== false) await this.settle(kind, back);
     });
     this.tail = loaded;
     return done;
+  }
+
+  /** The back control of the screen on top, if it has one. */
+  private async topBack(): Promise<(() => void) | undefined> {
+    if (!this.outlet?.getActive) return [...this.backs.values()].at(-1);
+    const page = (await this.outlet.getActive().catch(() => undefined))?.element;
+    if (!page) return undefined;
+    for (const [element, action] of this.backs) if (page.contains(element)) return action;
+    return undefined;
+  }
+
+  private runBack(action: () => void): void {
+    this.backing = true;
+    try {
+      action();
+    } finally {
+      this.backing = false;
+    }
+  }
+
+  /**
+   * After a move, the history follows the screen on top: no entry of ours under a screen without
+   * a back control, one more entry for a screen pushed forward with one.
+   */
+  private async settle(kind: 'push' | 'root', back: boolean): Promise<void> {
+    if (!this.host) return;
+    const hasBack = (await this.topBack()) !== undefined;
+    if (!hasBack) {
+      if (this.depth > 0 && this.held === 0) this.unwind(this.depth, 0);
+    } else if (this.depth === 0 || (kind === 'push' && !back)) {
+      this.pushEntry(this.depth + 1);
+    }
+  }
+
+  private async onPopState(state: unknown): Promise<void> {
+    const from = this.depth;
+    this.depth = depthOf(state);
+    if (this.unwindingTo !== null) {
+      if (this.depth === this.unwindingTo) this.unwindingTo = null;
+      return;
+    }
+    // Forward again: the screen it led to is gone, so the page stays where it is.
+    if (this.depth >= from) {
+      if (this.depth > from) this.unwind(this.depth, from);
+      return;
+    }
+    const tapped = this.pendingBack;
+    this.pendingBack = null;
+    // A dialog, a running upload or the open menu takes the Back; the screen keeps its entry.
+    const top = this.held > 0 ? 'blocked' : await this.closeTop();
+    if (top !== 'none') {
+      this.pushEntry(from);
+      return;
+    }
+    const action = tapped ?? (await this.topBack());
+    if (action) this.runBack(action);
+    else void this.settle('root', true);
+  }
+
+  private pushEntry(depth: number): void {
+    this.host?.history.pushState({ tessaroDepth: depth }, '');
+    this.depth = depth;
+  }
+
+  private unwind(from: number, to: number): void {
+    this.unwindingTo = to;
+    this.depth = to;
+    this.host?.history.go(to - from);
   }
 
   private async load(screen: ScreenKey): Promise<ConfiguredScreen | null> {

@@ -168,3 +168,33 @@ export function screenLoading(loading: Loading, destroyRef: DestroyRef, options:
   void overlay.then((o) => o?.onDidDismiss()).then(forget, forget);
   return { dismiss };
 }
+
+type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The overlay on top (a dialog, an indicator, a picker), toasts aside: they never stand in the way. */
+export function overlayOnTop(doc: Document = document): OverlayElement | null {
+  const shown = [...doc.querySelectorAll<OverlayElement>('ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-popover, ion-modal')].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1) ?? null;
+}
+
+/**
+ * What a Back does before it leaves a screen: closes the overlay on top if a tap beside it would
+ * (an indicator or a dialog that wants an answer stays, and keeps the screen), else the side menu.
+ */
+export async function closeTop(doc: Document = document): Promise<'closed' | 'blocked' | 'none'> {
+  const overlay = overlayOnTop(doc);
+  if (overlay) {
+    if (overlay.backdropDismiss === false) return 'blocked';
+    await overlay.dismiss(undefined, 'backdrop').catch(() => false);
+    return 'closed';
+  }
+  const menu = doc.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>('ion-menu');
+  // Opening counts as open: the menu is on show before its animation has ended.
+  if (menu && (menu.classList.contains('show-menu') || (await menu.isOpen?.().catch(() => false)))) {
+    await menu.close().catch(() => false);
+    return 'closed';
+  }
+  return 'none';
+}

@@ -8,21 +8,28 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+export interface FilePlugins {
+  files: Pick<typeof Filesystem, 'getUri' | 'writeFile'>;
+  opener: Pick<typeof FileOpener, 'open'>;
+}
+
 /** The app's data directory on external storage, and the system's viewer. */
 export class NativeFileStore implements FileStore {
   fetchBytes = fetchBytes;
 
+  constructor(private readonly plugins: FilePlugins = { files: Filesystem, opener: FileOpener }) {}
+
   async downloadDir(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+    const { uri } = await this.plugins.files.getUri({ directory: Directory.External, path: '' });
     return uri.endsWith('/') ? uri : uri + '/';
   }
 
   async write(dir: string, name: string, bytes: Uint8Array): Promise<string> {
-    await Filesystem.writeFile({ path: name, data: base64(bytes), directory: Directory.External });
+    await this.plugins.files.writeFile({ path: name, data: base64(bytes), directory: Directory.External });
     return dir + name;
   }
 
   async open(path: string): Promise<void> {
-    await FileOpener.open({ filePath: path });
+    await this.plugins.opener.open({ filePath: path });
   }
 }

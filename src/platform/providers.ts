@@ -5,6 +5,7 @@ import { CAMERA } from './camera';
 import { CREDENTIAL_STORE, type CredentialStore } from './credential-store';
 import { DATABASE_ENGINE, type DatabaseEngine } from './database-engine';
 import { FILE_STORE } from './file-store';
+import { PHONE_SHELL, WEB_SHELL } from './phone-shell';
 
 /**
  * An implementation loaded on first use. Every method of these services returns a promise,
@@ -62,6 +63,10 @@ export function providePlatform(engine: DatabaseEngine = createDatabaseEngine(),
         native
           ? lazy(() => import('./camera-native').then((m) => new m.NativeCamera()))
           : lazy(() => import('./camera-web').then((m) => new m.WebCamera())),
+    },
+    {
+      provide: PHONE_SHELL,
+      useFactory: () => (native ? lazy(() => import('./phone-shell-native').then((m) => new m.NativePhoneShell())) : WEB_SHELL),
     },
     {
       provide: APP_INFO,

@@ -336,7 +336,7 @@ export class Harness {
         { provide: Alerts, useValue: this.alerts },
         { provide: Toasts, useValue: this.toasts },
         { provide: Loading, useValue: this.loading },
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
         { provide: DATABASE_ENGINE, useValue: this.engine },
         { provide: CREDENTIAL_STORE, useValue: this.credentials },
         { provide: FILE_STORE, useValue: this.files },

@@ -68,6 +68,8 @@ export class UploadSequence {
   async run(upload: Upload): Promise<UploadOutcome> {
     const text = uploadText(upload.title);
     const indicator = this.loading.present({ message: text, cssClass: 'upload-loading' }).catch(() => null);
+    // Back, the phone's or the browser's, must not leave the screen while the pictures go.
+    const release = this.nav.hold();
     try {
       const created = await this.api.addDocument(upload.title, upload.status);
       if (created.kind !== 'ok') return created.kind;
@@ -84,6 +86,7 @@ export class UploadSequence {
     } finally {
       // Gone before whatever follows (the list, the draft offer) shows.
       await indicator.then((i) => i?.dismiss().catch(() => undefined));
+      release();
     }
   }
 

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, camera, images, send, trash } from 'ionicons/icons';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import { toInt } from '../../../back-office/reply';
+import { BackAction } from '../../../core/back-action';
 import { Nav } from '../../../core/nav';
 import { type Overlay, Toasts } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
@@ -34,7 +35,7 @@ export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e p
   styleUrl: './form-document.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonFabList,
-    IonIcon, IonCard, IonButton,
+    IonIcon, IonCard, IonButton, BackAction,
   ],
 })
 export class FormDocument {
