@@ -112,8 +112,10 @@ describe('live consultancy', () => {
     await content.getByText('Data Consulenza Live').click();
     const picker = page.locator('ion-modal ion-datetime').first();
     await picker.waitFor({ state: 'visible', timeout: WAIT_MS });
-    // Tomorrow, or the first day the calendar offers after today.
-    await picker.locator('.calendar-day:not([disabled])').nth(1).click();
+    // Three days ahead: the firm asks for 48 hours' notice.
+    const day = new Date(Date.now() + 3 * 86_400_000);
+    if (day.getMonth() !== new Date().getMonth()) await picker.getByRole('button', { name: 'Next month' }).click();
+    await picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]:not([disabled])`).first().click();
     await page.locator('ion-modal').getByRole('button', { name: 'OK' }).first().click();
     await expect.poll(() => content.locator('.chosen').first().innerText(), { timeout: WAIT_MS }).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
