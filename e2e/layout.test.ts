@@ -113,17 +113,22 @@ async function choose(page: Page, entry: string, title: string): Promise<void> {
 /** A draft with a long name, kept when the upload cannot reach the server. */
 async function saveDraft(page: Page, name: string): Promise<void> {
   await choose(page, 'Inserisci Nuova Pratica', 'NUOVA PRATICA');
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
-  await screen(page).getByRole('button', { name: 'Aggiungi una foto', exact: true }).click();
-  await screen(page).getByRole('button', { name: 'Scegli dalla galleria', exact: true }).click();
-  const png = await page.evaluate(() => {
-    const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
-    canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-  await screen(page).locator('ion-card.picture').first().waitFor({ timeout: WAIT_MS });
-  await settle(page);
+  // Three pictures: enough for the draft's detail to scroll.
+  for (let i = 1; i <= 3; i++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    await screen(page).getByRole('button', { name: 'Aggiungi una foto', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Scegli dalla galleria', exact: true }).click();
+    const png = await page.evaluate((shade) => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
+      const c = canvas.getContext('2d')!;
+      c.fillStyle = `hsl(${shade * 90} 60% 60%)`;
+      c.fillRect(0, 0, 320, 240);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, i);
+    await (await chooser).setFiles({ name: `foto${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect.poll(() => screen(page).locator('ion-card.picture').count(), { timeout: WAIT_MS }).toBe(i);
+    await settle(page);
+  }
   await page.route('**/common/login/add_document', (route) => route.abort('connectionrefused'));
   await screen(page).getByRole('button', { name: 'Invia la pratica', exact: true }).click();
   const prompt = await waitForAlert(page, 'Inserisci Nome Pratica');
@@ -209,6 +214,15 @@ describe('on a 360 px phone', () => {
         await screen(page).getByRole('button', { name: 'Indietro' }).click();
         await waitForTitle(page, 'PRATICHE');
       }
+      // A draft's detail, at the largest size: its two stacked buttons leave the last picture clear.
+      await choose(page, 'Pratiche In Bozze', 'BOZZE');
+      await caseItems(page).first().click();
+      await waitForTitle(page, /^PRATICA N\. \d+$/);
+      await settle(page);
+      await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
+      found['DRAFT DETAIL Grande'] = await summary();
+      await shot(page, '93-draft-detail-end-grande');
+
       expect(Object.fromEntries(Object.entries(found).filter(([, f]) => f.length > 0))).toEqual({});
       // The lists by state give the state in the theme's note colour (ion-note's grey); the others in black.
       const note = 'rgb(102, 102, 102)';
