@@ -51,10 +51,12 @@ async function faults(page: Page): Promise<Fault[]> {
         }
       }
     }
-    // The header's title is cut inside its shadow root.
-    for (const title of root.querySelectorAll('ion-header ion-title')) {
-      const inner = title.shadowRoot?.querySelector('.toolbar-title');
-      if (inner && inner.scrollWidth > inner.clientWidth + 1) found.push({ what: 'clipped', text: title.textContent?.trim() ?? '' });
+    // The header's title and the group filter's choice are cut inside their shadow roots.
+    for (const [host, part] of [['ion-header ion-title', '.toolbar-title'], ['ion-header ion-select', '.select-text']]) {
+      for (const el of root.querySelectorAll(host)) {
+        const inner = el.shadowRoot?.querySelector(part);
+        if (inner && inner.scrollWidth > inner.clientWidth + 1) found.push({ what: 'clipped', text: inner.textContent?.trim() ?? '' });
+      }
     }
     const visible = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
     const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -140,6 +142,19 @@ async function saveDraft(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
+/** The group filter set to the last group it offers, whose name is longer than "Tutti". */
+async function chooseLastGroup(page: Page): Promise<void> {
+  await screen(page).locator('ion-select').click();
+  const options = page.locator('ion-popover ion-item');
+  await options.first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  await animationsDone(page);
+  await options.last().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await caseItems(page).first().waitFor({ timeout: WAIT_MS });
+  await settle(page);
+  await animationsDone(page);
+}
+
 const SCREENS: [entry: string, title: string][] = [
   ['Tutte le Pratiche', 'PRATICHE'],
   ['Pratiche Approvate', 'APPROVATE'],
@@ -183,7 +198,8 @@ describe('on a 360 px phone', () => {
       await menuTap(page, 'Carica il menù');
       await menu(page).locator('ion-item', { hasText: 'Pratiche In Bozze' }).first().waitFor({ timeout: WAIT_MS });
       await closeMenu(page);
-      await saveDraft(page, 'Consolidamento debiti Esposito Giuseppe Alessandro');
+      // A long name, and a token longer than any line: broken only because it must be.
+      await saveDraft(page, 'Consolidamento debiti Esposito Giuseppe RIF2026000012345678901234567890');
 
       const found: Record<string, string[]> = {};
       const stateColours: Record<string, string[]> = {};
@@ -193,6 +209,7 @@ describe('on a 360 px phone', () => {
         for (const [entry, title] of SCREENS) {
           await choose(page, entry, title);
           await caseItems(page).or(screen(page).locator('ion-list.news ion-item')).first().waitFor({ timeout: WAIT_MS });
+          if (title === 'PRATICHE PER GRUPPO') await chooseLastGroup(page);
           const key = `${title} ${size}`;
           found[key] = await summary();
           stateColours[title] = [...new Set(await caseItems(page).locator('app-list-line .status').evaluateAll((all) => all.map((s) => getComputedStyle(s).color)))];
