@@ -1,4 +1,4 @@
-import { DOUBLE_TAP_ZOOM, containPan, doubleTapZoom, fitInto, isDoubleTap } from './zoom-image';
+import { DOUBLE_TAP_ZOOM, containPan, doubleTapZoom, fitInto, isDoubleTap } from './zoom-bounds';
 
 describe('double tap', () => {
   const first = { x: 100, y: 200, at: 1000 };
