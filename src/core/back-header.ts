@@ -23,7 +23,7 @@ import { BackAction } from './back-action';
         <ion-buttons slot="start">
           <ion-button (appBack)="back.emit()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
         </ion-buttons>
-        <ion-title [class.long]="long()">{{ title() }}</ion-title>
+        <ion-title [class.long]="long()"><span class="title-text">{{ title() }}</span></ion-title>
         <ng-content></ng-content>
       </ion-toolbar>
     </ion-header>

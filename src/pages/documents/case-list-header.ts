@@ -24,7 +24,7 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
       </ion-toolbar>
       @if (searchable()) {
         <ion-toolbar class="search">

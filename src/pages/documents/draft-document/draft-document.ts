@@ -11,6 +11,7 @@ import { add } from 'ionicons/icons';
 import type { Completable } from '../../../core/completable';
 import { ListEngine } from '../../../core/list-engine';
 import { CaseListHeader } from '../case-list-header';
+import { ListEmpty } from '../../../core/list-line/list-empty';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
@@ -29,7 +30,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
     IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    ListPager, ListLineView, ListRefresher, CaseListHeader,
+    ListPager, ListLineView, ListRefresher, ListEmpty, CaseListHeader,
   ],
 })
 export class DraftDocument {
