@@ -188,7 +188,8 @@ describe('on a 360 px phone', () => {
     }
   });
 
-  test('every line is whole and clear of the floating buttons at every text size', async () => {
+  // One text size a test, side by side: each walks every list, so together they would outlast one test's time.
+  test.concurrent.each(SIZES)('every line is whole and clear of the floating buttons at the size %s', async (size) => {
     const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url });
     const page = await context.newPage();
     try {
@@ -204,41 +205,40 @@ describe('on a 360 px phone', () => {
       const found: Record<string, string[]> = {};
       const stateColours: Record<string, string[]> = {};
       const summary = async () => [...new Set((await faults(page)).map((f) => `${f.what}: ${f.text}`))];
-      for (const size of SIZES) {
-        await textSize(page, size);
-        for (const [entry, title] of SCREENS) {
-          await choose(page, entry, title);
-          await caseItems(page).or(screen(page).locator('ion-list.news ion-item')).first().waitFor({ timeout: WAIT_MS });
-          if (title === 'PRATICHE PER GRUPPO') await chooseLastGroup(page);
-          const key = `${title} ${size}`;
-          found[key] = await summary();
-          stateColours[title] = [...new Set(await caseItems(page).locator('app-list-line .status').evaluateAll((all) => all.map((s) => getComputedStyle(s).color)))];
-          // Reaching the end may have asked for the next page, under its indicator.
-          await settle(page);
-          await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}-end`);
-          await screen(page).locator('ion-content').first().evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
-          await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}`);
-        }
-        // A case file open for completion: its card, its dated pictures and its floating buttons.
-        await choose(page, 'Tutte le Pratiche', 'PRATICHE');
-        await caseItems(page).filter({ hasText: 'ID: 500057' }).click();
-        await waitForTitle(page, 'PRATICA N. 500057');
+      await textSize(page, size);
+      for (const [entry, title] of SCREENS) {
+        await choose(page, entry, title);
+        await caseItems(page).or(screen(page).locator('ion-list.news ion-item')).first().waitFor({ timeout: WAIT_MS });
+        if (title === 'PRATICHE PER GRUPPO') await chooseLastGroup(page);
+        const key = `${title} ${size}`;
+        found[key] = await summary();
+        stateColours[title] = [...new Set(await caseItems(page).locator('app-list-line .status').evaluateAll((all) => all.map((s) => getComputedStyle(s).color)))];
+        // Reaching the end may have asked for the next page, under its indicator.
         await settle(page);
-        await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
-        await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
-        found[`DETAIL ${size}`] = await summary();
-        await shot(page, `92-detail-end-${size.toLowerCase()}`);
-        await screen(page).getByRole('button', { name: 'Indietro' }).click();
-        await waitForTitle(page, 'PRATICHE');
+        await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}-end`);
+        await screen(page).locator('ion-content').first().evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+        await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}`);
       }
-      // A draft's detail, at the largest size: its two stacked buttons leave the last picture clear.
+      // A case file open for completion: its card, its dated pictures and its floating buttons.
+      await choose(page, 'Tutte le Pratiche', 'PRATICHE');
+      await caseItems(page).filter({ hasText: 'ID: 500057' }).click();
+      await waitForTitle(page, 'PRATICA N. 500057');
+      await settle(page);
+      await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
+      await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+      found[`DETAIL ${size}`] = await summary();
+      await shot(page, `92-detail-end-${size.toLowerCase()}`);
+      await screen(page).getByRole('button', { name: 'Indietro' }).click();
+      await waitForTitle(page, 'PRATICHE');
+
+      // A draft's detail: its two stacked buttons leave the last picture clear.
       await choose(page, 'Pratiche In Bozze', 'BOZZE');
       await caseItems(page).first().click();
       await waitForTitle(page, /^PRATICA N\. \d+$/);
       await settle(page);
       await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
-      found['DRAFT DETAIL Grande'] = await summary();
-      await shot(page, '93-draft-detail-end-grande');
+      found[`DRAFT DETAIL ${size}`] = await summary();
+      await shot(page, `93-draft-detail-end-${size.toLowerCase()}`);
 
       expect(Object.fromEntries(Object.entries(found).filter(([, f]) => f.length > 0))).toEqual({});
       // The lists by state give the state in the theme's note colour (ion-note's grey); the others in black.
