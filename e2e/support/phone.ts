@@ -19,8 +19,12 @@ export function passwordOf(username: string): string {
   return `${username}2026`;
 }
 
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+/**
+ * A fresh phone. Its service worker is blocked unless asked for: requests that a worker forwards
+ * are out of reach of `page.route`, with which tests cut the server off.
+ */
+export function newPhone(browser: Browser, baseURL: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL, serviceWorkers });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
