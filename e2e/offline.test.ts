@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
@@ -8,6 +9,7 @@ import { quiet } from './support/back-office';
 import {
   PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle,
 } from './support/phone';
+import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls } from './support/service-worker';
 import { useSuite } from './support/suite';
 
@@ -98,6 +100,34 @@ describe('the installable web app', () => {
       await animationsDone(page);
       await shot(page, '131-offline-case-list');
       expect((await storedUrls(page)).filter((url) => /^\/(common|api|files)\//.test(url))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a new version is announced once the worker holds it, and "Aggiorna" starts it', async () => {
+    const { context, page } = await installablePhone();
+    try {
+      await openLogin(page);
+      await appStored(page);
+      // The server gets a new version: another index page, and the table that lists it.
+      const mark = '<!-- una nuova versione -->';
+      const index = (await readFile(join(WEB_ROOT, 'index.html'), 'utf8')).replace('</body>', `${mark}</body>`);
+      await context.route(/\/index\.html\?/, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: index }));
+      await context.route(/\/ngsw\.json\?/, async (route) => {
+        const response = await route.fetch();
+        const table = (await response.json()) as { hashTable: Record<string, string> };
+        table.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+        await route.fulfill({ response, json: table });
+      });
+      await page.reload();
+      const announcement = toast(page).filter({ hasText: 'È disponibile una nuova versione di Tessaro.' });
+      await announcement.waitFor({ timeout: WAIT_MS * 2 });
+      await animationsDone(page);
+      await shot(page, '134-new-version');
+      await announcement.getByRole('button', { name: 'Aggiorna' }).click();
+      await expect.poll(() => page.content(), { timeout: WAIT_MS }).toContain(mark);
+      await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
     } finally {
       await context.close();
     }

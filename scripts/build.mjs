@@ -44,6 +44,7 @@ function hashForServiceWorker(indexPath) {
   const hashed = spawnSync(process.execPath, [cli, relative(root, www), 'ngsw-config.json', base], { cwd: root, stdio: 'inherit' });
   if (hashed.status !== 0) process.exit(hashed.status ?? 1);
 }
+
 /**
  * With a stored session the first screen waits for the local database, whose worker and wasm
  * would otherwise start only once all of the app's code has loaded. A tiny classic script, run
