@@ -10,6 +10,7 @@ import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
 import { PHONE, login, newPhone } from '../e2e/support/phone';
 import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
+import { appStored } from '../e2e/support/service-worker';
 import { buildBlank } from './build-blank';
 import { type BundleFile, firstBundle } from './first-bundle';
 import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
@@ -92,7 +93,8 @@ function networkIdle(context: BrowserContext): { requests: Request[]; idle(): Pr
 }
 
 async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
-  const context = await newPhone(browser, target.url);
+  // As a phone's browser: the app registers its service worker once the login is up.
+  const context = await newPhone(browser, target.url, { serviceWorkers: 'allow' });
   const page = await context.newPage();
   await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD }) });
   await page.addInitScript(() => {
@@ -132,10 +134,12 @@ async function coldLogin(browser: Browser, target: Target): Promise<ColdLogin> {
 
 /** Signed in once, then opened afresh: the stored session decides what the start shows. */
 async function signedInList(browser: Browser, target: Target): Promise<SignedInStart> {
-  const context = await newPhone(browser, target.url);
+  const context = await newPhone(browser, target.url, { serviceWorkers: 'allow' });
   const first = await context.newPage();
   await login(first, 'agente');
   await first.locator(target.listReady).first().waitFor({ timeout: TIMEOUT_MS });
+  // The start measured is the next one: the app's service worker has stored it by then.
+  if (target.name === 'Tessaro') await appStored(first, TIMEOUT_MS);
   // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();

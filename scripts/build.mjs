@@ -1,9 +1,10 @@
 // Builds the web app with its build-time settings (TESSARO_API_URL, TESSARO_SUPPORT_EMAIL, the firm's particulars),
-// then writes brotli and gzip copies beside each text or wasm file for the server to send.
+// then writes the service worker's table of files and brotli and gzip copies beside each text or wasm
+// file for the server to send.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -27,6 +28,23 @@ if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
 startDatabaseEarly(join(www, 'index.html'));
+hashForServiceWorker(join(www, 'index.html'));
+
+/**
+ * The builder writes the service worker's table of files and hashes before the index page above is
+ * changed; a worker holding a stale hash refuses to install. The table is written again from the
+ * files as they will be served (the compressed copies decode to the same bytes).
+ */
+function hashForServiceWorker(indexPath) {
+  if (!existsSync(join(www, 'ngsw.json'))) return;
+  const base = readFileSync(indexPath, 'utf8').match(/<base href="([^"]*)"/)?.[1] ?? '/';
+  // The tool takes its paths relative to the working directory.
+  const root = new URL('..', import.meta.url).pathname;
+  const cli = join(root, 'node_modules/@angular/service-worker/ngsw-config.js');
+  const hashed = spawnSync(process.execPath, [cli, relative(root, www), 'ngsw-config.json', base], { cwd: root, stdio: 'inherit' });
+  if (hashed.status !== 0) process.exit(hashed.status ?? 1);
+}
+
 /**
  * With a stored session the first screen waits for the local database, whose worker and wasm
  * would otherwise start only once all of the app's code has loaded. A tiny classic script, run

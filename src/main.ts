@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/my-app';
 import { SCREEN_LOADERS } from './app/screens';
+import { provideWebAppWorker } from './app/web-app-worker';
 import { afterStart } from './core/after-start';
 import { loadingController } from './core/overlays';
 import { SCREENS } from './core/nav';
@@ -35,5 +36,6 @@ bootstrapApplication(MyApp, {
     { provide: SCREENS, useValue: SCREEN_LOADERS },
     { provide: DATABASE_OPENS, useValue: opens },
     ...providePlatform(engine, credentials),
+    provideWebAppWorker(),
   ],
 }).catch((err: unknown) => console.error(err));

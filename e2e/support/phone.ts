@@ -20,9 +20,13 @@ export function passwordOf(username: string): string {
   return `${username}2026`;
 }
 
-/** A fresh phone whose pages' errors are collected (see page-errors.ts). */
-export async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+/**
+ * A fresh phone whose pages' errors are collected (see page-errors.ts). Its service worker is
+ * blocked unless asked for: requests that a worker forwards are out of reach of `page.route`,
+ * with which tests cut the server off.
+ */
+export async function newPhone(browser: Browser, baseURL: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
   await watchErrors(context);
   return context;
 }

@@ -18,6 +18,10 @@ describe('the built web app', () => {
     await writeFile(join(webRoot, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     await writeFile(join(webRoot, 'main-AB12CD34.js'), 'console.log("plain")');
     await writeFile(join(webRoot, 'main-AB12CD34.js.br'), brotliCompressSync('console.log("plain")'));
+    await writeFile(join(webRoot, 'manifest.webmanifest'), '{"name":"Tessaro"}');
+    await writeFile(join(webRoot, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+    await writeFile(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
+    for (const name of ['chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css']) await writeFile(join(webRoot, name), '');
     server = await startServer({ webRoot });
   });
   afterAll(async () => {
@@ -30,6 +34,9 @@ describe('the built web app', () => {
     ['/main.js', 'text/javascript; charset=utf-8'],
     ['/assets/sqlite-worker.mjs', 'text/javascript; charset=utf-8'],
     ['/assets/sqlite3.wasm', 'application/wasm'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8'],
+    ['/ngsw.json', 'application/json; charset=utf-8'],
   ])('serves %s as %s under the content security policy', async (path, type) => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
@@ -39,8 +46,8 @@ describe('the built web app', () => {
     expect(res.headers.get('vary')).toBe('Accept-Encoding');
   });
 
-  it("allows no form posts elsewhere, no framing, no base URL but the page's own and no plugins", () => {
-    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'"]) {
+  it("allows no form posts elsewhere, no framing, no base URL but the page's own and no plugins; the manifest from this origin", () => {
+    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'", "manifest-src 'self'"]) {
       expect(CONTENT_SECURITY_POLICY.split('; ')).toContain(directive);
     }
   });
@@ -53,6 +60,21 @@ describe('the built web app', () => {
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.url}/main.js`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['/chunk-B-j8nI2h.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-D1uaswd-.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-_0Uyfo1C.js', 'public, max-age=31536000, immutable'],
+    ['/styles-WONVIYR2.css', 'public, max-age=31536000, immutable'],
+    // The service worker and its table must be asked for again, or an update never arrives.
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('sends %s with cache-control %s', async (path, cacheControl) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('keeps the policy header off the API, sends nosniff everywhere, HSTS nowhere over plain HTTP, and 404 for missing files', async () => {

@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 
-// Ionic sets inline styles; the web SQLite engine compiles wasm and runs in a worker.
+// Ionic sets inline styles; the web SQLite engine compiles wasm and runs in a worker; the service
+// worker and the manifest come from this origin.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -10,13 +11,20 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');
 
-const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
+/**
+ * The build's own file kinds, named with eight characters of content hash: upper case and digits
+ * from the builder (main-FOMOKLMC.js), any of [A-Za-z0-9_-] from the chunk optimiser
+ * (chunk-B-j8nI2h.js, chunk-D1uaswd-.js). Nothing else may be kept for good, a hyphen in a plain
+ * name (ngsw-worker.js) least of all.
+ */
+export const HASHED = /(?:^|\/)(?:main|chunk|polyfills|styles|worker|db-boot)-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 
 const NOT_BUILT = 'The Tessaro web app has not been built yet: run `npm run build`, then start the server again.\n';
 

@@ -69,6 +69,8 @@ export class ListEngine<T> {
   readonly pageItems = computed(() => pageOf(this.shown(), this.cp()));
   /** Nothing to show and nothing on its way: the screen says so in the list itself. */
   readonly empty = computed(() => this.firstDone() && this.running() === 0 && this.items().length === 0);
+  /** The latest load got no answer (no network, or the server down): an empty list is not the server's word. */
+  readonly unreachable = signal(false);
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -96,6 +98,7 @@ export class ListEngine<T> {
     this.running.update((n) => n + 1);
     try {
       const result = await config.fetch(this.pages);
+      if (current()) this.unreachable.set(result.kind === 'failed');
       if (result.kind === 'failed' || !current()) return;
       if (result.kind === 'ok') {
         const replace = reload && config.reload === 'replace';

@@ -1,6 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FakeToasts } from '../testing/fakes';
+import { CODE_UNAVAILABLE } from './code-unavailable';
 import { Nav, type NavOutlet, SCREENS, type ScreenKey, type ScreenLoader } from './nav';
+import { Toasts } from './overlays';
 
 /** A screen that asks, while it is created, whether it has a screen beneath. */
 @Component({ template: '' })
@@ -69,5 +72,45 @@ describe('Nav.canGoBack', () => {
     expect(await nav.canGoBack()).toBe(true);
     await nav.pop();
     expect(await nav.canGoBack()).toBe(false);
+  });
+});
+
+describe('Nav, when a screen\'s code does not arrive', () => {
+  let nav: Nav;
+  let toasts: FakeToasts;
+  let failing: boolean;
+  let calls: number;
+  beforeEach(() => {
+    failing = true;
+    calls = 0;
+    const loader: ScreenLoader = async () => {
+      calls++;
+      if (failing) throw new TypeError('Failed to fetch dynamically imported module');
+      return Asking;
+    };
+    const screens = new Proxy({}, { get: () => loader });
+    toasts = new FakeToasts();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREENS, useValue: screens as Record<ScreenKey, ScreenLoader> },
+        { provide: Toasts, useValue: toasts },
+      ],
+    });
+    nav = TestBed.inject(Nav);
+    nav.attach(new StackOutlet());
+  });
+
+  it('says so once for moves that fail together, nothing for a preload, and loads it at the next try', async () => {
+    nav.preload(['ListNews']);
+    await Promise.all([nav.push('DetailNews'), nav.setRoot('ListNews')]);
+    expect(toasts.shown.map((t) => t.options)).toEqual([{ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' }]);
+
+    await toasts.shown[0].dismiss('cancel');
+    failing = false;
+    const before = calls;
+    await nav.push('DetailNews');
+    expect(calls).toBe(before + 1);
+    expect(await nav.canGoBack()).toBe(true);
+    expect(toasts.shown).toHaveLength(1);
   });
 });

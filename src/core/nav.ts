@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+import { CodeUnavailable } from './code-unavailable';
 
 export type NavParams = Record<string, unknown>;
 
@@ -57,6 +58,7 @@ function depthOf(state: unknown): number {
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly screens = inject(SCREENS);
+  private readonly unavailable = inject(CodeUnavailable);
   private outlet?: NavOutlet;
   /** A screen still loading must not let a later navigation overtake it. */
   private tail: Promise<unknown> = Promise.resolve();
@@ -144,13 +146,14 @@ export class Nav {
 
   /**
    * Makes the screen the only one of the stack, created anew, at once: a new root replaces the
-   * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored.
+   * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored;
+   * a screen whose code cannot be fetched is reported.
    */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
     return this.go(screen, 'root', (outlet, { component, params: fixed }) => outlet.setRoot(component, withFixed(fixed, params), { animated: false }));
   }
 
-  /** Puts the screen on top of the stack. A failed navigation is ignored. */
+  /** Puts the screen on top of the stack. Failures as for `setRoot`. */
   push(screen: ScreenKey, params?: NavParams): Promise<void> {
     return this.go(screen, 'push', (outlet, { component, params: fixed }) => outlet.push(component, withFixed(fixed, params)));
   }
@@ -190,7 +193,8 @@ export class Nav {
     const back = this.backing;
     const loaded = this.tail.then(() => this.load(screen));
     const done = loaded.then(async (found) => {
-      if (!found || !this.outlet) return;
+      if (!found) return this.unavailable.report();
+      if (!this.outlet) return;
       // The screen is created while its move runs; a later move takes over the answer.
       const token = { kind };
       this.moving = token;

@@ -84,7 +84,8 @@ function textMarkup(): Promise<(text: string) => IonicSafeString> {
 function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(Injector);
   let ctrl: Promise<T> | undefined;
-  return () => (ctrl ??= load().then((type) => injector.get(type)));
+  // A fetch that failed (no network) is tried again at the next use.
+  return () => (ctrl ??= load().then((type) => injector.get(type), (err: unknown) => ((ctrl = undefined), Promise.reject(err))));
 }
 
 @Injectable({ providedIn: 'root' })
@@ -92,6 +93,11 @@ export class Alerts {
   private readonly ctrl = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   /** Alerts are created in the order asked for, so that the later one stands on top. */
   private tail: Promise<unknown> = Promise.resolve();
+
+  /** Fetches the alerts' code (and the sanitiser's) ahead of need, for a start that loses the network. */
+  prepare(): Promise<void> {
+    return Promise.all([this.ctrl(), import('./safe-html'), import('@ionic/core/components')]).then(() => undefined, () => undefined);
+  }
 
   present(options: AlertOptions): Promise<Overlay> {
     const created = this.tail.then(() => this.create(options));
@@ -115,6 +121,11 @@ export class Alerts {
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly ctrl = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+
+  /** Fetches the toast's code ahead of need: saying that the network is gone must not need it. */
+  prepare(): Promise<void> {
+    return this.ctrl().then(() => undefined, () => undefined);
+  }
 
   async present({ message, duration, position, closeText }: ToastOptions): Promise<Overlay> {
     const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
@@ -140,6 +151,11 @@ export function loadingController() {
 @Injectable({ providedIn: 'root' })
 export class Loading {
   private readonly ctrl = lazyController(loadingController);
+
+  /** Fetches the indicator's code ahead of need, for a start that loses the network. */
+  prepare(): Promise<void> {
+    return this.ctrl().then(() => undefined, () => undefined);
+  }
 
   async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
     const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);

@@ -19,7 +19,10 @@ function lazy<T extends object>(load: () => Promise<T>): T {
       method === 'then'
         ? undefined
         : (...args: unknown[]) =>
-            (impl ??= load()).then((i) => (i[method as keyof T] as (...a: unknown[]) => unknown).apply(i, args)),
+            // A module that failed to arrive (no network) is fetched again at the next call.
+            (impl ??= load().catch((err: unknown) => ((impl = undefined), Promise.reject(err)))).then((i) =>
+              (i[method as keyof T] as (...a: unknown[]) => unknown).apply(i, args),
+            ),
   });
 }
 

@@ -1,12 +1,17 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { fileTrayOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, fileTrayOutline } from 'ionicons/icons';
+
+export const UNREACHABLE = 'Impossibile raggiungere il server: controlla la connessione e riprova.';
 
 /** What an empty list shows in its place. Its styles are its own: an empty list may have no line to bring them. */
 @Component({
   selector: 'app-list-empty',
-  template: `<div class="list-empty" role="status"><ion-icon name="file-tray-outline" aria-hidden="true"></ion-icon><p>{{ text() }}</p></div>`,
+  template: `<div class="list-empty" role="status">
+    <ion-icon [name]="unreachable() ? 'cloud-offline-outline' : 'file-tray-outline'" aria-hidden="true"></ion-icon>
+    <p>{{ unreachable() ? unreachableText : text() }}</p>
+  </div>`,
   styles: `
     .list-empty {
       display: flex;
@@ -30,8 +35,11 @@ import { fileTrayOutline } from 'ionicons/icons';
 })
 export class ListEmpty {
   readonly text = input.required<string>();
+  /** The list is empty because the server could not be reached: that is what it says then. */
+  readonly unreachable = input(false);
+  protected readonly unreachableText = UNREACHABLE;
 
   constructor() {
-    addIcons({ fileTrayOutline });
+    addIcons({ fileTrayOutline, cloudOfflineOutline });
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { CodeUnavailable } from '../../core/code-unavailable';
 import { Loading, type Overlay, Toasts } from '../../core/overlays';
 import { CAMERA, type PictureSource } from '../../platform/camera';
 
@@ -33,6 +34,7 @@ export class PictureCapture {
   private readonly camera = inject(CAMERA);
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
+  private readonly unavailable = inject(CodeUnavailable);
 
   /**
    * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
@@ -56,6 +58,8 @@ export class PictureCapture {
       if (capture.kind !== 'picture') return null;
       return { id: pictureId(), image: capture.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
     } catch {
+      // The cameras answer every failure of their own; a rejection is their code not arriving.
+      this.unavailable.report();
       return null;
     } finally {
       void indicator.then((i) => i?.dismiss().catch(() => undefined));

@@ -1,3 +1,4 @@
+import { CODE_UNAVAILABLE } from '../../../core/code-unavailable';
 import { type FakeReply, Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
 import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
@@ -90,6 +91,21 @@ describe('FormDocument', () => {
     await screen.getCamera();
     expect(h.toasts.shown.at(-1)?.options.message).toBe(CAPTURE_FAILED);
     expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
+  });
+
+  it("says so when the camera's code does not arrive (no network), adds nothing, and takes the picture at the next tap", async () => {
+    const screen = await openForm();
+    const take = h.camera.take.bind(h.camera);
+    h.camera.take = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await screen.getGallery();
+    expect(h.toasts.shown.at(-1)?.options).toEqual({ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' });
+    expect(screen.items()).toEqual([]);
+    expect(h.loading.open).toEqual([]);
+
+    h.camera.take = take;
+    h.camera.queue('uno');
+    await screen.getGallery();
+    expect(sources(screen)).toEqual([['uno', 'galleria']]);
   });
 
   it('creates the case file, sends each picture after the one before in taking order, confirms, and opens the list with the title', async () => {

@@ -1,4 +1,5 @@
 import { startedUp } from '../../../core/after-start';
+import { UNREACHABLE } from '../../../core/list-line/list-empty';
 import { Harness, json, settle } from '../../../testing/fakes';
 import { ListDocument } from './list-document';
 
@@ -67,5 +68,19 @@ describe('ListDocument, rendered', () => {
     const el = await render([]);
     expect(el.querySelector('app-list-empty')?.textContent?.trim()).toBe('Nessuna pratica da mostrare.');
     expect(titles(el)).toEqual([]);
+  });
+
+  it('says it cannot reach the server rather than that there is nothing, until a load gets an answer', async () => {
+    h.server.on('common/login/documents', 'network-error');
+    const opened = h.open(ListDocument);
+    await settle();
+    opened.fixture.detectChanges();
+    const el = opened.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-list-empty')?.textContent?.trim()).toBe(UNREACHABLE);
+
+    h.server.on('common/login/documents', json({ status: 'OK', documents: [] }));
+    await opened.screen.list.initList(true);
+    opened.fixture.detectChanges();
+    expect(el.querySelector('app-list-empty')?.textContent?.trim()).toBe('Nessuna pratica da mostrare.');
   });
 });

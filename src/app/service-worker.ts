@@ -1,0 +1,61 @@
+import { APP_INITIALIZER, DestroyRef, type EnvironmentInjector, Injectable, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { filter } from 'rxjs';
+import { Toasts } from '../core/overlays';
+
+export const NEW_VERSION = 'È disponibile una nuova versione di Tessaro.';
+export const UPDATE = 'Aggiorna';
+
+/**
+ * A version whose files the service worker holds is announced: "Aggiorna" starts it now,
+ * otherwise the next start does.
+ */
+@Injectable()
+export class VersionAnnouncement {
+  private readonly updates = inject(SwUpdate);
+  private readonly toasts = inject(Toasts);
+  private readonly destroyRef = inject(DestroyRef);
+  private announced = false;
+
+  watch(reload: () => void = () => location.reload()): void {
+    if (!this.updates.isEnabled) return;
+    this.updates.versionUpdates
+      .pipe(
+        filter((event) => event.type === 'VERSION_READY'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.announce(reload));
+  }
+
+  private async announce(reload: () => void): Promise<void> {
+    // Versions that land one after another make one announcement: a reload takes the newest.
+    if (this.announced) return;
+    this.announced = true;
+    try {
+      const toast = await this.toasts.present({ message: NEW_VERSION, duration: 10_000, position: 'bottom', closeText: UPDATE });
+      // The toast's one button dismisses it as "cancel"; its time running out leaves the update for the next start.
+      if ((await toast.onDidDismiss()).role === 'cancel') reload();
+    } catch {
+      this.announced = false;
+    }
+  }
+}
+
+/**
+ * Registers Angular's service worker and announces its updates. Loaded once the first screen is
+ * up, so that none of this code is in the start-up's bundle: the worker's providers go in an
+ * injector of their own, whose registration (an app initializer, the app having started already)
+ * runs here.
+ */
+export function startServiceWorker(parent: EnvironmentInjector): void {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' }), VersionAnnouncement],
+    parent,
+    'service worker',
+  );
+  runInInjectionContext(injector, () => {
+    for (const init of injector.get(APP_INITIALIZER, [], { self: true })) void init();
+  });
+  injector.get(VersionAnnouncement).watch();
+}
