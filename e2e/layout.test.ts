@@ -168,7 +168,7 @@ const SCREENS: [entry: string, title: string][] = [
 
 describe('on a 360 px phone', () => {
   test('the empty draft list says so', async () => {
-    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url });
+    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url, serviceWorkers: 'block' });
     const page = await context.newPage();
     try {
       await login(page, 'agente');
@@ -190,7 +190,7 @@ describe('on a 360 px phone', () => {
 
   // One text size a test, side by side: each walks every list, so together they would outlast one test's time.
   test.concurrent.each(SIZES)('every line is whole and clear of the floating buttons at the size %s', async (size) => {
-    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url });
+    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url, serviceWorkers: 'block' });
     const page = await context.newPage();
     try {
       await login(page, 'agente');

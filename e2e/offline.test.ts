@@ -12,6 +12,7 @@ import {
 import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls } from './support/service-worker';
 import { useSuite } from './support/suite';
+import { allowConsole } from './support/page-errors';
 
 const suite = useSuite();
 
@@ -164,6 +165,8 @@ describe('the new case form without a network', () => {
 
   test('on a first visit, before any service worker, a picture whose code cannot arrive is reported, and taken once the network is back', async () => {
     const { context, page } = await suite.phone();
+    // The chunk that cannot arrive is what this test is about.
+    allowConsole(page, /Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(\S+\/chunk-[\w-]+\.js:/);
     await openForm(page);
     await context.setOffline(true);
     await tapLibrary(page);
