@@ -85,6 +85,24 @@ describe('Back', () => {
     expect(await title(page).innerText()).toBe('PRATICHE');
     await shot(page, '92-phone-back-at-list');
 
+    // The side menu closes first, also while it is still sliding in, and the screen stays.
+    await screen(page).locator('ion-menu-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'), null, { timeout: WAIT_MS });
+    await phoneBack(page);
+    await waitForMenuClosed(page);
+    expect(await title(page).innerText()).toBe('PRATICHE');
+    await openMenu(page);
+    // Fully open: Ionic's own handler closes it.
+    await page.evaluate(async () => {
+      const m = document.querySelector('ion-menu') as unknown as HTMLElement & { isOpen(): Promise<boolean> };
+      if (!(await m.isOpen())) await new Promise((resolve) => m.addEventListener('ionDidOpen', resolve, { once: true }));
+    });
+    await shot(page, '92b-menu-open-before-back');
+    await phoneBack(page);
+    await waitForMenuClosed(page);
+    expect(await title(page).innerText()).toBe('PRATICHE');
+    await shot(page, '92c-phone-back-closed-menu');
+
     await openMenu(page);
     await menuTap(page, 'Carica il menù');
     await menu(page).locator('ion-item').filter({ hasText: 'Esci' }).waitFor({ timeout: WAIT_MS });

@@ -18,6 +18,7 @@ import { NewsAnnouncement } from '../core/news-announcement';
 import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { Login } from '../pages/access/login/login';
+import { PictureRestore } from '../pages/documents/picture-restore';
 import { APP_INFO } from '../platform/app-info';
 import { DatabaseBusyError } from '../platform/database-engine';
 import { PHONE_SHELL } from '../platform/phone-shell';
@@ -51,6 +52,7 @@ export class MyApp implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly shell = inject(PHONE_SHELL);
   private readonly backButton = inject(BackButton);
+  private readonly pictureRestore = inject(PictureRestore);
   private readonly navOutlet = viewChild(IonNav);
 
   /**
@@ -116,6 +118,8 @@ export class MyApp implements AfterViewInit {
     const found = await lookup;
     // An unreadable session leaves the list with nothing to show: the login's own check takes over.
     if (hinted && found.kind === 'failed') void this.nav.setRoot('Login');
+    // A form whose camera outlived the app opens over the first screen.
+    if (found.kind === 'active') void this.pictureRestore.start();
     this.loadMenu(found);
   }
 

@@ -5,9 +5,10 @@ import { Nav } from './nav';
 import { closeTop } from './overlays';
 
 /**
- * Below Ionic's own overlay handler: the back button closes the side menu, else goes back one
- * screen as the screen's back control does, and at a first screen it leaves the app. An indicator
- * or a dialog that wants an answer keeps the button from the screen beneath.
+ * Below Ionic's own overlay and menu handlers, which act only on what is fully open: the back
+ * button closes the side menu still sliding in, else goes back one screen as the screen's back
+ * control does, and at a first screen it leaves the app. An indicator or a dialog that wants an
+ * answer keeps the button from the screen beneath.
  */
 export const SCREEN_BACK_PRIORITY = 0;
 

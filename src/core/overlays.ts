@@ -195,6 +195,27 @@ export function overlayOnTop(doc: Document = document): OverlayElement | null {
   return shown.at(-1) ?? null;
 }
 
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** The menu's move under way has ended, opened or closed. */
+function settled(menu: MenuElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      clearTimeout(limit);
+      resolve();
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+    // A menu taken away mid-move sends neither event.
+    const limit = setTimeout(done, MENU_MOVE_LIMIT_MS);
+  });
+}
+
+/** Longer than any slide of the menu. */
+const MENU_MOVE_LIMIT_MS = 1000;
+
 /**
  * What a Back does before it leaves a screen: closes the overlay on top if a tap beside it would
  * (an indicator or a dialog that wants an answer stays, and keeps the screen), else the side menu.
@@ -206,9 +227,12 @@ export async function closeTop(doc: Document = document): Promise<'closed' | 'bl
     await overlay.dismiss(undefined, 'backdrop').catch(() => false);
     return 'closed';
   }
-  const menu = doc.querySelector<HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }>('ion-menu');
-  // Opening counts as open: the menu is on show before its animation has ended.
-  if (menu && (menu.classList.contains('show-menu') || (await menu.isOpen?.().catch(() => false)))) {
+  const menu = doc.querySelector<MenuElement>('ion-menu');
+  if (menu?.classList.contains('show-menu')) {
+    // While it slides in the menu is not open yet and ignores `close()` (Ionic's own back handler
+    // does not see it either): it is closed once it has opened.
+    const moved = settled(menu);
+    if (!(await menu.isOpen().catch(() => true))) await moved;
     await menu.close().catch(() => false);
     return 'closed';
   }

@@ -8,6 +8,15 @@ const HEIC_NAME = /\.hei[cf]$/i;
  * the original bytes, so every picture is drawn upright on a canvas and re-encoded as a JPEG.
  */
 export class WebCamera implements Camera {
+  // The page is never ended while its own camera is open.
+  async outlivesApp(): Promise<boolean> {
+    return false;
+  }
+
+  async onRestored(): Promise<void> {
+    return undefined;
+  }
+
   async take(source: PictureSource): Promise<Capture> {
     try {
       const picture = source === 'camera' ? await shoot() : await choose();

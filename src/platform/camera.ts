@@ -22,6 +22,13 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** The camera and the photo library: one picture at a time. */
 export interface Camera {
   take(source: PictureSource): Promise<Capture>;
+  /**
+   * Whether a capture from this source comes back at the app's next start when the phone ends
+   * the app while the camera is open (Android may, to make room for its camera app).
+   */
+  outlivesApp(source: PictureSource): Promise<boolean>;
+  /** At start: hands over a capture that came back that way, if one does. */
+  onRestored(listener: (capture: Capture) => void): Promise<void>;
 }
 
 export const CAMERA = new InjectionToken<Camera>('CAMERA');

@@ -19,6 +19,26 @@ export interface Draft extends DraftSummary {
   pictures: DraftPicture[];
 }
 
+/** The screens a picture can be taken on, which a start after the app's end opens again. */
+export type CameraScreen = 'FormDocument' | 'EditDocument';
+
+/** What rebuilds a form whose camera outlived the app: the screen, how it was opened, its pictures. */
+export interface HeldForm {
+  screen: CameraScreen;
+  params: Record<string, string | number>;
+  /** The card the coming picture replaces; -1 adds it. */
+  index: number;
+  pictures: DraftPicture[];
+}
+
+/**
+ * The held form's pictures lie beside the drafts' under an id no draft has (drafts count up from
+ * 1), with no `document` row, so that no list shows them; the rest is one setting.
+ */
+const HELD_ID = -1;
+const HELD_KEY = 'camera-form';
+const SCREENS: readonly string[] = ['FormDocument', 'EditDocument'] satisfies CameraScreen[];
+
 /** Case files kept on the phone until they are sent. Every value is bound, never written into SQL. */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
@@ -63,6 +83,38 @@ export class DraftStore {
     });
   }
 
+  /**
+   * Keeps a form on the phone while the camera is open, replacing the one kept before. Rejects
+   * when it could not be written.
+   */
+  holdForm(form: HeldForm): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await releaseRows(tx);
+      const { pictures, ...rest } = form;
+      await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, ?, ?)', [HELD_KEY, JSON.stringify(rest)]);
+      for (const [i, picture] of pictures.entries()) {
+        await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
+          HELD_ID, picture.image, picture.source, i + 1,
+        ]);
+      }
+    });
+  }
+
+  /** The form kept while the camera was open; `null` when there is none or it cannot be read. */
+  async heldForm(): Promise<HeldForm | null> {
+    const rows = await this.db.query('SELECT value_setting FROM setting WHERE key_setting = ? AND user_id = 0', [HELD_KEY]);
+    const held = rows?.[0] ? heldOf(rows[0]['value_setting']) : null;
+    if (!held) return null;
+    const images = await this.db.query('SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order', [HELD_ID]);
+    if (!images) return null;
+    return { ...held, pictures: images.map((i) => ({ image: toText(i['document_image']), source: toText(i['image_source']) })) };
+  }
+
+  /** Forgets the held form; a failure leaves it for the next one to replace. */
+  releaseForm(): Promise<void> {
+    return this.db.transaction(releaseRows).catch(() => undefined);
+  }
+
   /** Deletes a draft and its pictures together; resolves `false` when it could not. */
   delete(id: number): Promise<boolean> {
     return this.db.transaction((tx) => deleteRows(tx, id)).then(
@@ -72,7 +124,23 @@ export class DraftStore {
   }
 }
 
+/** A held form's setting as written; `null` for anything else. */
+function heldOf(value: unknown): Omit<HeldForm, 'pictures'> | null {
+  try {
+    const held = JSON.parse(toText(value)) as Partial<HeldForm> | null;
+    if (!held || !SCREENS.includes(held.screen ?? '') || typeof held.params !== 'object' || !held.params) return null;
+    return { screen: held.screen as CameraScreen, params: held.params, index: toInt(held.index) };
+  } catch {
+    return null;
+  }
+}
+
 async function deleteRows(tx: Transaction, id: number): Promise<void> {
   await tx.run('DELETE FROM document WHERE document_id = ?', [id]);
   await tx.run('DELETE FROM document_images WHERE document_id = ?', [id]);
+}
+
+async function releaseRows(tx: Transaction): Promise<void> {
+  await tx.run('DELETE FROM setting WHERE key_setting = ? AND user_id = 0', [HELD_KEY]);
+  await tx.run('DELETE FROM document_images WHERE document_id = ?', [HELD_ID]);
 }

@@ -258,6 +258,15 @@ export class FakeCamera implements Camera {
     this.asked.push(source);
     return this.next.shift() ?? { kind: 'none' };
   }
+  /** Whether its captures come back after the app's end, as the Android camera's do. */
+  outlives = false;
+  restoredListener?: (capture: Capture) => void;
+  async outlivesApp(): Promise<boolean> {
+    return this.outlives;
+  }
+  async onRestored(listener: (capture: Capture) => void): Promise<void> {
+    this.restoredListener = listener;
+  }
   /** Queues pictures with recognisable data URLs. */
   queue(...names: string[]): this {
     for (const name of names) this.next.push({ kind: 'picture', dataUrl: picture(name) });

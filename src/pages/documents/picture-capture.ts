@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CodeUnavailable } from '../../core/code-unavailable';
 import { Loading, type Overlay, Toasts } from '../../core/overlays';
-import { CAMERA, type PictureSource } from '../../platform/camera';
+import { CAMERA, type Capture, type PictureSource } from '../../platform/camera';
+import { DraftStore, type HeldForm } from '../../storage/draft-store';
 
 export const HEIC_WARNING = 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto';
 export const CAPTURE_FAILED = "Impossibile acquisire l'immagine: controlla i permessi della fotocamera o scegli un'altra foto.";
@@ -21,6 +22,14 @@ export interface TakenPicture {
   source: string;
 }
 
+/** What a capture that brought no picture says, if anything. */
+export function captureWarning(capture: Capture, from: PictureSource): string | null {
+  if (capture.kind === 'heic') return HEIC_WARNING;
+  if (capture.kind === 'failed') return CAPTURE_FAILED;
+  if (capture.kind === 'denied') return ACCESS_DENIED[capture.settings === 'browser' ? 'browser' : from];
+  return null;
+}
+
 let nextId = 1;
 
 /** A fresh id for a picture a screen holds. */
@@ -35,22 +44,19 @@ export class PictureCapture {
   private readonly loading = inject(Loading);
   private readonly toasts = inject(Toasts);
   private readonly unavailable = inject(CodeUnavailable);
+  private readonly drafts = inject(DraftStore);
 
   /**
    * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
-   * shown here, so that a screen can hold it as its own toast in place of its hint.
+   * shown here, so that a screen can hold it as its own toast in place of its hint. `form` tells
+   * how to rebuild the screen, should the phone end the app while its camera is open.
    */
-  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void): Promise<TakenPicture | null> {
+  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm): Promise<TakenPicture | null> {
     const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
     try {
-      const capture = await this.camera.take(from);
-      if (capture.kind === 'heic') {
-        const toast = this.toasts.present({ message: HEIC_WARNING, duration: 5000, position: 'middle', closeText: 'Ok' });
-        warned?.(toast);
-        return null;
-      }
-      if (capture.kind === 'failed' || capture.kind === 'denied') {
-        const message = capture.kind === 'failed' ? CAPTURE_FAILED : ACCESS_DENIED[capture.settings === 'browser' ? 'browser' : from];
+      const capture = await this.held(from, form, () => this.camera.take(from));
+      const message = captureWarning(capture, from);
+      if (message) {
         const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
         if (warned) warned(toast);
         else void toast.catch(() => undefined);
@@ -63,6 +69,20 @@ export class PictureCapture {
       return null;
     } finally {
       void indicator.then((i) => i?.dismiss().catch(() => undefined));
+    }
+  }
+
+  /**
+   * Runs the capture with the form kept on the phone, where the capture may outlive the app; the
+   * form is forgotten once the capture came back here. A form that could not be kept does not
+   * keep the camera shut.
+   */
+  private async held(from: PictureSource, form: (() => HeldForm) | undefined, capture: () => Promise<Capture>): Promise<Capture> {
+    const kept = form && (await this.camera.outlivesApp(from)) && (await this.drafts.holdForm(form()).then(() => true, () => false));
+    try {
+      return await capture();
+    } finally {
+      if (kept) await this.drafts.releaseForm();
     }
   }
 }

@@ -24,6 +24,7 @@ import type { PictureSource } from '../../../platform/camera';
 import { DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, pictureId } from '../picture-capture';
 import { UploadSequence } from '../upload-sequence';
+import { restoredPictures } from '../picture-restore';
 import { BackHeader } from '../../../core/back-header';
 import { oneAtATime } from '../../../core/one-at-a-time';
 
@@ -79,6 +80,10 @@ export class EditDocument {
   readonly team_leader = signal(false);
   readonly items = signal<DetailPicture[]>([]);
   document_temp_id = 0;
+  /** How many of the pictures came with the case file or the draft; those after were added here. */
+  private loaded = 0;
+  /** The pictures added here when the phone ended the app under the camera. */
+  private restored_pictures: DetailPicture[] = [];
   /** The answer is in: until then, and after a failed load, nothing can be done with the case file. */
   protected readonly ready = signal(false);
   protected readonly canAdd = computed(() => this.ready() && (this.status_edit() === 4 || this.status_edit() === 0));
@@ -104,6 +109,10 @@ export class EditDocument {
   }
   get user_group_id(): string | undefined {
     return this.group;
+  }
+
+  @Input() set restored(value: unknown) {
+    this.restored_pictures = (restoredPictures(value) ?? []).map(({ image, source }) => ({ id: pictureId(), image, data: image, source }));
   }
 
   constructor() {
@@ -135,6 +144,8 @@ export class EditDocument {
       this.team_leader.set(detail.team_leader);
       this.items.set(detail.documents.map((p) => ({ id: pictureId(), ...p })));
     }
+    this.loaded = this.items().length;
+    if (this.restored_pictures.length > 0) this.items.update((items) => [...items, ...this.restored_pictures]);
     this.ready.set(true);
     this.loading.dismiss();
   }
@@ -204,7 +215,14 @@ export class EditDocument {
   }
 
   private async take(from: PictureSource): Promise<void> {
-    const picture = await this.capture.take(from);
+    const form = () => ({
+      screen: 'EditDocument' as const,
+      params: { id: this.draft_id, ...(this.document_list === undefined ? {} : { list: this.document_list }), ...(this.group === undefined ? {} : { user_group_id: this.group }) },
+      index: -1,
+      // The case file's own pictures come again with it.
+      pictures: this.items().slice(this.loaded).map(({ image, source }) => ({ image, source })),
+    });
+    const picture = await this.capture.take(from, undefined, form);
     if (picture) this.items.update((items) => [...items, { ...picture, data: picture.image }]);
   }
 

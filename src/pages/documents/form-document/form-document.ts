@@ -21,9 +21,10 @@ import { Nav } from '../../../core/nav';
 import { type Overlay, Toasts } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import type { PictureSource } from '../../../platform/camera';
-import { DraftStore } from '../../../storage/draft-store';
+import { type DraftPicture, DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, type TakenPicture, pictureId } from '../picture-capture';
 import { UploadSequence } from '../upload-sequence';
+import { restoredPictures } from '../picture-restore';
 import { oneAtATime } from '../../../core/one-at-a-time';
 
 export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e procedi a selezionare e/o scattare una foto.';
@@ -55,6 +56,8 @@ export class FormDocument {
   document_title = '';
   /** The name of the draft the form was opened from: the title prompt starts with it. */
   private draftName = '';
+  /** The pictures the form had when the phone ended the app under its camera. */
+  private restoredItems: TakenPicture[] | null = null;
   /** The hint or the format warning on show. */
   private toast: Promise<Overlay> | null = null;
 
@@ -66,6 +69,10 @@ export class FormDocument {
 
   @Input() set id(value: unknown) {
     this.draft_document_id = Math.max(0, toInt(value) || 0);
+  }
+
+  @Input() set restored(value: unknown) {
+    this.restoredItems = restoredPictures(value)?.map((p) => ({ id: pictureId(), ...p })) ?? null;
   }
 
   constructor() {
@@ -86,11 +93,17 @@ export class FormDocument {
   }
 
   async loadLocalDocument(): Promise<void> {
+    const restored = this.restoredItems;
+    if (restored) {
+      this.items.set(restored);
+      if (restored.length > 0) this.dismissToast();
+    }
     if (this.draft_document_id <= 0) return;
     const draft = await this.drafts.read(this.draft_document_id);
     if (!draft) return;
     this.document_title = this.draftName = draft.document_name;
-    if (draft.pictures.length === 0) return;
+    // Restored, the form holds what it held then: the draft gives only its name.
+    if (restored || draft.pictures.length === 0) return;
     this.items.update((items) => [...items, ...draft.pictures.map((p) => ({ id: pictureId(), ...p }))]);
     this.dismissToast();
   }
@@ -118,21 +131,29 @@ export class FormDocument {
     const title = await this.upload.askTitle(this.draftName);
     if (title === null) return;
     this.document_title = title;
-    await this.upload.sendNew(title, () => this.items().map(({ image, source }) => ({ image, source })), this.draft_document_id);
+    await this.upload.sendNew(title, () => this.pictures(), this.draft_document_id);
   });
 
   async saveDraft(): Promise<void> {
-    const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
-    if (await this.upload.offerDraft(this.document_title, pictures, this.draft_document_id)) await this.nav.setRoot('ListDocument');
+    if (await this.upload.offerDraft(this.document_title, () => this.pictures(), this.draft_document_id)) await this.nav.setRoot('ListDocument');
+  }
+
+  private pictures(): DraftPicture[] {
+    return this.items().map(({ image, source }) => ({ image, source }));
   }
 
   private async take(from: PictureSource, index: number): Promise<void> {
     let warned = false;
-    const picture = await this.capture.take(from, (toast) => {
-      warned = true;
-      this.dismissToast();
-      this.showToast(toast);
-    });
+    const form = () => ({ screen: 'FormDocument' as const, params: { id: this.draft_document_id }, index, pictures: this.pictures() });
+    const picture = await this.capture.take(
+      from,
+      (toast) => {
+        warned = true;
+        this.dismissToast();
+        this.showToast(toast);
+      },
+      form,
+    );
     if (picture) this.items.update((items) => (index >= 0 && index < items.length ? items.map((p, i) => (i === index ? picture : p)) : [...items, picture]));
     if (!warned && this.items().length > 0) this.dismissToast();
   }
