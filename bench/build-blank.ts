@@ -5,6 +5,7 @@ import { copyFileSync, readFileSync, readdirSync, statSync, writeFileSync } from
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../e2e/support/server';
+import { writeHashedList } from '../scripts/hashed-files.mjs';
 
 export const BLANK_ROOT = join(REPO_ROOT, 'bench', 'blank');
 export const BLANK_WWW = join(REPO_ROOT, 'bench', 'results', 'blank-www');
@@ -33,7 +34,7 @@ export function precompress(dir: string): void {
 
 function ngBuild(configuration: string): void {
   const ng = join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration], {
+  const run = spawnSync(process.execPath, [ng, 'build', '--configuration', configuration, '--stats-json'], {
     cwd: BLANK_ROOT,
     encoding: 'utf8',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -47,9 +48,12 @@ function ngBuild(configuration: string): void {
 /** Production builds of both variants; the builders' own output is shown only when one fails. */
 export function buildBlank(): { plain: string; fair: string } {
   ngBuild('production');
+  // Served with the app's own cache headers, which keep for good only what the builder named by content.
+  writeHashedList(BLANK_WWW);
   precompress(BLANK_WWW);
   ngBuild('fair');
   // The builder copies assets from inside its workspace only.
+  writeHashedList(BLANK_FAIR_WWW);
   copyFileSync(join(REPO_ROOT, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'sqlite3.wasm'), join(BLANK_FAIR_WWW, 'sqlite3.wasm'));
   precompress(BLANK_FAIR_WWW);
   return { plain: BLANK_WWW, fair: BLANK_FAIR_WWW };
