@@ -2,12 +2,14 @@
 // the same toolchain: how soon the login screen can be used, what it downloads, and how soon a
 // signed-in user sees the list. Runs in pairs, interleaved; medians of BENCH_RUNS pairs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
 import { quiet } from '../e2e/support/back-office';
-import { launchChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { PHONE, login, newPhone } from '../e2e/support/phone';
 import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
 import { appStored } from '../e2e/support/service-worker';
@@ -19,10 +21,23 @@ import { serveStatic } from './static-site';
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
+/** Cores the browser is held to in the second round: the CPU throttle slows the page's main thread, not SQLite's worker. */
+const HELD_CORES = '0,1';
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
-const TARGETS = { interactive: 1.15, js: 1.3, list: 1.3 };
+const TARGETS = { interactive: 1.15, js: 1.3, list: 1.3, fairList: 1.1 };
+
+/** How the phone is imitated: the page's main thread slowed, or the whole browser held to a few cores. */
+interface Mode {
+  name: string;
+  cpuSlowdown: number;
+  cores?: string;
+}
+const MODES: Mode[] = [
+  { name: `CPU slowed ${CPU_SLOWDOWN}×`, cpuSlowdown: CPU_SLOWDOWN },
+  { name: `browser held to cores ${HELD_CORES}, unthrottled`, cpuSlowdown: 1, cores: HELD_CORES },
+];
 
 interface Target {
   name: string;
@@ -60,9 +75,33 @@ interface ColdLogin {
 const isJs = (f: Fetched) => /\.m?js$/.test(f.file);
 const isCss = (f: Fetched) => f.file.endsWith('.css');
 
+let cpuSlowdown = CPU_SLOWDOWN;
+
 async function throttled(context: BrowserContext, page: Page): Promise<void> {
+  if (cpuSlowdown === 1) return;
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+/** Chromium, started through `taskset` when the mode holds it to some cores: every process it forks inherits them. */
+async function launch(mode: Mode): Promise<{ browser: Browser; close(): Promise<void> }> {
+  const executable = findChromium();
+  if (!mode.cores) {
+    const browser = await chromium.launch({ executablePath: executable, headless: true, args: CHROMIUM_ARGS });
+    return { browser, close: () => browser.close() };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
+  const wrapper = join(dir, 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${mode.cores} ${JSON.stringify(executable)} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  const browser = await chromium.launch({ executablePath: wrapper, headless: true, args: CHROMIUM_ARGS });
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Resolves once no request of the context has been in flight for QUIET_MS (or after TIMEOUT_MS). */
@@ -207,6 +246,16 @@ function bundleRow(name: string, dir: string): { row: (string | number)[]; js: B
   return { row: [name, js.length, kB(total(js, 'raw')), kB(total(js, 'gzip')), kB(total(css, 'gzip'))], js, css };
 }
 
+/** The signed-in starts of one mode, pair by pair, each side in the same order as the others. */
+async function signedInRound(browser: Browser, targets: Target[], lists: Map<Target, SignedInStart[]>, label: string): Promise<void> {
+  for (const t of targets) await signedInList(browser, t);
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? [...targets].reverse() : targets;
+    for (const t of order) lists.get(t)!.push(await signedInList(browser, t));
+    console.error(`${label} ${i + 1}/${RUNS}: list ms  ${targets.map((t) => `${t.name} ${Math.round(lists.get(t)![i].ms)}`).join('  ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   console.error('building the blank app…');
@@ -214,8 +263,13 @@ async function main(): Promise<void> {
 
   const server = await startServer();
   quiet(server, 'agente');
-  const site = await serveStatic(blankWww);
-  const browser = await launchChromium();
+  // The fair baseline asks the same server code on the same data, from its own origin.
+  const fairServer = await buildServer({ dataDir: server.dataDir, webRoot: blankWww.fair });
+  await fairServer.listen({ port: 0, host: '127.0.0.1' });
+  const fairAddress = fairServer.server.address();
+  if (fairAddress === null || typeof fairAddress === 'string') throw new Error('The fair baseline\'s server has no TCP address.');
+  const site = await serveStatic(blankWww.plain);
+  let { browser, close } = await launch(MODES[0]);
   try {
     const app: Target = {
       name: 'Tessaro',
@@ -225,6 +279,11 @@ async function main(): Promise<void> {
     const blank: Target = {
       name: 'blank',
       url: site.url,
+      listReady: 'page-list ion-list.cases ion-item',
+    };
+    const fair: Target = {
+      name: 'fair',
+      url: `http://localhost:${fairAddress.port}/`,
       listReady: 'page-list ion-list.cases ion-item',
     };
     const runs = new Map<Target, Runs>([
@@ -246,6 +305,20 @@ async function main(): Promise<void> {
       console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
     }
 
+    // The signed-in start beside the fair baseline, in every mode: each round its own triples.
+    const signedIn: { mode: Mode; lists: Map<Target, SignedInStart[]> }[] = [];
+    for (const [m, mode] of MODES.entries()) {
+      if (m > 0) {
+        await close();
+        ({ browser, close } = await launch(mode));
+      }
+      cpuSlowdown = mode.cpuSlowdown;
+      const lists = new Map<Target, SignedInStart[]>([app, fair, blank].map((t) => [t, []]));
+      await signedInRound(browser, [app, fair, blank], lists, mode.name);
+      signedIn.push({ mode, lists });
+    }
+    cpuSlowdown = CPU_SLOWDOWN;
+
     const a = summarise(runs.get(app)!);
     const b = summarise(runs.get(blank)!);
     const ratio = (k: keyof typeof a.medians) => a.medians[k] / b.medians[k];
@@ -266,7 +339,8 @@ async function main(): Promise<void> {
     const size = (n: number) => kB(n);
 
     const appBundle = bundleRow('Tessaro', WEB_ROOT);
-    const blankBundle = bundleRow('blank', blankWww);
+    const blankBundle = bundleRow('blank', blankWww.plain);
+    const fairBundle = bundleRow('fair baseline', blankWww.fair);
     const lastLogin = runs.get(app)!.logins[RUNS - 1];
     const largest = lastLogin.fetched
       .filter((f) => f.sentAt <= lastLogin.ms && (isJs(f) || isCss(f)))
@@ -278,7 +352,7 @@ async function main(): Promise<void> {
         `CPU slowed ${CPU_SLOWDOWN}× · phone ${PHONE.viewport.width}×${PHONE.viewport.height} · ${RUNS} pairs\n`,
     );
     console.log('First bundle (entry script and its static imports; global styles)\n');
-    console.log(table([['', 'JS files', 'JS raw kB', 'JS gzip kB', 'CSS gzip kB'], appBundle.row, blankBundle.row]));
+    console.log(table([['', 'JS files', 'JS raw kB', 'JS gzip kB', 'CSS gzip kB'], appBundle.row, blankBundle.row, fairBundle.row]));
     console.log(`\nMedians of ${RUNS} pairs; "ratio" divides the medians, "paired" is the median of each pair's own ratio\n`);
     console.log(
       table([
@@ -300,6 +374,36 @@ async function main(): Promise<void> {
     );
     console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
 
+    // The signed-in start beside the baseline that reads its session from SQLite and asks the server.
+    const signedInSummary = signedIn.map(({ mode, lists }) => {
+      const msOf = (t: Target) => lists.get(t)!.map((l) => l.ms);
+      const [tApp, tFair, tBlank] = [msOf(app), msOf(fair), msOf(blank)];
+      const pairedTo = (other: number[]) => median(tApp.map((v, i) => v / other[i]));
+      return {
+        mode: mode.name,
+        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank) },
+        quartiles: { app: [quantile(tApp, 0.25), quantile(tApp, 0.75)], fair: [quantile(tFair, 0.25), quantile(tFair, 0.75)] },
+        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank) },
+        loginFormFirst: lists.get(app)!.filter((l) => l.loginFormFirst).length,
+        samples: { app: tApp, fair: tFair, blank: tBlank },
+      };
+    });
+    console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
+    const verdict = (r: number, target: number) => `${x(r)} (≤ ${target.toFixed(2)}× ${r <= target ? 'met' : 'missed'})`;
+    console.log(
+      table([
+        ['', 'Tessaro', 'fair', 'blank', 'paired to fair', 'paired to blank'],
+        ...signedInSummary.map((s) => [
+          s.mode,
+          ms(s.medians.app),
+          ms(s.medians.fair),
+          ms(s.medians.blank),
+          verdict(s.pairedRatios.fair, TARGETS.fairList),
+          verdict(s.pairedRatios.blank, TARGETS.list),
+        ]),
+      ]),
+    );
+
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
     const out = join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
@@ -315,9 +419,11 @@ async function main(): Promise<void> {
       ratios: { interactive: ratio('interactiveMs'), js: ratio('jsGzip'), css: ratio('cssGzip'), all: ratio('allGzip'), list: ratio('listMs') },
       pairedRatios: { interactive: paired('interactiveMs'), js: paired('jsGzip'), list: paired('listMs') },
       medians: { app: a.medians, blank: b.medians },
+      signedIn: signedInSummary,
       firstBundle: {
         app: { js: appBundle.js, css: appBundle.css },
         blank: { js: blankBundle.js, css: blankBundle.css },
+        fair: { js: fairBundle.js, css: fairBundle.css },
       },
       samples: { app: a.samples, blank: b.samples },
       runs: { app: runs.get(app), blank: runs.get(blank) },
@@ -325,8 +431,9 @@ async function main(): Promise<void> {
     writeFileSync(out, JSON.stringify(summary, null, 2));
     console.log(`All runs: ${relative(process.cwd(), out)} (${Math.round((Date.now() - started) / 1000)} s)`);
   } finally {
-    await browser.close();
+    await close();
     await site.close();
+    await fairServer.close();
     await server.close();
   }
 }

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeHashedList } from './hashed-files.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const define = {
@@ -16,7 +17,8 @@ const define = {
   TESSARO_FIRM_VAT: process.env.TESSARO_FIRM_VAT ?? '',
   TESSARO_PRIVACY_EMAIL: process.env.TESSARO_PRIVACY_EMAIL ?? '',
 };
-const args = ['build', ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]), ...process.argv.slice(2)];
+// --stats-json: the builder's own list of what it named by content, for the server's cache headers.
+const args = ['build', '--stats-json', ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]), ...process.argv.slice(2)];
 const ng = new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url).pathname;
 // NG_BUILD_OPTIMIZE_CHUNKS: the code the first screen needs comes as one file rather than some
 // forty small ones; on a first visit each of those was a request of its own before the login showed.
@@ -27,7 +29,8 @@ const run = spawnSync(process.execPath, [ng, ...args], {
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
-startDatabaseEarly(join(www, 'index.html'));
+const boot = startDatabaseEarly(join(www, 'index.html'));
+writeHashedList(www, [boot]);
 hashForServiceWorker(join(www, 'index.html'));
 
 /**
@@ -84,6 +87,7 @@ function startDatabaseEarly(indexPath) {
   const html = readFileSync(indexPath, 'utf8');
   // First in the head: a classic script waits for the style sheets before it, this one need not.
   writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
+  return name;
 }
 
 /**

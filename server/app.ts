@@ -6,6 +6,7 @@ import type { TrustProxy } from './config.js';
 import type { FirmDetails } from './content/privacy-notice.js';
 import { openData } from './db/database.js';
 import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { credentialsPlugin } from './plugins/credentials.js';
 import { dataPlugin } from './plugins/data.js';
 import { formBodyPlugin } from './plugins/form-body.js';
@@ -114,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(dataPlugin, { data, limits });
     await app.register(repliesPlugin);
     await app.register(headersPlugin);
+    await app.register(compressionPlugin);
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
     await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });

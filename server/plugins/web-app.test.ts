@@ -22,6 +22,11 @@ describe('the built web app', () => {
     await writeFile(join(webRoot, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
     await writeFile(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
     for (const name of ['chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css']) await writeFile(join(webRoot, name), '');
+    // What the build says it named by content; a name that merely looks hashed is not in it.
+    await writeFile(join(webRoot, 'chunk-NOTLISTD.js'), '');
+    await writeFile(join(webRoot, 'hashed-files.json'), JSON.stringify(['main-AB12CD34.js', 'chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css', 'media/font-Q1W2E3R4.woff2']));
+    await mkdir(join(webRoot, 'media'));
+    await writeFile(join(webRoot, 'media', 'font-Q1W2E3R4.woff2'), '');
     server = await startServer({ webRoot });
   });
   afterAll(async () => {
@@ -67,6 +72,8 @@ describe('the built web app', () => {
     ['/chunk-D1uaswd-.js', 'public, max-age=31536000, immutable'],
     ['/chunk-_0Uyfo1C.js', 'public, max-age=31536000, immutable'],
     ['/styles-WONVIYR2.css', 'public, max-age=31536000, immutable'],
+    ['/media/font-Q1W2E3R4.woff2', 'public, max-age=31536000, immutable'],
+    ['/chunk-NOTLISTD.js', 'no-cache'],
     // The service worker and its table must be asked for again, or an update never arrives.
     ['/ngsw-worker.js', 'no-cache'],
     ['/ngsw.json', 'no-cache'],

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
 // Ionic sets inline styles; the web SQLite engine compiles wasm and runs in a worker; the service
 // worker and the manifest come from this origin.
@@ -18,13 +19,19 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
 ].join('; ');
 
-/**
- * The build's own file kinds, named with eight characters of content hash: upper case and digits
- * from the builder (main-FOMOKLMC.js), any of [A-Za-z0-9_-] from the chunk optimiser
- * (chunk-B-j8nI2h.js, chunk-D1uaswd-.js). Nothing else may be kept for good, a hyphen in a plain
- * name (ngsw-worker.js) least of all.
- */
-export const HASHED = /(?:^|\/)(?:main|chunk|polyfills|styles|worker|db-boot)-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+/** Written by the build beside the files: those whose names carry their content's hash, as the builder named them. */
+export const HASHED_LIST = 'hashed-files.json';
+export const FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/** The build's hashed files (paths from its root); none when it wrote no list, and then nothing is kept for good. */
+function hashedFiles(root: string): Set<string> {
+  try {
+    const list: unknown = JSON.parse(readFileSync(join(root, HASHED_LIST), 'utf8'));
+    return new Set(Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
 
 const NOT_BUILT = 'The Tessaro web app has not been built yet: run `npm run build`, then start the server again.\n';
 
@@ -44,6 +51,7 @@ export async function webApp(app: FastifyInstance, opts: { root: string }) {
   });
 
   if (existsSync(opts.root) && statSync(opts.root).isDirectory()) {
+    const hashed = hashedFiles(opts.root);
     await app.register(fastifyStatic, {
       root: opts.root,
       prefix: '/',
@@ -52,8 +60,10 @@ export async function webApp(app: FastifyInstance, opts: { root: string }) {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        // Hashed bundle names change with their content; everything else is revalidated.
-        res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A hashed name changes with its content; everything else (the index page, the service
+        // worker and its table, the manifest, the assets) is revalidated at every use.
+        const file = relative(opts.root, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+        res.setHeader('cache-control', hashed.has(file) ? FOR_GOOD : 'no-cache');
       },
     });
   } else {

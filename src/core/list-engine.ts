@@ -51,6 +51,8 @@ export class ListEngine<T> {
   private filling = false;
   private readonly running = signal(0);
   private readonly firstDone = signal(false);
+  /** Lines drawn before the first reply (a page kept on the phone): the first reply ends them. */
+  private early?: ReadonlySet<T>;
 
   readonly items = signal<T[]>([]);
   /** The page counter sent to the server. */
@@ -86,6 +88,20 @@ export class ListEngine<T> {
     return this;
   }
 
+  /** Draws lines before the first load answers; its reply replaces them, whatever it says. */
+  showEarly(lines: T[]): void {
+    if (lines.length === 0 || this.items().length > 0) return;
+    this.early = new Set(lines);
+    this.items.set(lines);
+  }
+
+  /** Removes the early lines at once (they turned out not to be this user's). */
+  dropEarly(): void {
+    const early = this.early;
+    this.early = undefined;
+    if (early) this.items.update((items) => items.filter((i) => !early.has(i)));
+  }
+
   async initList(checkRefresh: CheckRefresh): Promise<void> {
     const { config } = this;
     const reload = checkRefresh !== false;
@@ -93,12 +109,16 @@ export class ListEngine<T> {
     const current = () => generation === this.generation;
     config.onLoad?.();
     if (reload && config.reload === 'clear-first') this.items.set([]);
-    if (this.items().length === 0 && config.local) void this.readLocal(current);
+    // Early lines stand in for the reply: the drafts are read as over an empty list.
+    if (this.items().length === (this.early?.size ?? 0) && config.local) void this.readLocal(current);
 
     this.running.update((n) => n + 1);
     try {
       const result = await config.fetch(this.pages);
-      if (current()) this.unreachable.set(result.kind === 'failed');
+      if (current()) {
+        this.dropEarly();
+        this.unreachable.set(result.kind === 'failed');
+      }
       if (result.kind === 'failed' || !current()) return;
       if (result.kind === 'ok') {
         const replace = reload && config.reload === 'replace';

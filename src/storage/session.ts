@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
+import { firstPage } from './first-page';
 import { sessionHint } from './session-hint';
 
 export const SESSION_ACTIVE = 'session-active';
@@ -102,7 +103,11 @@ export class Session {
    */
   private found(lookup: SessionLookup, began: number): SessionLookup {
     if (began !== this.epoch) return lookup;
-    if (lookup.kind !== 'failed') sessionHint.set(lookup.kind !== 'none');
+    if (lookup.kind !== 'failed') {
+      const userId = lookup.kind === 'none' ? null : lookup.user_id;
+      sessionHint.set(userId !== null, userId ?? undefined);
+      firstPage.keepOnly(userId);
+    }
     const record = lookup.kind === 'active' ? { user_id: lookup.user_id, username: lookup.username, password: lookup.password } : null;
     if (record?.user_id !== this.current()?.user_id) this.epoch++;
     this.current.set(record);
@@ -155,7 +160,8 @@ export class Session {
   async signIn(userId: number, username: string, password: string): Promise<void> {
     this.epoch++;
     this.current.set({ user_id: userId, username, password });
-    sessionHint.set(true);
+    sessionHint.set(true, userId);
+    firstPage.keepOnly(userId);
     const rows = [this.writeSetting(userId, SESSION_ACTIVE, '1'), this.writeSetting(userId, USERNAME_ACCESS, username)];
     // A failed write shows nothing: the next screen's lookup finds no password and stays put.
     await Promise.all([...rows, this.credentials.set(userId, password).catch(() => undefined)]);
@@ -166,6 +172,7 @@ export class Session {
     this.epoch++;
     this.current.set(null);
     sessionHint.set(false);
+    firstPage.keepOnly(null);
     for (const listener of this.signOutListeners) listener();
     const rows = this.db.execSql('DELETE FROM setting WHERE key_setting IN (?, ?)', [SESSION_ACTIVE, USERNAME_ACCESS]);
     // The rows go whatever the credential store says; nothing can be shown for it at sign-out.

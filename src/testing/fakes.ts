@@ -38,6 +38,7 @@ import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { CREDENTIAL_STORE, type CredentialStore } from '../platform/credential-store';
 import { DATABASE_ENGINE } from '../platform/database-engine';
+import { firstPage } from '../storage/first-page';
 import { sessionHint } from '../storage/session-hint';
 import { FILE_STORE, type FileStore } from '../platform/file-store';
 import { Session } from '../storage/session';
@@ -338,6 +339,7 @@ export class Harness {
   constructor({ providers = [], render = [] }: HarnessOptions = {}) {
     // A fresh phone: no hint left over from an earlier test's sign-in.
     sessionHint.set(false);
+    firstPage.keepOnly(null);
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: this.server.fetch },

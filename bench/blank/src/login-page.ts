@@ -47,10 +47,10 @@ export class LoginPage {
   readonly username = signal('');
   readonly password = signal('');
 
-  protected signIn(event: Event): void {
+  protected async signIn(event: Event): Promise<void> {
     event.preventDefault();
     if (!this.username() || !this.password()) return;
-    rememberSignIn();
+    await rememberSignIn(this.username(), this.password());
     void this.nav.setRoot(ListPage);
   }
 }

@@ -5,10 +5,15 @@ export function signedIn(): boolean {
   return localStorage.getItem(KEY) === '1';
 }
 
-export function rememberSignIn(): void {
+export async function rememberSignIn(_username: string, _password: string): Promise<void> {
   localStorage.setItem(KEY, '1');
 }
 
 export function forgetSignIn(): void {
   localStorage.removeItem(KEY);
+}
+
+/** The plain variant keeps no user: only the fair one reads its session back (fair/session.ts). */
+export async function storedSession(): Promise<{ username: string; password: string } | null> {
+  return null;
 }

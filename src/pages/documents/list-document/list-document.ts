@@ -23,6 +23,7 @@ import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { PrivacyPrompt } from '../privacy-prompt';
+import { RememberedPage } from './remembered-page';
 
 export const EMPTY_LIST_TOAST_MS = 1500;
 
@@ -46,11 +47,15 @@ export class ListDocument implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('all', true);
   private readonly prompt = inject(PrivacyPrompt);
+  private readonly remembered = inject(RememberedPage);
+  /** Whose kept first page is drawn until the first reply. */
+  private readonly earlyFor = this.remembered.lines();
 
   searchQuery = '';
   readonly list = inject(ListEngine<ListLine>).configure({
     fetch: async (pages) => {
       const reply = await this.documents.list({ search: this.searchQuery, pages });
+      if (reply.kind === 'ok' && pages === 0 && !this.searchQuery) this.remembered.keep(reply.documents);
       return reply.kind === 'ok' ? { kind: 'ok', lines: reply.documents.map((doc) => fromCaseFile(doc)) } : reply;
     },
     local: async () => (await this.drafts.list())?.map((d) => fromDraft({ ...d })) ?? null,
@@ -78,6 +83,7 @@ export class ListDocument implements OnInit {
     // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
     screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
     addIcons({ add });
+    if (this.earlyFor) this.list.showEarly(this.earlyFor.lines);
   }
 
   ngOnInit(): void {
@@ -94,7 +100,10 @@ export class ListDocument implements OnInit {
   }
 
   async checkSession(): Promise<void> {
-    if (await this.requireSession.check()) await this.list.initList(false);
+    const record = await this.requireSession.check();
+    // The database has the last word on whose page could be drawn.
+    if (record?.user_id !== this.earlyFor?.userId) this.list.dropEarly();
+    if (record) await this.list.initList(false);
   }
 
   getItems(text: string): void {

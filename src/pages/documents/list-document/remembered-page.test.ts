@@ -1,0 +1,104 @@
+import type { CaseFile } from '../../../back-office/models/case-file.model';
+import { Session } from '../../../storage/session';
+import { firstPage } from '../../../storage/first-page';
+import { sessionHint } from '../../../storage/session-hint';
+import { Harness, json, settle } from '../../../testing/fakes';
+import { fromCaseFile } from '../case-line';
+import { ListDocument } from './list-document';
+
+const DOCUMENTS = 'common/login/documents';
+
+function caseFile(id: number, title = `Pratica ${id}`): CaseFile {
+  return { document_id: id, title, status_text: 'INVIATA', status_id: 1, new_message: 0, document_read: 0, user_referer_text: 'Rossi Mario', is_leads: 0, icon: 1 };
+}
+
+describe('the remembered first page of the case list', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = new Harness();
+    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
+  });
+
+  /** A phone on which user 7 saw two case files, the hint naming `hintUser` as the stored session's. */
+  function phone(hintUser: number | null) {
+    firstPage.write(7, [caseFile(501, 'Mutuo Bianchi'), caseFile(502, 'Leasing Verdi')]);
+    sessionHint.set(hintUser !== null, hintUser ?? undefined);
+  }
+
+  const ids = (screen: ListDocument) => screen.list.items().map((i) => i.code_id);
+
+  it.each([
+    ['its own user', 7, [501, 502]],
+    ['another user', 8, []],
+    ['no stored session', null, []],
+  ])('is drawn at the screen\'s creation for %s only', async (_, hintUser, drawn) => {
+    phone(hintUser);
+    h.server.deferred(DOCUMENTS);
+    const { screen } = h.open(ListDocument);
+    // Before the database has been read at all.
+    expect(ids(screen)).toEqual(drawn);
+  });
+
+  it('looks exactly like the lines of a reply, and the reply replaces it and is kept in its place', async () => {
+    phone(7);
+    await h.signIn(7, 'agente', 'segreta');
+    const replies = h.server.deferred(DOCUMENTS);
+    const { screen } = h.open(ListDocument);
+    expect(screen.list.items()).toStrictEqual([fromCaseFile(caseFile(501, 'Mutuo Bianchi')), fromCaseFile(caseFile(502, 'Leasing Verdi'))]);
+    await settle();
+    expect(ids(screen)).toEqual([501, 502]);
+
+    replies[0].release(json({ status: 'OK', documents: [caseFile(503), caseFile(501, 'Mutuo Bianchi rinnovato')] }));
+    await settle();
+    expect(screen.list.items().map((i) => i.title)).toEqual(['Pratica 503', 'Mutuo Bianchi rinnovato']);
+    expect(firstPage.read(7)?.map((d) => d.document_id)).toEqual([503, 501]);
+  });
+
+  it('goes when the server cannot be reached, leaving the screen to say so', async () => {
+    phone(7);
+    await h.signIn(7);
+    const replies = h.server.deferred(DOCUMENTS);
+    const { screen } = h.open(ListDocument);
+    await settle();
+    replies[0].release('network-error');
+    await settle();
+    expect(ids(screen)).toEqual([]);
+    expect(screen.list.unreachable()).toBe(true);
+  });
+
+  it('goes at once, and from the phone, when the database holds another user\'s session', async () => {
+    phone(7);
+    await h.signIn(8, 'lverdi', 'altra');
+    h.server.deferred(DOCUMENTS);
+    const { screen } = h.open(ListDocument);
+    expect(ids(screen)).toEqual([501, 502]);
+    await settle();
+    expect(ids(screen)).toEqual([]);
+    expect(firstPage.read(7)).toBeNull();
+    expect(h.server.sent(DOCUMENTS).map((r) => r.fields.find(([k]) => k === 'username')?.[1])).toEqual(['lverdi']);
+  });
+
+  it.each([
+    ['sign-out (also the end of a disabled account)', (s: Session) => s.signOut()],
+    ['another user\'s sign-in', (s: Session) => s.signIn(8, 'lverdi', 'altra')],
+    ['a lookup that finds no session', async (s: Session) => {
+      await s.signOut();
+      firstPage.write(7, [caseFile(501)]);
+      await s.lookup();
+    }],
+  ])('is deleted at %s', async (_, act) => {
+    await h.signedIn(7);
+    firstPage.write(7, [caseFile(501)]);
+    await act(h.inject(Session));
+    expect(firstPage.read(7)).toBeNull();
+  });
+
+  it('stays for its user across a lookup that finds that user', async () => {
+    await h.signIn(7);
+    firstPage.write(7, [caseFile(501)]);
+    await h.inject(Session).lookup();
+    expect(firstPage.read(7)?.length).toBe(1);
+    expect(sessionHint.userId()).toBe(7);
+  });
+});

@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import type { CaseFile } from '../../../back-office/models/case-file.model';
+import { PAGE_SIZE } from '../../../core/list-engine';
+import type { ListLine } from '../../../core/list-line/list-line';
+import { Session } from '../../../storage/session';
+import { firstPage } from '../../../storage/first-page';
+import { sessionHint } from '../../../storage/session-hint';
+import { fromCaseFile } from '../case-line';
+
+/**
+ * The case list's first page as this user last saw it, drawn at a start before the database can
+ * say who is signed in: the hint names the user, and the lookup that follows has the last word.
+ */
+@Injectable({ providedIn: 'root' })
+export class RememberedPage {
+  private readonly session = inject(Session);
+
+  /** The kept lines of the user the session hint names; none for anyone else. */
+  lines(): { userId: number; lines: ListLine[] } | null {
+    const userId = sessionHint.userId();
+    const documents = userId === null ? null : firstPage.read(userId);
+    return userId !== null && documents ? { userId, lines: documents.map((doc) => fromCaseFile(doc)) } : null;
+  }
+
+  /** Keeps the first page the server sent, as the pager's first page shows it. */
+  keep(documents: CaseFile[]): void {
+    const userId = this.session.record()?.user_id;
+    if (userId !== undefined) firstPage.write(userId, documents.slice(0, PAGE_SIZE));
+  }
+}
