@@ -48,6 +48,8 @@ export interface ToastOptions {
   duration: number;
   position: 'top' | 'middle' | 'bottom';
   closeText?: string;
+  /** A button that closes the toast with the role `action` (an undo, say). */
+  actionText?: string;
 }
 
 export interface LoadingOptions {
@@ -127,13 +129,14 @@ export class Toasts {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, position, closeText }: ToastOptions): Promise<Overlay> {
+  async present({ message, duration, position, closeText, actionText }: ToastOptions): Promise<Overlay> {
     const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+    const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
     const toast = await ctrl.create({
       message: text(message),
       duration,
       position,
-      buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
+      buttons: buttons.length > 0 ? buttons : undefined,
     });
     await toast.present();
     return toast;

@@ -4,7 +4,7 @@ import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
 import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
 import { DRAFT_NOT_SAVED } from '../upload-sequence';
-import { FormDocument, HINT_TOAST } from './form-document';
+import { DELETED_TOAST, FormDocument, HINT_TOAST } from './form-document';
 
 const ADD_DOCUMENT = 'common/login/add_document';
 const ADD_IMAGE = 'common/login/add_image';
@@ -74,6 +74,48 @@ describe('FormDocument', () => {
     screen.deleteImage(0);
     expect(screen.items()).toEqual([]);
     expect(hint()).toHaveLength(2);
+  });
+
+  it('puts a deleted picture back where it was from the toast, until the toast has gone or a later deletion took its place', async () => {
+    const undo = () => h.toasts.shown.filter((t) => t.options.message === DELETED_TOAST);
+    const screen = await openForm();
+    await takePictures(screen, 'uno', 'due', 'tre');
+    const names = () => sources(screen).map(([name]) => name);
+
+    screen.deleteImage(1);
+    expect(names()).toEqual(['uno', 'tre']);
+    await settle();
+    expect(undo()[0].options).toEqual({ message: DELETED_TOAST, duration: 5000, position: 'bottom', actionText: 'Annulla' });
+    await undo()[0].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['uno', 'due', 'tre']);
+
+    // A second deletion replaces the first offer: only the newest picture comes back.
+    screen.deleteImage(0);
+    screen.deleteImage(0);
+    await settle();
+    expect(undo()[1].dismissed).toBe(true);
+    await undo()[1].dismiss('action');
+    await undo()[2].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['due', 'tre']);
+
+    // Emptied, the form shows the hint again; the undo takes it away with the picture back.
+    screen.deleteImage(0);
+    screen.deleteImage(0);
+    expect(hint()).toHaveLength(2);
+    await settle();
+    await undo()[4].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['tre']);
+    expect(hint()[1].dismissed).toBe(true);
+
+    // An offer that ran out puts nothing back.
+    screen.deleteImage(0);
+    await settle();
+    await undo()[5].dismiss('timeout');
+    await settle();
+    expect(names()).toEqual([]);
   });
 
   it('refuses a HEIC picture with the format warning and keeps the list as it was', async () => {
