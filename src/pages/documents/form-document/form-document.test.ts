@@ -118,6 +118,17 @@ describe('FormDocument', () => {
     expect(names()).toEqual([]);
   });
 
+  it('adds several library pictures after the others in the order picked; a card replaced from the library takes one', async () => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    h.camera.several.push([{ kind: 'picture', dataUrl: picture('due') }, { kind: 'picture', dataUrl: picture('tre') }]);
+    await screen.getGallery();
+    expect(sources(screen)).toEqual([['uno', 'fotocamera'], ['due', 'galleria'], ['tre', 'galleria']]);
+    h.camera.queue('nuova');
+    await screen.getGallery(1);
+    expect(sources(screen).map(([name]) => name)).toEqual(['uno', 'nuova', 'tre']);
+  });
+
   it('refuses a HEIC picture with the format warning and keeps the list as it was', async () => {
     const screen = await openForm();
     await takePictures(screen, 'uno');
@@ -139,15 +150,15 @@ describe('FormDocument', () => {
     const screen = await openForm();
     const take = h.camera.take.bind(h.camera);
     h.camera.take = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await screen.getGallery();
+    await screen.getCamera();
     expect(h.toasts.shown.at(-1)?.options).toEqual({ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' });
     expect(screen.items()).toEqual([]);
     expect(h.loading.open).toEqual([]);
 
     h.camera.take = take;
     h.camera.queue('uno');
-    await screen.getGallery();
-    expect(sources(screen)).toEqual([['uno', 'galleria']]);
+    await screen.getCamera();
+    expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
   });
 
   it('creates the case file, sends each picture after the one before in taking order, confirms, and opens the list with the title', async () => {

@@ -178,16 +178,18 @@ export class FormDocument {
   private async take(from: PictureSource, index: number): Promise<void> {
     let warned = false;
     const form = () => ({ screen: 'FormDocument' as const, params: { id: this.draft_document_id }, index, pictures: this.pictures() });
-    const picture = await this.capture.take(
-      from,
-      (toast) => {
-        warned = true;
-        this.dismissToast();
-        this.showToast(toast);
-      },
-      form,
-    );
-    if (picture) this.items.update((items) => (index >= 0 && index < items.length ? items.map((p, i) => (i === index ? picture : p)) : [...items, picture]));
+    const onWarning = (toast: Promise<Overlay>) => {
+      warned = true;
+      this.dismissToast();
+      this.showToast(toast);
+    };
+    // A new card may come with others from the library; a card's own picture is replaced by one.
+    const replacing = index >= 0 && index < this.items().length;
+    const taken =
+      from === 'library' && !replacing
+        ? await this.capture.takeSeveral(onWarning, form)
+        : [await this.capture.take(from, onWarning, form)].filter((p): p is TakenPicture => p !== null);
+    if (taken.length > 0) this.items.update((items) => (replacing ? items.map((p, i) => (i === index ? taken[0] : p)) : [...items, ...taken]));
     if (!warned && this.items().length > 0) this.dismissToast();
   }
 
