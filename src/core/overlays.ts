@@ -143,6 +143,21 @@ export class Toasts {
   }
 }
 
+/** A component shown full screen over the screen; it answers through the `done` it is handed. */
+@Injectable({ providedIn: 'root' })
+export class Modals {
+  private readonly ctrl = lazyController(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+
+  async present<T>(component: Type<unknown>, props: Record<string, unknown>): Promise<{ data?: T; role?: string }> {
+    const ctrl = await this.ctrl();
+    let modal: HTMLIonModalElement | undefined;
+    const done = (data: T) => void modal?.dismiss(data, 'done');
+    modal = await ctrl.create({ component, componentProps: { ...props, done }, backdropDismiss: false });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+}
+
 /**
  * The loading indicator's code. A start that opens the case list fetches it with the list's own
  * code: the list shows its indicator at once, and fetching it then holds the list back.

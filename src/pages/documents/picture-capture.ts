@@ -51,33 +51,36 @@ export class PictureCapture {
   /**
    * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
    * shown here, so that a screen can hold it as its own toast in place of its hint. `form` tells
-   * how to rebuild the screen, should the phone end the app while its camera is open.
+   * how to rebuild the screen, should the phone end the app while its camera is open; `asking`
+   * runs when a question about the picture is about to be shown (a hint must make way).
    */
-  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm): Promise<TakenPicture | null> {
-    const [picture] = await this.underIndicator(async () => {
+  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture | null> {
+    const [picture] = await this.underIndicator(async (asking) => {
       const capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);
-      return [await this.reviewed(capture, from, warned, form)];
-    });
+      return [await this.reviewed(capture, from, asking, warned, form)];
+    }, asking);
     return picture ?? null;
   }
 
   /** Several pictures from the library, in the order picked; a HEIC file among them is left out with the warning. */
-  async takeSeveral(warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm): Promise<TakenPicture[]> {
-    return this.underIndicator(async () => {
+  async takeSeveral(warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture[]> {
+    return this.underIndicator(async (asking) => {
       const captures = await this.camera.takeSeveral();
       this.warn(captures.map((c) => captureWarning(c, 'library')), warned);
       const pictures: (TakenPicture | null)[] = [];
-      for (const capture of captures) pictures.push(await this.reviewed(capture, 'library', warned, form));
+      for (const capture of captures) pictures.push(await this.reviewed(capture, 'library', asking, warned, form));
       return pictures;
-    });
+    }, asking);
   }
 
   /** The picture as the agent keeps it; "Rifai" opens the same source again for another. */
-  private async reviewed(capture: Capture, from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm): Promise<TakenPicture | null> {
+  private async reviewed(
+    capture: Capture, from: PictureSource, asking: () => void, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm,
+  ): Promise<TakenPicture | null> {
     for (;;) {
       if (capture.kind !== 'picture') return null;
-      const verdict = await this.review.review(capture.dataUrl);
+      const verdict = await this.review.review(capture.dataUrl, asking);
       if (verdict.kind === 'keep') return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
       capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);
@@ -93,10 +96,18 @@ export class PictureCapture {
     }
   }
 
-  private async underIndicator(work: () => Promise<(TakenPicture | null)[]>): Promise<TakenPicture[]> {
+  /**
+   * The capture under its indicator, which makes way (with the screen's hint) once a question
+   * about a picture is shown; it does not come back for the next ones, which follow at once.
+   */
+  private async underIndicator(work: (asking: () => void) => Promise<(TakenPicture | null)[]>, arrived?: () => void): Promise<TakenPicture[]> {
     const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
+    const asking = () => {
+      void indicator.then((i) => i?.dismiss().catch(() => undefined));
+      arrived?.();
+    };
     try {
-      return (await work()).filter((p): p is TakenPicture => p !== null);
+      return (await work(asking)).filter((p): p is TakenPicture => p !== null);
     } catch {
       // The cameras answer every failure of their own; a rejection is their code not arriving.
       this.unavailable.report();

@@ -85,7 +85,7 @@ describe('FormDocument', () => {
     screen.deleteImage(1);
     expect(names()).toEqual(['uno', 'tre']);
     await settle();
-    expect(undo()[0].options).toEqual({ message: DELETED_TOAST, duration: 5000, position: 'bottom', actionText: 'Annulla' });
+    expect(undo()[0].options).toEqual({ message: DELETED_TOAST, duration: 5000, position: 'top', actionText: 'Annulla' });
     await undo()[0].dismiss('action');
     await settle();
     expect(names()).toEqual(['uno', 'due', 'tre']);

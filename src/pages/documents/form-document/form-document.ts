@@ -140,7 +140,7 @@ export class FormDocument {
 
   private offerUndo(removed: TakenPicture, index: number): void {
     this.dismissUndo();
-    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'bottom', actionText: 'Annulla' });
+    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'top', actionText: 'Annulla' });
     this.undoToast = toast;
     void toast
       .then((t) => t.onDidDismiss())
@@ -187,8 +187,8 @@ export class FormDocument {
     const replacing = index >= 0 && index < this.items().length;
     const taken =
       from === 'library' && !replacing
-        ? await this.capture.takeSeveral(onWarning, form)
-        : [await this.capture.take(from, onWarning, form)].filter((p): p is TakenPicture => p !== null);
+        ? await this.capture.takeSeveral(onWarning, form, () => this.dismissToast())
+        : [await this.capture.take(from, onWarning, form, () => this.dismissToast())].filter((p): p is TakenPicture => p !== null);
     if (taken.length > 0) this.items.update((items) => (replacing ? items.map((p, i) => (i === index ? taken[0] : p)) : [...items, ...taken]));
     if (!warned && this.items().length > 0) this.dismissToast();
   }

@@ -1,14 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { ScanReview } from './scan-review';
+import type { PictureReview } from './verdict';
 
-/** What the agent made of a picture before it becomes a card. */
-export type Verdict = { kind: 'keep'; dataUrl: string } | { kind: 'retake' };
+export type { PictureReview, Verdict } from './verdict';
 
-/** The step between a picture arriving and its card: the page found and straightened, blur and glare warned. */
-export interface PictureReview {
-  review(dataUrl: string): Promise<Verdict>;
-}
-
-export const PICTURE_REVIEW = new InjectionToken<PictureReview>('PICTURE_REVIEW', {
-  providedIn: 'root',
-  factory: () => ({ review: async (dataUrl: string) => ({ kind: 'keep', dataUrl }) }),
-});
+export const PICTURE_REVIEW = new InjectionToken<PictureReview>('PICTURE_REVIEW', { providedIn: 'root', factory: () => inject(ScanReview) });
