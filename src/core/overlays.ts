@@ -48,6 +48,8 @@ export interface ToastOptions {
   duration: number;
   position: 'top' | 'middle' | 'bottom';
   closeText?: string;
+  /** A button that closes the toast with the role `action` (an undo, say). */
+  actionText?: string;
 }
 
 export interface LoadingOptions {
@@ -127,16 +129,32 @@ export class Toasts {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, position, closeText }: ToastOptions): Promise<Overlay> {
+  async present({ message, duration, position, closeText, actionText }: ToastOptions): Promise<Overlay> {
     const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+    const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
     const toast = await ctrl.create({
       message: text(message),
       duration,
       position,
-      buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
+      buttons: buttons.length > 0 ? buttons : undefined,
     });
     await toast.present();
     return toast;
+  }
+}
+
+/** A component shown full screen over the screen; it answers through the `done` it is handed. */
+@Injectable({ providedIn: 'root' })
+export class Modals {
+  private readonly ctrl = lazyController(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+
+  async present<T>(component: Type<unknown>, props: Record<string, unknown>): Promise<{ data?: T; role?: string }> {
+    const ctrl = await this.ctrl();
+    let modal: HTMLIonModalElement | undefined;
+    const done = (data: T) => void modal?.dismiss(data, 'done');
+    modal = await ctrl.create({ component, componentProps: { ...props, done }, backdropDismiss: false });
+    await modal.present();
+    return modal.onDidDismiss<T>();
   }
 }
 

@@ -49,6 +49,31 @@ describe('NativeCamera', () => {
     }
   });
 
+  it('picks several pictures in the order the picker hands them over, a HEIC one judged on its own', async () => {
+    vi.stubGlobal('fetch', async (path: string) => ({ blob: async () => new Blob([path.split('/').at(-1)!], { type: 'image/jpeg' }) }));
+    try {
+      const plugin = fakePlugin({});
+      const choose = vi.spyOn(plugin, 'chooseFromGallery').mockResolvedValue({
+        results: [{ webPath: 'p/uno.jpg' }, { webPath: 'p/IMG.HEIC' }, { webPath: 'p/due.jpg' }] as MediaResult[],
+      });
+      expect(await new NativeCamera(plugin, undefined, 'android').takeSeveral()).toEqual([
+        { kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('uno.jpg') },
+        { kind: 'heic' },
+        { kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('due.jpg') },
+      ]);
+      expect(choose.mock.calls[0][0]).toMatchObject({ allowMultipleSelection: true, limit: 0, quality: 30 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each<[string, Error, Capture[]]>([
+    ['cancelled', rejection(CameraErrorCode.ChooseMediaCancelled), []],
+    ['refused', rejection(CameraErrorCode.GalleryPermissionDenied), [DENIED]],
+  ])('a pick of several that is %s', async (_case, error, expected) => {
+    expect(await new NativeCamera(fakePlugin({ error }), undefined, 'ios').takeSeveral()).toEqual(expected);
+  });
+
   describe('on Android, where the app may be ended while the camera app is open', () => {
     /** An App plugin that hands a restored result to the listener as soon as it is added, as Capacitor does. */
     function restoring(event: RestoredListenerEvent): AppPluginCalls {

@@ -1,6 +1,6 @@
 import { App, type RestoredListenerEvent } from '@capacitor/app';
 import {
-  Camera as cameraPlugin, CameraErrorCode, type CameraPlugin, CameraResultType, CameraSource, EncodingType, MediaTypeSelection, type Photo,
+  Camera as cameraPlugin, CameraErrorCode, type CameraPlugin, CameraResultType, CameraSource, EncodingType, type MediaResult, MediaTypeSelection, type Photo,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { type Camera, CAPTURE_QUALITY, type Capture, JPEG_PREFIX, type PictureSource, isHeic } from './camera';
@@ -53,9 +53,21 @@ export class NativeCamera implements Camera {
       return this.refusal(source, err);
     }
     // No picture and no error: the person closed the picker.
-    if (!result?.webPath) return { kind: 'none' };
-    if (isHeic(result.webPath) || isHeic(result.uri ?? '') || /hei[cf]/i.test(result.metadata?.format ?? '')) return { kind: 'heic' };
-    return fromPath(result.webPath);
+    return result?.webPath ? fromResult(result) : { kind: 'none' };
+  }
+
+  async takeSeveral(): Promise<Capture[]> {
+    let results: MediaResult[];
+    try {
+      // A limit of 0 is no limit; the pickers hand the pictures over in the order picked.
+      results = (await this.plugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, limit: 0 })).results;
+    } catch (err) {
+      const refusal = await this.refusal('library', err);
+      return refusal.kind === 'none' ? [] : [refusal];
+    }
+    const captures: Capture[] = [];
+    for (const result of results) if (result.webPath) captures.push(await fromResult(result));
+    return captures;
   }
 
   async outlivesApp(source: PictureSource): Promise<boolean> {
@@ -82,6 +94,12 @@ export class NativeCamera implements Camera {
     }
     return { kind: 'failed' };
   }
+}
+
+function fromResult(result: MediaResult): Promise<Capture> | Capture {
+  const webPath = result.webPath ?? '';
+  if (isHeic(webPath) || isHeic(result.uri ?? '') || /hei[cf]/i.test(result.metadata?.format ?? '')) return { kind: 'heic' };
+  return fromPath(webPath);
 }
 
 async function fromPhoto(photo: Partial<Photo>): Promise<Capture> {

@@ -28,6 +28,17 @@ describe('WebCamera', () => {
       expect(input.isConnected).toBe(false);
     });
 
+    it('picks several files, in the order chosen, each judged on its own', async () => {
+      const several = new WebCamera().takeSeveral();
+      await vi.advanceTimersByTimeAsync(0);
+      const input = chooser();
+      expect(input.multiple).toBe(true);
+      // jsdom decodes no picture: a JPEG among them counts as one the browser cannot use.
+      Object.defineProperty(input, 'files', { value: [heic, new File(['x'], 'a.jpg', { type: 'image/jpeg' }), new File(['x'], 'b.heif')] });
+      input.dispatchEvent(new Event('change'));
+      expect(await several).toEqual([{ kind: 'heic' }, { kind: 'failed' }, { kind: 'heic' }]);
+    });
+
     it('waits out the grace period before it counts the focus as a cancel', async () => {
       let ended = false;
       const taken = new WebCamera().take('library').then((c) => ((ended = true), c));

@@ -19,18 +19,36 @@ export class WebCamera implements Camera {
 
   async take(source: PictureSource): Promise<Capture> {
     try {
-      const picture = source === 'camera' ? await shoot() : await choose();
-      if (picture === 'heic') return { kind: 'heic' };
-      if (!picture) return { kind: 'none' };
-      // The library's files carry their orientation in EXIF; the camera's frames are upright.
-      const bitmap = picture instanceof Blob ? await createImageBitmap(picture, { imageOrientation: 'from-image' }) : picture;
-      return { kind: 'picture', dataUrl: toJpeg(bitmap) };
+      if (source === 'camera') {
+        const frame = await shoot();
+        return frame ? { kind: 'picture', dataUrl: toJpeg(frame) } : { kind: 'none' };
+      }
+      const [file] = await choose(false);
+      return file ? await fromFile(file) : { kind: 'none' };
     } catch (err) {
       // The person (or the site's settings) refused the camera; anything else is a camera or a
       // picture the browser cannot use.
       if (err instanceof DOMException && err.name === 'NotAllowedError') return { kind: 'denied', settings: 'browser' };
       return { kind: 'failed' };
     }
+  }
+
+  async takeSeveral(): Promise<Capture[]> {
+    const files = await choose(true);
+    const captures: Capture[] = [];
+    // One at a time: a dozen full-size pictures decoded at once would hold a phone's memory.
+    for (const file of files) captures.push(await fromFile(file));
+    return captures;
+  }
+}
+
+async function fromFile(file: File): Promise<Capture> {
+  if (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) return { kind: 'heic' };
+  try {
+    // The library's files carry their orientation in EXIF.
+    return { kind: 'picture', dataUrl: toJpeg(await createImageBitmap(file, { imageOrientation: 'from-image' })) };
+  } catch {
+    return { kind: 'failed' };
   }
 }
 
@@ -58,20 +76,21 @@ function toJpeg(bitmap: ImageBitmap): string {
  */
 export const CHOOSER_GRACE_MS = 1500;
 
-/** The file chooser, images only; `null` when the person closes it without a choice. */
-function choose(): Promise<File | 'heic' | null> {
+/** The file chooser, images only, in the order the files were picked; empty when the person closes it without a choice. */
+function choose(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.multiple = multiple;
     input.accept = 'image/*,.heic,.heif';
     input.hidden = true;
     let grace: ReturnType<typeof setTimeout> | undefined;
     const back = () => {
       if (document.visibilityState === 'hidden') return;
       clearTimeout(grace);
-      grace = setTimeout(() => done(null), CHOOSER_GRACE_MS);
+      grace = setTimeout(() => done([]), CHOOSER_GRACE_MS);
     };
-    const done = (value: File | 'heic' | null) => {
+    const done = (value: File[]) => {
       clearTimeout(grace);
       window.removeEventListener('focus', back);
       document.removeEventListener('visibilitychange', back);
@@ -79,11 +98,8 @@ function choose(): Promise<File | 'heic' | null> {
       input.remove();
       resolve(value);
     };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0] ?? null;
-      done(file && (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) ? 'heic' : file);
-    });
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
     window.addEventListener('focus', back);
     document.addEventListener('visibilitychange', back);
     document.body.append(input);

@@ -19,9 +19,15 @@ export const CAPTURE_QUALITY = 30;
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-/** The camera and the photo library: one picture at a time. */
+/** The camera and the photo library. */
 export interface Camera {
+  /** One picture. */
   take(source: PictureSource): Promise<Capture>;
+  /**
+   * Several pictures from the library at once, in the order picked: each a picture, a HEIC file or
+   * one that failed. Empty when cancelled; one `denied` or `failed` when the library could not open.
+   */
+  takeSeveral(): Promise<Capture[]>;
   /**
    * Whether a capture from this source comes back at the app's next start when the phone ends
    * the app while the camera is open (Android may, to make room for its camera app).

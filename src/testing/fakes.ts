@@ -24,6 +24,7 @@ import { EditDocument } from '../pages/documents/edit-document/edit-document';
 import { DraftDocument } from '../pages/documents/draft-document/draft-document';
 import { Assistance } from '../pages/assistance/assistance';
 import { CAMERA, type Camera, type Capture, type PictureSource } from '../platform/camera';
+import { PICTURE_REVIEW, type PictureReview, type Verdict } from '../pages/documents/page-scan/picture-review';
 import { DetailNews } from '../pages/news/detail-news/detail-news';
 import { ListNews } from '../pages/news/list-news/list-news';
 import { AllUsersPage } from '../pages/all-users/all-users';
@@ -259,6 +260,13 @@ export class FakeCamera implements Camera {
     this.asked.push(source);
     return this.next.shift() ?? { kind: 'none' };
   }
+  /** What each pick of several hands over; a pick with none queued takes the next single capture, if any. */
+  several: Capture[][] = [];
+  async takeSeveral(): Promise<Capture[]> {
+    this.asked.push('library');
+    const next = this.several.shift() ?? this.next.splice(0, 1);
+    return next.filter((c) => c.kind !== 'none');
+  }
   /** Whether its captures come back after the app's end, as the Android camera's do. */
   outlives = false;
   restoredListener?: (capture: Capture) => void;
@@ -272,6 +280,17 @@ export class FakeCamera implements Camera {
   queue(...names: string[]): this {
     for (const name of names) this.next.push({ kind: 'picture', dataUrl: picture(name) });
     return this;
+  }
+}
+
+/** The review between a picture and its card: keeps each picture as it came unless told otherwise. */
+export class FakeReview implements PictureReview {
+  readonly reviewed: string[] = [];
+  next: Verdict[] = [];
+  async review(dataUrl: string, asking: () => void): Promise<Verdict> {
+    this.reviewed.push(dataUrl);
+    if (this.next.length > 0) asking();
+    return this.next.shift() ?? { kind: 'keep', dataUrl };
   }
 }
 
@@ -333,6 +352,7 @@ export class Harness {
   readonly credentials = new FakeCredentials();
   readonly files = new FakeFiles();
   readonly camera = new FakeCamera();
+  readonly review = new FakeReview();
   readonly engine = new MemoryDatabaseEngine();
   readonly env: Environment = { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: 'assistenza@test.it', VERSION: '9.8.7' };
 
@@ -352,6 +372,7 @@ export class Harness {
         { provide: CREDENTIAL_STORE, useValue: this.credentials },
         { provide: FILE_STORE, useValue: this.files },
         { provide: CAMERA, useValue: this.camera },
+        { provide: PICTURE_REVIEW, useValue: this.review },
         { provide: APP_INFO, useValue: { version: async () => '9.8.7' } },
         { provide: SCREENS, useValue: LOADED },
         ...providers,

@@ -1,6 +1,6 @@
 import type { Capture, PictureSource } from '../../platform/camera';
-import { Harness, settle } from '../../testing/fakes';
-import { ACCESS_DENIED, CAPTURE_FAILED, PictureCapture } from './picture-capture';
+import { Harness, picture, settle } from '../../testing/fakes';
+import { ACCESS_DENIED, CAPTURE_FAILED, HEIC_WARNING, PictureCapture } from './picture-capture';
 
 describe('PictureCapture', () => {
   it.each<[string, PictureSource, Capture, string | null]>([
@@ -16,5 +16,39 @@ describe('PictureCapture', () => {
     await settle();
     expect(h.toasts.shown.map((t) => t.options.message)).toEqual(toast ? [toast] : []);
     expect(h.loading.open).toEqual([]);
+  });
+});
+
+describe('PictureCapture with several pictures and the review', () => {
+  const name = (p: { image: string }) => atob(p.image.split(',')[1]);
+
+  it('adds several library pictures in the order picked, leaves out a HEIC one with the warning once, and reopens the library for a retake', async () => {
+    const h = new Harness();
+    h.camera.several.push([
+      { kind: 'picture', dataUrl: picture('a') },
+      { kind: 'heic' },
+      { kind: 'picture', dataUrl: picture('b') },
+      { kind: 'heic' },
+      { kind: 'picture', dataUrl: picture('c') },
+    ]);
+    // "Rifai" on b: the library opens again for one picture, which is reviewed in its turn.
+    h.review.next.push({ kind: 'keep', dataUrl: picture('a dritta') }, { kind: 'retake' });
+    h.camera.queue('b2');
+    const taken = await h.inject(PictureCapture).takeSeveral();
+    await settle();
+    expect(taken.map(name)).toEqual(['a dritta', 'b2', 'c']);
+    expect(taken.every((p) => p.source === 'galleria')).toBe(true);
+    expect(h.camera.asked).toEqual(['library', 'library']);
+    expect(h.review.reviewed.map((d) => atob(d.split(',')[1]))).toEqual(['a', 'b', 'b2', 'c']);
+    expect(h.toasts.shown.map((t) => t.options.message)).toEqual([HEIC_WARNING]);
+    expect(h.loading.open).toEqual([]);
+  });
+
+  it('a retake from the camera that is cancelled keeps nothing', async () => {
+    const h = new Harness();
+    h.camera.queue('mossa');
+    h.review.next.push({ kind: 'retake' });
+    expect(await h.inject(PictureCapture).take('camera')).toBeNull();
+    expect(h.camera.asked).toEqual(['camera', 'camera']);
   });
 });

@@ -3,6 +3,7 @@ import { CodeUnavailable } from '../../core/code-unavailable';
 import { Loading, type Overlay, Toasts } from '../../core/overlays';
 import { CAMERA, type Capture, type PictureSource } from '../../platform/camera';
 import { DraftStore, type HeldForm } from '../../storage/draft-store';
+import { PICTURE_REVIEW } from './page-scan/picture-review';
 
 export const HEIC_WARNING = 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto';
 export const CAPTURE_FAILED = "Impossibile acquisire l'immagine: controlla i permessi della fotocamera o scegli un'altra foto.";
@@ -45,28 +46,72 @@ export class PictureCapture {
   private readonly toasts = inject(Toasts);
   private readonly unavailable = inject(CodeUnavailable);
   private readonly drafts = inject(DraftStore);
+  private readonly review = inject(PICTURE_REVIEW);
 
   /**
    * The picture, or `null` (cancelled, refused, failed, or a HEIC file). `warned` gets each toast
    * shown here, so that a screen can hold it as its own toast in place of its hint. `form` tells
-   * how to rebuild the screen, should the phone end the app while its camera is open.
+   * how to rebuild the screen, should the phone end the app while its camera is open; `asking`
+   * runs when a question about the picture is about to be shown (a hint must make way).
    */
-  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm): Promise<TakenPicture | null> {
-    const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
-    try {
+  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture | null> {
+    const [picture] = await this.underIndicator(async (asking) => {
       const capture = await this.held(from, form, () => this.camera.take(from));
-      const message = captureWarning(capture, from);
-      if (message) {
-        const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
-        if (warned) warned(toast);
-        else void toast.catch(() => undefined);
-      }
+      this.warn([captureWarning(capture, from)], warned);
+      return [await this.reviewed(capture, from, asking, warned, form)];
+    }, asking);
+    return picture ?? null;
+  }
+
+  /** Several pictures from the library, in the order picked; a HEIC file among them is left out with the warning. */
+  async takeSeveral(warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture[]> {
+    return this.underIndicator(async (asking) => {
+      const captures = await this.camera.takeSeveral();
+      this.warn(captures.map((c) => captureWarning(c, 'library')), warned);
+      const pictures: (TakenPicture | null)[] = [];
+      for (const capture of captures) pictures.push(await this.reviewed(capture, 'library', asking, warned, form));
+      return pictures;
+    }, asking);
+  }
+
+  /** The picture as the agent keeps it; "Rifai" opens the same source again for another. */
+  private async reviewed(
+    capture: Capture, from: PictureSource, asking: () => void, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm,
+  ): Promise<TakenPicture | null> {
+    for (;;) {
       if (capture.kind !== 'picture') return null;
-      return { id: pictureId(), image: capture.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
+      const verdict = await this.review.review(capture.dataUrl, asking);
+      if (verdict.kind === 'keep') return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
+      capture = await this.held(from, form, () => this.camera.take(from));
+      this.warn([captureWarning(capture, from)], warned);
+    }
+  }
+
+  /** Each distinct warning once: a pick of three HEIC files says so once. */
+  private warn(messages: (string | null)[], warned?: (toast: Promise<Overlay>) => void): void {
+    for (const message of new Set(messages.filter((m): m is string => m !== null))) {
+      const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
+      if (warned) warned(toast);
+      else void toast.catch(() => undefined);
+    }
+  }
+
+  /**
+   * The capture under its indicator, which makes way (with the screen's hint) once a question
+   * about a picture is shown; it does not come back for the next ones, which follow at once.
+   */
+  private async underIndicator(work: (asking: () => void) => Promise<(TakenPicture | null)[]>, arrived?: () => void): Promise<TakenPicture[]> {
+    const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
+    const asking = () => {
+      void indicator.then((i) => i?.dismiss().catch(() => undefined));
+      arrived?.();
+    };
+    try {
+      return (await work(asking)).filter((p): p is TakenPicture => p !== null);
     } catch {
       // The cameras answer every failure of their own; a rejection is their code not arriving.
       this.unavailable.report();
-      return null;
+      return [];
     } finally {
       void indicator.then((i) => i?.dismiss().catch(() => undefined));
     }

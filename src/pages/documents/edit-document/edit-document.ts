@@ -222,8 +222,9 @@ export class EditDocument {
       // The case file's own pictures come again with it.
       pictures: this.items().slice(this.loaded).map(({ image, source }) => ({ image, source })),
     });
-    const picture = await this.capture.take(from, undefined, form);
-    if (picture) this.items.update((items) => [...items, { ...picture, data: picture.image }]);
+    const taken = from === 'library' ? await this.capture.takeSeveral(undefined, form) : [await this.capture.take(from, undefined, form)];
+    const pictures = taken.filter((p) => p !== null).map((p) => ({ ...p, data: p.image }));
+    if (pictures.length > 0) this.items.update((items) => [...items, ...pictures]);
   }
 
   private confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {

@@ -4,7 +4,7 @@ import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
 import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
 import { DRAFT_NOT_SAVED } from '../upload-sequence';
-import { FormDocument, HINT_TOAST } from './form-document';
+import { DELETED_TOAST, FormDocument, HINT_TOAST } from './form-document';
 
 const ADD_DOCUMENT = 'common/login/add_document';
 const ADD_IMAGE = 'common/login/add_image';
@@ -76,6 +76,59 @@ describe('FormDocument', () => {
     expect(hint()).toHaveLength(2);
   });
 
+  it('puts a deleted picture back where it was from the toast, until the toast has gone or a later deletion took its place', async () => {
+    const undo = () => h.toasts.shown.filter((t) => t.options.message === DELETED_TOAST);
+    const screen = await openForm();
+    await takePictures(screen, 'uno', 'due', 'tre');
+    const names = () => sources(screen).map(([name]) => name);
+
+    screen.deleteImage(1);
+    expect(names()).toEqual(['uno', 'tre']);
+    await settle();
+    expect(undo()[0].options).toEqual({ message: DELETED_TOAST, duration: 5000, position: 'top', actionText: 'Annulla' });
+    await undo()[0].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['uno', 'due', 'tre']);
+
+    // A second deletion replaces the first offer: only the newest picture comes back.
+    screen.deleteImage(0);
+    screen.deleteImage(0);
+    await settle();
+    expect(undo()[1].dismissed).toBe(true);
+    await undo()[1].dismiss('action');
+    await undo()[2].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['due', 'tre']);
+
+    // Emptied, the form shows the hint again; the undo takes it away with the picture back.
+    screen.deleteImage(0);
+    screen.deleteImage(0);
+    expect(hint()).toHaveLength(2);
+    await settle();
+    await undo()[4].dismiss('action');
+    await settle();
+    expect(names()).toEqual(['tre']);
+    expect(hint()[1].dismissed).toBe(true);
+
+    // An offer that ran out puts nothing back.
+    screen.deleteImage(0);
+    await settle();
+    await undo()[5].dismiss('timeout');
+    await settle();
+    expect(names()).toEqual([]);
+  });
+
+  it('adds several library pictures after the others in the order picked; a card replaced from the library takes one', async () => {
+    const screen = await openForm();
+    await takePictures(screen, 'uno');
+    h.camera.several.push([{ kind: 'picture', dataUrl: picture('due') }, { kind: 'picture', dataUrl: picture('tre') }]);
+    await screen.getGallery();
+    expect(sources(screen)).toEqual([['uno', 'fotocamera'], ['due', 'galleria'], ['tre', 'galleria']]);
+    h.camera.queue('nuova');
+    await screen.getGallery(1);
+    expect(sources(screen).map(([name]) => name)).toEqual(['uno', 'nuova', 'tre']);
+  });
+
   it('refuses a HEIC picture with the format warning and keeps the list as it was', async () => {
     const screen = await openForm();
     await takePictures(screen, 'uno');
@@ -97,15 +150,15 @@ describe('FormDocument', () => {
     const screen = await openForm();
     const take = h.camera.take.bind(h.camera);
     h.camera.take = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await screen.getGallery();
+    await screen.getCamera();
     expect(h.toasts.shown.at(-1)?.options).toEqual({ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' });
     expect(screen.items()).toEqual([]);
     expect(h.loading.open).toEqual([]);
 
     h.camera.take = take;
     h.camera.queue('uno');
-    await screen.getGallery();
-    expect(sources(screen)).toEqual([['uno', 'galleria']]);
+    await screen.getCamera();
+    expect(sources(screen)).toEqual([['uno', 'fotocamera']]);
   });
 
   it('creates the case file, sends each picture after the one before in taking order, confirms, and opens the list with the title', async () => {

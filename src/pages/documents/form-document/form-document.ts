@@ -28,6 +28,9 @@ import { restoredPictures } from '../picture-restore';
 import { oneAtATime } from '../../../core/one-at-a-time';
 
 export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e procedi a selezionare e/o scattare una foto.';
+export const DELETED_TOAST = 'Foto eliminata';
+/** How long a deleted picture can be put back. */
+export const UNDO_MS = 5000;
 
 /** A new case file: its pictures, then its title, then the upload. */
 @Component({
@@ -60,6 +63,8 @@ export class FormDocument {
   private restoredItems: TakenPicture[] | null = null;
   /** The hint or the format warning on show. */
   private toast: Promise<Overlay> | null = null;
+  /** The undo offer of the last deletion; a later deletion takes its place. */
+  private undoToast: Promise<Overlay> | null = null;
 
   protected readonly cards = computed(() =>
     this.items()
@@ -80,12 +85,16 @@ export class FormDocument {
     // Pushed over a list, the arrow leads back to it; made root from the menu, there is nowhere to go back to.
     void this.nav.canGoBack().then((back) => this.canGoBack.set(back));
     this.loadToastMessage();
-    inject(DestroyRef).onDestroy(() => this.dismissToast());
+    inject(DestroyRef).onDestroy(() => {
+      this.dismissToast();
+      this.dismissUndo();
+    });
     void inject(Platform).ready().then(() => this.checkSession());
   }
 
   ionViewWillLeave(): void {
     this.dismissToast();
+    this.dismissUndo();
   }
 
   async checkSession(): Promise<void> {
@@ -120,9 +129,33 @@ export class FormDocument {
     return this.take('library', index);
   }
 
+  /** Deletes at once; a toast offers to put the picture back where it was for a few seconds. */
   deleteImage(index: number): void {
+    const removed = this.items()[index];
+    if (!removed) return;
     this.items.update((items) => items.filter((_, i) => i !== index));
     if (this.items().length === 0) this.loadToastMessage();
+    this.offerUndo(removed, index);
+  }
+
+  private offerUndo(removed: TakenPicture, index: number): void {
+    this.dismissUndo();
+    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'top', actionText: 'Annulla' });
+    this.undoToast = toast;
+    void toast
+      .then((t) => t.onDidDismiss())
+      .then(({ role }) => {
+        if (this.undoToast === toast) this.undoToast = null;
+        if (role !== 'action' || this.items().some((p) => p.id === removed.id)) return;
+        this.items.update((items) => [...items.slice(0, index), removed, ...items.slice(index)]);
+        this.dismissToast();
+      })
+      .catch(() => undefined);
+  }
+
+  private dismissUndo(): void {
+    void this.undoToast?.then((t) => t.dismiss().catch(() => undefined), () => undefined);
+    this.undoToast = null;
   }
 
   /** One upload per tap: a double tap opens one title prompt. */
@@ -145,16 +178,18 @@ export class FormDocument {
   private async take(from: PictureSource, index: number): Promise<void> {
     let warned = false;
     const form = () => ({ screen: 'FormDocument' as const, params: { id: this.draft_document_id }, index, pictures: this.pictures() });
-    const picture = await this.capture.take(
-      from,
-      (toast) => {
-        warned = true;
-        this.dismissToast();
-        this.showToast(toast);
-      },
-      form,
-    );
-    if (picture) this.items.update((items) => (index >= 0 && index < items.length ? items.map((p, i) => (i === index ? picture : p)) : [...items, picture]));
+    const onWarning = (toast: Promise<Overlay>) => {
+      warned = true;
+      this.dismissToast();
+      this.showToast(toast);
+    };
+    // A new card may come with others from the library; a card's own picture is replaced by one.
+    const replacing = index >= 0 && index < this.items().length;
+    const taken =
+      from === 'library' && !replacing
+        ? await this.capture.takeSeveral(onWarning, form, () => this.dismissToast())
+        : [await this.capture.take(from, onWarning, form, () => this.dismissToast())].filter((p): p is TakenPicture => p !== null);
+    if (taken.length > 0) this.items.update((items) => (replacing ? items.map((p, i) => (i === index ? taken[0] : p)) : [...items, ...taken]));
     if (!warned && this.items().length > 0) this.dismissToast();
   }
 

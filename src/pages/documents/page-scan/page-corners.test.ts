@@ -1,0 +1,58 @@
+import { scene } from '../../../testing/synthetic-page';
+import { analyse } from './analyse';
+import { homography, pageSize, project, warp } from './homography';
+import type { Point } from './raster';
+
+const farthest = (found: Point[], truth: Point[]) => Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i].x, p.y - truth[i].y)));
+
+describe('the page finder', () => {
+  it.each<[string, Point[], number]>([
+    ['upright', [{ x: 260, y: 120 }, { x: 940, y: 120 }, { x: 940, y: 780 }, { x: 260, y: 780 }], 110],
+    ['in perspective', [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }], 90],
+    ['turned by 30°, its top left corner highest', [{ x: 500, y: 60 }, { x: 1000, y: 350 }, { x: 700, y: 860 }, { x: 200, y: 570 }], 140],
+  ])('finds the page %s, each corner within 15 px (1.0 percent of the diagonal), in reading order', (_case, truth, ground) => {
+    const { corners } = analyse(scene({ width: 1200, height: 900, corners: truth, ground }));
+    expect(corners).not.toBeNull();
+    expect(farthest(corners!, truth)).toBeLessThan(15);
+  });
+
+  it.each([
+    ['a plain coloured picture', () => ({ data: new Uint8ClampedArray(640 * 480 * 4).fill(200), width: 640, height: 480 })],
+    ['a page that fills the frame', () => scene({ width: 800, height: 600, corners: [{ x: -20, y: -20 }, { x: 820, y: -20 }, { x: 820, y: 620 }, { x: -20, y: 620 }] })],
+    ['a page too small to be the subject', () => scene({ width: 800, height: 600, corners: [{ x: 380, y: 280 }, { x: 460, y: 280 }, { x: 460, y: 370 }, { x: 380, y: 370 }] })],
+  ])('finds nothing in %s', (_case, make) => {
+    expect(analyse(make()).corners).toBeNull();
+  });
+});
+
+describe('the straightening', () => {
+  const quad = [{ x: 30, y: 10 }, { x: 90, y: 20 }, { x: 100, y: 80 }, { x: 20, y: 70 }];
+
+  it('maps each corner onto its own and sizes the page by its longer sides', () => {
+    const h = homography([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }], quad);
+    [[0, 0], [1, 0], [1, 1], [0, 1]].forEach(([x, y], i) => {
+      expect(project(h, x, y).x).toBeCloseTo(quad[i].x, 6);
+      expect(project(h, x, y).y).toBeCloseTo(quad[i].y, 6);
+    });
+    expect(pageSize(quad)).toEqual({ width: Math.round(Math.hypot(80, 10)), height: Math.round(Math.hypot(10, 60)) });
+    const small = pageSize(quad, 100);
+    expect(small.width * small.height).toBeLessThanOrEqual(110);
+    expect(small.width / small.height).toBeCloseTo(80.6 / 60.8, 0);
+  });
+
+  it('draws the page upright: the page fills the result and none of the ground is left', () => {
+    const truth = [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }];
+    const picture = scene({ width: 1200, height: 900, corners: truth, ground: 90 });
+    const { width, height } = pageSize(truth);
+    const page = warp(picture, truth, width, height);
+    // Paper is grey (no colour); the wooden ground is not: no coloured pixel near the edges.
+    let coloured = 0;
+    for (let y = 3; y < height - 3; y += 7) {
+      for (const x of [3, width - 4]) {
+        const o = (y * width + x) * 4;
+        if (page.data[o] - page.data[o + 2] > 20) coloured++;
+      }
+    }
+    expect(coloured).toBe(0);
+  });
+});

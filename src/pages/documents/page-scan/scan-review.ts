@@ -1,0 +1,68 @@
+import { Injectable, inject } from '@angular/core';
+import { Alerts, Modals } from '../../../core/overlays';
+import type { Point } from './raster';
+import type { OutlineAnswer, PictureReview, Verdict } from './verdict';
+
+export const FLAW_TEXTS = {
+  blur: { header: 'Foto poco nitida', message: 'La foto sembra mossa o sfocata: il testo potrebbe non essere leggibile. Vuoi rifarla?' },
+  glare: { header: 'Riflesso sulla foto', message: 'Un riflesso copre parte del documento. Vuoi rifare la foto inclinando il foglio o spostando la luce?' },
+} as const;
+
+/**
+ * Between a picture and its card: a poor picture is offered again, the page is found, its
+ * outline shown for the agent to correct, and the page straightened. Any fault here (code that
+ * cannot load, a picture the browser cannot decode) keeps the picture as it came: nothing is lost.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScanReview implements PictureReview {
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(Modals);
+
+  async review(dataUrl: string, asking: () => void): Promise<Verdict> {
+    let lab: typeof import('./scan-canvas');
+    let scan: Awaited<ReturnType<(typeof import('./scan-canvas'))['scan']>>;
+    try {
+      lab = await import('./scan-canvas');
+      scan = await lab.scan(dataUrl);
+    } catch {
+      return { kind: 'keep', dataUrl };
+    }
+    if (scan.flaw || scan.corners) asking();
+    if (scan.flaw && (await this.ask(scan.flaw)) === 'retake') return { kind: 'retake' };
+    if (!scan.corners) return { kind: 'keep', dataUrl };
+    const answer = await this.outline(dataUrl, scan.width, scan.height, scan.corners);
+    if (answer === 'whole') return { kind: 'keep', dataUrl };
+    try {
+      return { kind: 'keep', dataUrl: await lab.straighten(dataUrl, answer.straighten) };
+    } catch {
+      return { kind: 'keep', dataUrl };
+    }
+  }
+
+  private ask(flaw: keyof typeof FLAW_TEXTS): Promise<'retake' | 'keep'> {
+    return new Promise((resolve) => {
+      void this.alerts
+        .present({
+          ...FLAW_TEXTS[flaw],
+          backdropDismiss: false,
+          buttons: [
+            { text: 'Rifai', handler: () => resolve('retake') },
+            { text: 'Tieni', role: 'cancel' },
+          ],
+        })
+        .then((alert) => alert.onDidDismiss())
+        .then(() => resolve('keep'), () => resolve('keep'));
+    });
+  }
+
+  private async outline(image: string, width: number, height: number, corners: Point[]): Promise<OutlineAnswer> {
+    try {
+      const { PageOutline } = await import('./page-outline');
+      const { data } = await this.modals.present<OutlineAnswer>(PageOutline, { image, width, height, corners });
+      // Closed by Back: the whole picture, as it came.
+      return data ?? 'whole';
+    } catch {
+      return 'whole';
+    }
+  }
+}
