@@ -22,6 +22,7 @@ import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
+import { InterruptedUpload } from '../interrupted-upload';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 export const EMPTY_LIST_TOAST_MS = 1500;
@@ -46,6 +47,7 @@ export class ListDocument implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('all', true);
   private readonly prompt = inject(PrivacyPrompt);
+  private readonly interrupted = inject(InterruptedUpload);
 
   searchQuery = '';
   readonly list = inject(ListEngine<ListLine>).configure({
@@ -94,7 +96,10 @@ export class ListDocument implements OnInit {
   }
 
   async checkSession(): Promise<void> {
-    if (await this.requireSession.check()) await this.list.initList(false);
+    if (!(await this.requireSession.check())) return;
+    // Pictures of an upload cut off by the app's end are drafts before the list reads the drafts.
+    await this.interrupted.keepOnce();
+    await this.list.initList(false);
   }
 
   getItems(text: string): void {
