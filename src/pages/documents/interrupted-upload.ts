@@ -23,21 +23,22 @@ export class InterruptedUpload {
   private readonly nav = inject(Nav);
   private checked = false;
 
-  /** Resolves once the copies are drafts (before the list reads the drafts); the alert follows. */
-  async keepOnce(): Promise<void> {
+  /** Resolves once the copies are drafts (before the list reads the drafts); the alert follows once `after` has settled. */
+  async keepOnce(after: Promise<unknown> = Promise.resolve()): Promise<void> {
     if (this.checked) return;
     this.checked = true;
     const kept = await this.drafts.adoptInterrupted();
     if (kept.length === 0) return;
-    void this.alerts
-      .present({
+    // Not under the list's opening indicator, which takes every tap.
+    void after
+      .then(() => this.alerts.present({
         header: INTERRUPTED_HEADER,
         message: interruptedMessage(kept.map((d) => d.document_name)),
         buttons: [
           { text: 'Ok', role: 'cancel' },
           { text: 'Vai alle Bozze', handler: () => void this.nav.push('DraftDocument') },
         ],
-      })
+      }))
       .catch(() => undefined);
   }
 }

@@ -90,6 +90,11 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
     const { screen } = h.open(ListDocument);
     await settle(20);
     expect(screen.list.items().map((i) => i.code_id)).toEqual([copy]);
+    // Told once the list's opening indicator, which takes every tap, has gone.
+    const toldNow = () => h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER);
+    expect(toldNow()).toEqual([]);
+    await h.loading.shown.find((l) => l.options.message === 'Caricamento in corso...')!.dismiss();
+    await settle();
     const told = h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER);
     expect(told.map((a) => a.options.message)).toEqual([interruptedMessage(['Verdi Anna'])]);
     expect(told[0].options.message).toBe(
@@ -101,6 +106,8 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
 
     h.open(ListDocument);
     await settle(20);
+    for (const l of h.loading.shown) await l.dismiss();
+    await settle();
     expect(h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER)).toHaveLength(1);
   });
 });

@@ -48,6 +48,7 @@ export class ListDocument implements OnInit {
   private readonly poll = inject(ActivityPoll).configure('all', true);
   private readonly prompt = inject(PrivacyPrompt);
   private readonly interrupted = inject(InterruptedUpload);
+  private readonly opening: Promise<void>;
 
   searchQuery = '';
   readonly list = inject(ListEngine<ListLine>).configure({
@@ -78,7 +79,7 @@ export class ListDocument implements OnInit {
 
   constructor() {
     // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
-    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
+    this.opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 }).gone;
     addIcons({ add });
   }
 
@@ -98,7 +99,7 @@ export class ListDocument implements OnInit {
   async checkSession(): Promise<void> {
     if (!(await this.requireSession.check())) return;
     // Pictures of an upload cut off by the app's end are drafts before the list reads the drafts.
-    await this.interrupted.keepOnce();
+    await this.interrupted.keepOnce(this.opening);
     await this.list.initList(false);
   }
 
