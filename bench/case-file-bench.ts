@@ -170,10 +170,16 @@ function draftInserts(id: number, images: string[]) {
 
 /** Resident memory of Chromium's renderer processes (Linux), in bytes; 0 where /proc is missing. */
 function rendererRss(): number {
+  // Only this run's browser: other Chromiums on the machine come and go meanwhile.
+  const parent = (pid: string) => /^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '0';
+  const ours = (pid: string) => {
+    for (let p = parent(pid); p !== '0' && p !== '1'; p = parent(p)) if (p === String(process.pid)) return true;
+    return false;
+  };
   let total = 0;
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer') || !ours(pid)) continue;
       total += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
     } catch {
       // gone meanwhile
