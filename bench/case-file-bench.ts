@@ -4,7 +4,7 @@
 //   2. a draft of 20 pictures of about 1.5 MB saved and read back, beside the same rows inserted and
 //      selected through the app's own SQLite worker on an empty database; then the same save into a
 //      database already holding about 200 MB of drafts;
-//   3. the JS heap with 30 pictures in the new case form, beside 30 × their base64 size.
+//   3. the JS heap with 30, then 200 pictures in the new case form, beside their base64 size.
 // Run after `npm run build`: `tsx bench/case-file-bench.ts`. Nothing is asserted.
 import { readFileSync, readdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -170,10 +170,16 @@ function draftInserts(id: number, images: string[]) {
 
 /** Resident memory of Chromium's renderer processes (Linux), in bytes; 0 where /proc is missing. */
 function rendererRss(): number {
+  // Only this run's browser: other Chromiums on the machine come and go meanwhile.
+  const parent = (pid: string) => /^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '0';
+  const ours = (pid: string) => {
+    for (let p = parent(pid); p !== '0' && p !== '1'; p = parent(p)) if (p === String(process.pid)) return true;
+    return false;
+  };
   let total = 0;
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer') || !ours(pid)) continue;
       total += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
     } catch {
       // gone meanwhile
@@ -283,7 +289,7 @@ try {
   console.log(`  save into ~200 MB of drafts: ${fmt(full.write)}, ratio to an empty database ${(full.write / empty.write).toFixed(2)}; read back ${fmt(full.read)}`);
   }
 
-  // 3. Heap with 30 pictures in the form.
+  // 3. Heap with 30, then 200 pictures in the form.
   if (runs('heap')) {
     const { context, page } = await phone();
     await login(page, 'agente');
@@ -296,21 +302,25 @@ try {
     };
     const before = await heap();
     const rssBefore = rendererRss();
-    for (let i = 1; i <= 30; i++) {
-      const chooser = page.waitForEvent('filechooser', WAIT);
-      await button(page, 'Aggiungi una foto').click();
-      await button(page, 'Scegli dalla galleria').click();
-      await (await chooser).setFiles(file);
-      await page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
-      await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
+    let taken = 0;
+    for (const count of [30, 200]) {
+      for (taken++; taken <= count; taken++) {
+        const chooser = page.waitForEvent('filechooser', WAIT);
+        await button(page, 'Aggiungi una foto').click();
+        await button(page, 'Scegli dalla galleria').click();
+        await (await chooser).setFiles(file);
+        await page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, taken, WAIT);
+        await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
+      }
+      taken = count;
+      const after = await heap();
+      const rssAfter = rendererRss();
+      const base64 = await page.locator('ion-card.picture img').evaluateAll((imgs) => imgs.reduce((n, i) => n + (i as HTMLImageElement).src.length, 0));
+      console.log(`JS heap with ${count} pictures in the form: +${((after - before) / MB).toFixed(1)} MB beside ${count} × base64 = ${(base64 / MB).toFixed(1)} MB; ratio ${((after - before) / base64).toFixed(2)}`);
+      // Large strings made by the browser (a canvas's data URL) may live outside the JS heap; the renderer's
+      // resident memory also holds the decoded pictures of the cards.
+      console.log(`  renderer resident memory: +${((rssAfter - rssBefore) / MB).toFixed(1)} MB; ratio to ${count} × base64 ${((rssAfter - rssBefore) / base64).toFixed(2)}`);
     }
-    const after = await heap();
-    const rssAfter = rendererRss();
-    const base64 = await page.locator('ion-card.picture img').evaluateAll((imgs) => imgs.reduce((n, i) => n + (i as HTMLImageElement).src.length, 0));
-    console.log(`JS heap with 30 pictures in the form: +${((after - before) / MB).toFixed(1)} MB beside 30 × base64 = ${(base64 / MB).toFixed(1)} MB; ratio ${((after - before) / base64).toFixed(2)}`);
-    // Large strings made by the browser (a canvas's data URL) may live outside the JS heap; the renderer's
-    // resident memory also holds the decoded pictures of the cards.
-    console.log(`  renderer resident memory: +${((rssAfter - rssBefore) / MB).toFixed(1)} MB; ratio to 30 × base64 ${((rssAfter - rssBefore) / base64).toFixed(2)}`);
     await context.close();
   }
 } finally {

@@ -193,14 +193,14 @@ export class Loading {
 }
 
 /** A screen's loading indicator: it goes when dismissed, at its time limit, or when the screen is left. */
-export function screenLoading(loading: Loading, destroyRef: DestroyRef, options: LoadingOptions): { dismiss(): void } {
+export function screenLoading(loading: Loading, destroyRef: DestroyRef, options: LoadingOptions): { dismiss(): void; gone: Promise<void> } {
   const overlay = loading.present(options).catch(() => null);
   // An indicator already gone (by its time limit) cannot be dismissed twice.
   const dismiss = () => void overlay.then((o) => o?.dismiss().catch(() => undefined));
   // Once gone, the screen need not remember it: a list that loads page after page keeps no trail.
   const forget = destroyRef.onDestroy(dismiss);
-  void overlay.then((o) => o?.onDidDismiss()).then(forget, forget);
-  return { dismiss };
+  const gone = overlay.then((o) => o?.onDidDismiss()).then(forget, forget);
+  return { dismiss, gone };
 }
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };

@@ -13,11 +13,11 @@ describe('Database', () => {
     await db.createTables();
   });
 
-  it('creates the three tables once, leaving existing ones untouched', async () => {
+  it('creates the tables once, leaving existing ones untouched', async () => {
     await db.run("INSERT INTO document (document_name) VALUES ('Bozza')");
     await db.createTables();
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(tables?.map((r) => r['name'])).toEqual(['document', 'document_images', 'setting']);
+    expect(tables?.map((r) => r['name'])).toEqual(['document', 'document_images', 'setting', 'upload_copy']);
     expect(await db.query('SELECT document_name FROM document')).toEqual([{ document_name: 'Bozza' }]);
   });
 

@@ -7,6 +7,8 @@ export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
   'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
   'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+  // The drafts that hold the pictures of an upload under way, and the draft each one replaces.
+  'CREATE TABLE IF NOT EXISTS upload_copy (document_id INTEGER PRIMARY KEY, replaces INTEGER NOT NULL DEFAULT 0)',
 ] as const;
 
 /**
@@ -97,7 +99,7 @@ export class Database {
     });
   }
 
-  /** Start-up: the three tables, each left untouched when it exists. */
+  /** Start-up: the tables, each left untouched when it exists. */
   createTables(): Promise<void> {
     return Promise.all(CREATE_TABLES.map((sql) => this.execSql(sql))).then(() => undefined);
   }

@@ -63,4 +63,56 @@ describe('DraftStore', () => {
     expect(await drafts.delete(a)).toBe(true);
     expect(await rows()).toEqual({ document: [{ document_id: b, document_name: 'B' }], images: [{ document_id: b, image_source: 'fotocamera', sort_order: 1 }] });
   });
+
+  describe("an upload's copy", () => {
+    const copies = async () => (await engine.run('SELECT document_id, replaces FROM upload_copy', [])).rows;
+
+    it('is written whole with the draft it would replace, and a failure midway leaves nothing', async () => {
+      const old = await drafts.write('Rossi', [pic(1)]);
+      let inserts = 0;
+      engine.failWhen = (sql) => sql.startsWith('INSERT INTO document_images') && ++inserts === 3;
+      await expect(drafts.keepForUpload('Rossi Mario', [pic(1), pic(2), pic(3)], old)).rejects.toThrow();
+      engine.failWhen = undefined;
+      expect(await drafts.list()).toEqual([{ document_id: old, document_name: 'Rossi' }]);
+      expect(await copies()).toEqual([]);
+
+      const copy = await drafts.keepForUpload('Rossi Mario', [pic(1), pic(2), pic(3)], old);
+      expect(await copies()).toEqual([{ document_id: copy, replaces: old }]);
+      expect((await drafts.read(copy))?.pictures).toEqual([pic(1), pic(2), pic(3)]);
+    });
+
+    it('becomes a plain draft on "Salva Bozza": the draft it replaces goes in the same transaction', async () => {
+      const old = await drafts.write('Rossi', [pic(1)]);
+      const copy = await drafts.keepForUpload('Rossi Mario', [pic(1), pic(2)], old);
+      engine.failWhen = (sql) => sql.startsWith('DELETE FROM document_images');
+      await expect(drafts.keepAsDraft(copy)).rejects.toThrow();
+      engine.failWhen = undefined;
+      expect(await copies()).toHaveLength(1);
+
+      await drafts.keepAsDraft(copy);
+      expect(await drafts.list()).toEqual([{ document_id: copy, document_name: 'Rossi Mario' }]);
+      expect(await copies()).toEqual([]);
+    });
+
+    it('left by an app that ended mid-upload becomes a draft at the next start, once', async () => {
+      const old = await drafts.write('Verdi', [pic(7)]);
+      const other = await drafts.write('Bianchi', [pic(9)]);
+      const a = await drafts.keepForUpload('Verdi Anna', [pic(7), pic(8)], old);
+      const b = await drafts.keepForUpload('Neri', [pic(5)]);
+
+      const adopted = await drafts.adoptInterrupted();
+      expect(adopted.map((d) => [d.document_id, d.document_name, d.pictures.length])).toEqual([[a, 'Verdi Anna', 2], [b, 'Neri', 1]]);
+      expect((await drafts.list())?.map((d) => d.document_id)).toEqual([other, a, b]);
+      expect(await copies()).toEqual([]);
+      expect(await drafts.adoptInterrupted()).toEqual([]);
+    });
+
+    it('goes with the draft it came from once the upload is sent', async () => {
+      const old = await drafts.write('Verdi', [pic(7)]);
+      const copy = await drafts.keepForUpload('Verdi', [pic(7)], old);
+      expect(await drafts.delete(copy, old)).toBe(true);
+      expect(await rows()).toEqual({ document: [], images: [] });
+      expect(await copies()).toEqual([]);
+    });
+  });
 });

@@ -72,12 +72,7 @@ export class DraftStore {
    */
   write(title: string, pictures: readonly DraftPicture[], replaces = 0): Promise<number> {
     return this.db.transaction(async (tx) => {
-      const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
-      for (const [i, picture] of pictures.entries()) {
-        await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
-          id, picture.image, picture.source, i + 1,
-        ]);
-      }
+      const id = await insertDraft(tx, title, pictures);
       if (replaces > 0) await deleteRows(tx, replaces);
       return id;
     });
@@ -115,13 +110,75 @@ export class DraftStore {
     return this.db.transaction(releaseRows).catch(() => undefined);
   }
 
-  /** Deletes a draft and its pictures together; resolves `false` when it could not. */
-  delete(id: number): Promise<boolean> {
-    return this.db.transaction((tx) => deleteRows(tx, id)).then(
-      () => true,
-      () => false,
-    );
+  /** Deletes drafts (0 stands for none) and their pictures together; resolves `false` when it could not. */
+  delete(...ids: number[]): Promise<boolean> {
+    return this.db
+      .transaction(async (tx) => {
+        for (const id of ids) if (id > 0) await deleteRows(tx, id);
+      })
+      .then(
+        () => true,
+        () => false,
+      );
   }
+
+  /**
+   * Keeps the pictures of an upload about to start, so that the app's end cannot lose them: a
+   * draft marked as an upload's copy, with the draft it replaces if the upload fails. Resolves
+   * with its id once it is written whole; rejects when it could not be written.
+   */
+  keepForUpload(title: string, pictures: readonly DraftPicture[], replaces = 0): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const id = await insertDraft(tx, title, pictures);
+      await tx.run('INSERT INTO upload_copy (document_id, replaces) VALUES (?, ?)', [id, replaces]);
+      return id;
+    });
+  }
+
+  /**
+   * An upload's copy becomes a plain draft, and the draft it replaces goes, together: what
+   * "Salva Bozza" does when the copy exists. Rejects when it could not.
+   */
+  keepAsDraft(copy: number): Promise<void> {
+    return this.db.transaction((tx) => adopt(tx, copy));
+  }
+
+  /**
+   * The copies left by uploads the app's end cut off become plain drafts (each replacing the
+   * draft its upload would have replaced); resolves with them, or `[]` when there were none or
+   * the database failed.
+   */
+  async adoptInterrupted(): Promise<Draft[]> {
+    const marked = await this.db.query('SELECT document_id FROM upload_copy ORDER BY document_id');
+    if (!marked?.length) return [];
+    const ids = marked.map((r) => toInt(r['document_id']));
+    try {
+      await this.db.transaction(async (tx) => {
+        for (const id of ids) await adopt(tx, id);
+      });
+    } catch {
+      return [];
+    }
+    const drafts = await Promise.all(ids.map((id) => this.read(id)));
+    return drafts.filter((d): d is Draft => d !== null);
+  }
+}
+
+async function insertDraft(tx: Transaction, title: string, pictures: readonly DraftPicture[]): Promise<number> {
+  const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
+  for (const [i, picture] of pictures.entries()) {
+    await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
+      id, picture.image, picture.source, i + 1,
+    ]);
+  }
+  return id;
+}
+
+async function adopt(tx: Transaction, copy: number): Promise<void> {
+  const { rows } = await tx.run('SELECT replaces FROM upload_copy WHERE document_id = ?', [copy]);
+  await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [copy]);
+  const replaces = toInt(rows[0]?.['replaces']);
+  if (rows.length > 0 && replaces > 0 && replaces !== copy) await deleteRows(tx, replaces);
 }
 
 /** A held form's setting as written; `null` for anything else. */
@@ -138,6 +195,7 @@ function heldOf(value: unknown): Omit<HeldForm, 'pictures'> | null {
 async function deleteRows(tx: Transaction, id: number): Promise<void> {
   await tx.run('DELETE FROM document WHERE document_id = ?', [id]);
   await tx.run('DELETE FROM document_images WHERE document_id = ?', [id]);
+  await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [id]);
 }
 
 async function releaseRows(tx: Transaction): Promise<void> {

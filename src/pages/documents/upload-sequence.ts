@@ -12,6 +12,8 @@ export interface Upload {
   status: number;
   /** The pictures in upload order, read once the case file exists. */
   pictures(): readonly OutgoingPicture[];
+  /** Runs under the indicator before anything is sent. */
+  prepare?(): Promise<void>;
   /** The case file exists on the server. */
   created?(document_id: number): void;
   /** The last step: `confirm_document`, or `save_document` for a re-send. */
@@ -45,22 +47,28 @@ export class UploadSequence {
   /**
    * Sends pictures as a new case file, then goes on: to the list with its success toast (the draft
    * it came from is gone), to the list alone when the server would not create it, or to the draft
-   * offer when a step failed (the list follows a saved draft).
+   * offer when a step failed (the list follows a saved draft). From the start until the upload has
+   * ended the pictures are also kept on the phone, as a copy that a start after the app's end
+   * turns into a draft.
    */
   async sendNew(title: string, pictures: () => readonly DraftPicture[], draftId: number, created?: (id: number) => void): Promise<void> {
+    let copy = 0;
     const outcome = await this.run({
       title,
       status: 1,
+      // A copy that cannot be written (a full phone) does not stop the upload: the form still holds the pictures.
+      prepare: async () => void (copy = await this.drafts.keepForUpload(title, pictures(), draftId).catch(() => 0)),
       pictures: () => pictures().map(({ image, source }) => ({ data: image, source })),
       created,
       finish: (id) => this.api.confirmDocument(id),
     });
     if (outcome === 'sent') {
-      if (draftId > 0) await this.drafts.delete(draftId);
+      await this.drafts.delete(copy, draftId);
       await this.nav.push('ListDocument', { sendDocument: title });
     } else if (outcome === 'refused') {
+      await this.drafts.delete(copy);
       await this.nav.push('ListDocument');
-    } else if (await this.offerDraft(title, pictures, draftId)) {
+    } else if (await this.offerDraft(title, pictures, draftId, copy)) {
       await this.nav.setRoot('ListDocument');
     }
   }
@@ -71,6 +79,7 @@ export class UploadSequence {
     // Back, the phone's or the browser's, must not leave the screen while the pictures go.
     const release = this.nav.hold();
     try {
+      await upload.prepare?.();
       const created = await this.api.addDocument(upload.title, upload.status);
       if (created.kind !== 'ok') return created.kind;
       upload.created?.(created.document_id);
@@ -110,9 +119,16 @@ export class UploadSequence {
   /**
    * The draft offer after a failed upload. "Salva Bozza" writes the draft with every picture and
    * deletes the one it replaces in the same transaction; resolves `true` once it is written.
-   * A draft that could not be written leaves everything as it was and says so.
+   * A draft that could not be written leaves everything as it was and says so. `copy`, the
+   * upload's copy of the pictures, becomes the draft on "Salva Bozza" and goes otherwise.
    */
-  offerDraft(title: string, pictures: () => readonly DraftPicture[], replaces = 0): Promise<boolean> {
+  async offerDraft(title: string, pictures: () => readonly DraftPicture[], replaces = 0, copy = 0): Promise<boolean> {
+    const saved = await this.askDraft(title, pictures, replaces, copy);
+    if (!saved && copy > 0) await this.drafts.delete(copy);
+    return saved;
+  }
+
+  private askDraft(title: string, pictures: () => readonly DraftPicture[], replaces: number, copy: number): Promise<boolean> {
     return new Promise((resolve) => {
       void this.alerts
         .present({
@@ -120,7 +136,7 @@ export class UploadSequence {
           message: "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
           buttons: [
             { text: 'Annulla', role: 'cancel', handler: () => resolve(false) },
-            { text: 'Salva Bozza', handler: () => void this.saveDraft(title, pictures(), replaces).then(resolve) },
+            { text: 'Salva Bozza', handler: () => void this.saveDraft(title, pictures(), replaces, copy).then(resolve) },
           ],
         })
         .then((alert) => alert.onDidDismiss())
@@ -131,11 +147,12 @@ export class UploadSequence {
     });
   }
 
-  private async saveDraft(title: string, pictures: readonly DraftPicture[], replaces: number): Promise<boolean> {
+  private async saveDraft(title: string, pictures: readonly DraftPicture[], replaces: number, copy: number): Promise<boolean> {
     // Many full-size pictures take a few seconds to write: the screen says so meanwhile.
     const indicator = this.loading.present({ message: DRAFT_SAVING }).catch(() => null);
     try {
-      await this.drafts.write(title, pictures, replaces);
+      if (copy > 0) await this.drafts.keepAsDraft(copy);
+      else await this.drafts.write(title, pictures, replaces);
       return true;
     } catch {
       await this.toasts.present({ message: DRAFT_NOT_SAVED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);

@@ -269,12 +269,12 @@ describe('FormDocument', () => {
     expect(await h.inject(DraftStore).list()).toEqual([]);
   });
 
-  it('a draft that cannot be written leaves the form as it was and says so', async () => {
+  it('a draft that cannot be written (a full phone) leaves the form as it was and says so', async () => {
     h.server.on(ADD_DOCUMENT, 'network-error');
     const screen = await openForm();
     await takePictures(screen, 'uno');
-    await send(screen, 'Rossi');
     h.engine.failWhen = (sql) => sql.startsWith('INSERT INTO document_images');
+    await send(screen, 'Rossi');
     await h.alerts.shown.at(-1)!.press('Salva Bozza');
     await settle();
     expect(h.toasts.shown.at(-1)?.options.message).toBe(DRAFT_NOT_SAVED);

@@ -22,6 +22,7 @@ import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
+import { InterruptedUpload } from '../interrupted-upload';
 import { PrivacyPrompt } from '../privacy-prompt';
 import { RememberedPage } from './remembered-page';
 
@@ -50,6 +51,8 @@ export class ListDocument implements OnInit {
   private readonly remembered = inject(RememberedPage);
   /** Whose kept first page is drawn until the first reply. */
   private readonly earlyFor = this.remembered.lines();
+  private readonly interrupted = inject(InterruptedUpload);
+  private readonly opening: Promise<void>;
 
   searchQuery = '';
   readonly list = inject(ListEngine<ListLine>).configure({
@@ -81,7 +84,7 @@ export class ListDocument implements OnInit {
 
   constructor() {
     // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
-    screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 });
+    this.opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 }).gone;
     addIcons({ add });
     if (this.earlyFor) this.list.showEarly(this.earlyFor.lines);
   }
@@ -103,7 +106,10 @@ export class ListDocument implements OnInit {
     const record = await this.requireSession.check();
     // The database has the last word on whose page could be drawn.
     if (record?.user_id !== this.earlyFor?.userId) this.list.dropEarly();
-    if (record) await this.list.initList(false);
+    if (!record) return;
+    // Pictures of an upload cut off by the app's end are drafts before the list reads the drafts.
+    await this.interrupted.keepOnce(this.opening);
+    await this.list.initList(false);
   }
 
   getItems(text: string): void {

@@ -1,0 +1,113 @@
+import { DraftStore } from '../../storage/draft-store';
+import { type FakeReply, Harness, json, picture, settle } from '../../testing/fakes';
+import { DraftDocument } from './draft-document/draft-document';
+import { INTERRUPTED_HEADER, interruptedMessage } from './interrupted-upload';
+import { ListDocument } from './list-document/list-document';
+import { UploadSequence } from './upload-sequence';
+
+const ADD_DOCUMENT = 'common/login/add_document';
+const ADD_IMAGE = 'common/login/add_image';
+const CONFIRM = 'common/login/confirm_document';
+const OK = json({ status: 'OK' });
+
+const pics = (...names: string[]) => names.map((n) => ({ image: picture(n), source: 'fotocamera' }));
+const names = (d: { pictures: { image: string }[] } | null) => d?.pictures.map((p) => atob(p.image.split(',')[1]));
+
+describe('UploadSequence: the pictures of an upload under way are kept on the phone', () => {
+  let h: Harness;
+  let drafts: DraftStore;
+  beforeEach(async () => {
+    h = new Harness();
+    await h.signedIn(7, 'agente', 'segreta');
+    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK);
+    drafts = h.inject(DraftStore);
+  });
+
+  const copies = async () => (await h.engine.run('SELECT document_id, replaces FROM upload_copy', [])).rows;
+  const everyDraft = async () => Promise.all(((await drafts.list()) ?? []).map((d) => drafts.read(d.document_id)));
+
+  it('from before add_document until sent; then neither the copy nor the draft it came from is left', async () => {
+    const old = await drafts.write('Verdi', pics('a'));
+    const images = h.server.deferred(ADD_IMAGE);
+    const done = h.inject(UploadSequence).sendNew('Verdi Anna', () => pics('a', 'b', 'c'), old);
+    await settle();
+    expect(h.server.sent(ADD_DOCUMENT)).toHaveLength(1);
+    // Mid-upload: the phone holds every picture, marked as the copy that replaces the old draft.
+    const [copy] = await copies();
+    expect(copy['replaces']).toBe(old);
+    expect(names(await drafts.read(Number(copy['document_id'])))).toEqual(['a', 'b', 'c']);
+
+    for (let i = 0; i < 3; i++) {
+      images[i].release(OK);
+      await settle();
+    }
+    await done;
+    expect(await copies()).toEqual([]);
+    expect(await drafts.list()).toEqual([]);
+    expect(h.outlet.calls.map((c) => [c.op, c.component, c.params])).toEqual([['push', ListDocument, { sendDocument: 'Verdi Anna' }]]);
+  });
+
+  it.each<[string, string, FakeReply]>([
+    ['add_document', ADD_DOCUMENT, 'network-error'],
+    ['add_image', ADD_IMAGE, { status: 500, body: 'Internal Server Error' }],
+    ['confirm_document', CONFIRM, { status: 200, body: '<html>proxy</html>' }],
+  ])('a failure at %s: "Salva Bozza" makes the copy the draft, "Annulla" leaves nothing on the phone', async (_at, path, reply) => {
+    h.server.on(path, reply);
+    const old = await drafts.write('Verdi', pics('a'));
+    const upload = h.inject(UploadSequence);
+
+    const cancelled = upload.sendNew('Verdi', () => pics('a', 'b'), old);
+    await settle();
+    await h.alerts.shown.at(-1)!.press('Annulla');
+    await cancelled;
+    expect((await everyDraft()).map(names)).toEqual([['a']]);
+    expect(await copies()).toEqual([]);
+
+    const saved = upload.sendNew('Verdi Anna', () => pics('a', 'b'), old);
+    await settle();
+    expect(h.alerts.shown.at(-1)!.options.header).toBe('ATTENZIONE!');
+    await h.alerts.shown.at(-1)!.press('Salva Bozza');
+    await saved;
+    expect((await everyDraft()).map((d) => [d?.document_name, names(d)])).toEqual([['Verdi Anna', ['a', 'b']]]);
+    expect(await copies()).toEqual([]);
+    expect(h.outlet.roots()).toEqual([ListDocument]);
+  });
+
+  it('a case file the server will not create leaves no copy behind', async () => {
+    h.server.on(ADD_DOCUMENT, json({ status: 'KO' }));
+    await h.inject(UploadSequence).sendNew('Rossi', () => pics('a'), 0);
+    expect(await drafts.list()).toEqual([]);
+    expect(await copies()).toEqual([]);
+  });
+
+  it("at the first case list after the app's end, the copy is a draft the list shows, and the agent is told once", async () => {
+    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
+    h.server.on('common/login/documents', json({ status: 'OK', documents: [] }));
+    const old = await drafts.write('Verdi', pics('a'));
+    const copy = await drafts.keepForUpload('Verdi Anna', pics('a', 'b', 'c'), old);
+
+    const { screen } = h.open(ListDocument);
+    await settle(20);
+    expect(screen.list.items().map((i) => i.code_id)).toEqual([copy]);
+    // Told once the list's opening indicator, which takes every tap, has gone.
+    const toldNow = () => h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER);
+    expect(toldNow()).toEqual([]);
+    await h.loading.shown.find((l) => l.options.message === 'Caricamento in corso...')!.dismiss();
+    await settle();
+    const told = h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER);
+    expect(told.map((a) => a.options.message)).toEqual([interruptedMessage(['Verdi Anna'])]);
+    expect(told[0].options.message).toBe(
+      'Un invio non è stato completato: le foto della pratica "Verdi Anna" sono state salvate in bozza. Puoi inviarla dalle bozze.',
+    );
+    await told[0].press('Vai alle Bozze');
+    await settle();
+    expect(h.outlet.calls.at(-1)).toMatchObject({ op: 'push', component: DraftDocument });
+
+    h.open(ListDocument);
+    await settle(20);
+    for (const l of h.loading.shown) await l.dismiss();
+    await settle();
+    expect(h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER)).toHaveLength(1);
+  });
+});
