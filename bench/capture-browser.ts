@@ -167,6 +167,39 @@ function watchRequests(context: BrowserContext): { urls: string[]; stop(): void 
   return { urls, stop: () => context.off('request', on) };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** One more picture of `file` under the JavaScript profiler: the main thread's time by function, largest first. */
+async function profiled(context: BrowserContext, page: Page, file: Picked): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const times = await onePicture(page, file);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map(profile.nodes.flatMap((n) => (n.children ?? []).map((c) => [c, n] as const)));
+  const name = (n: ProfileNode) => {
+    const f = n.callFrame;
+    return `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
+  };
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id)!;
+    // A browser call (getImageData, toDataURL…) is named with the script function that made it.
+    const caller = node.callFrame.url ? undefined : parent.get(id);
+    const key = caller?.callFrame.url ? `${name(node)} ← ${name(caller)}` : name(node);
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const busy = [...self].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0);
+  console.log(`  profiled ${file.name}: ${JSON.stringify(times)}; main thread busy ${ms(busy)}, by function (self time):`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms(v).padStart(8)}  ${k}`);
+}
+
 const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -186,7 +219,7 @@ async function main(): Promise<void> {
   quiet(server, 'agente');
   const browser = await launchChromium();
   try {
-    for (const rate of MODES) {
+    for (const rate of process.env.BENCH_CAPTURE_PROFILE === 'only' ? [4] : MODES) {
       const context = await newPhone(browser, server.url);
       const page = await context.newPage();
       await page.addInitScript({ content: WATCH });
@@ -221,6 +254,7 @@ async function main(): Promise<void> {
         console.log(row('"Raddrizza" → card', straighten));
         console.log(row('both (the wait per page)', found.map((r) => r.toOutlineMs + r.straightenMs!)));
       }
+      if (process.env.BENCH_CAPTURE_PROFILE) await profiled(context, page, pictures.get(label)![1]);
       await context.close();
     }
   } finally {
