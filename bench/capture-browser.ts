@@ -90,7 +90,8 @@ async function openForm(page: Page): Promise<void> {
 function shown(page: Page, cards: number, cardOnly = false): Promise<{ what: 'outline' | 'card' | 'question'; at: number }> {
   return page
     .waitForFunction(([n, only]) => (window as unknown as Watched).benchShown(n, only), [cards, cardOnly] as const, { polling: 'raf', timeout: TIMEOUT_MS })
-    .then((h) => h.jsonValue());
+    // waitForFunction resolves only on a truthy value.
+    .then(async (h) => (await h.jsonValue())!);
 }
 
 const cardCount = (page: Page) => screen(page).locator('ion-card.picture img').count();
