@@ -129,7 +129,7 @@ export class EditDocument {
     const reply = await this.api.preview(this.document_id());
     if (reply.kind === 'failed') {
       this.loading.dismiss();
-      void this.toasts.present({ message: PREVIEW_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+      void this.toasts.notice(PREVIEW_FAILED);
       return;
     }
     if (reply.kind === 'refused') {
@@ -173,7 +173,7 @@ export class EditDocument {
     });
     if (outcome === 'sent') await this.nav.push('ListDocument', { sendDocument: title });
     else if (outcome === 'refused') await this.nav.push('ListDocument');
-    else void this.toasts.present({ message: RESEND_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+    else void this.toasts.notice(RESEND_FAILED);
   });
 
   /** The draft goes as a new case file; once per tap. */
@@ -227,12 +227,7 @@ export class EditDocument {
     if (pictures.length > 0) this.items.update((items) => [...items, ...pictures]);
   }
 
-  private confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.alerts
-        .present({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, handler: () => resolve(true) }] })
-        .then((alert) => alert.onDidDismiss())
-        .then(() => resolve(false), () => resolve(false));
-    });
+  private async confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
+    return (await this.alerts.ask({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, value: true }] })) === true;
   }
 }
