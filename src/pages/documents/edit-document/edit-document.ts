@@ -190,10 +190,11 @@ export class EditDocument {
     if (await this.upload.offerDraft(this.document_title, pictures, this.draft_id)) await this.nav.setRoot('ListDocument');
   }
 
+  /** Deletes this draft from the phone, once confirmed, and returns to the drafts. */
   async deliteDraft(): Promise<void> {
     if (!(await this.confirm('ATTENZIONE!', 'Stai eliminando questa bozza, procedere?', 'Elimina Bozza')) || this.draft_id <= 0) return;
     if (await this.drafts.delete(this.draft_id)) await this.nav.setRoot('DraftDocument');
-    else void this.toasts.present({ message: DELETE_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+    else void this.toasts.notice(DELETE_FAILED);
   }
 
   async rejectDocument(): Promise<void> {
