@@ -171,7 +171,7 @@ export class MyApp implements AfterViewInit {
     this.setTextSize(TEXT_SIZE.normal);
   }
 
-  /** The small text size. */
+  /** Sets the small text size (not the normal one: that is `fontMedium`). */
   fontNormal(): void {
     this.setTextSize(TEXT_SIZE.small);
   }

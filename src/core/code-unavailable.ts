@@ -17,7 +17,7 @@ export class CodeUnavailable {
     if (this.showing) return;
     this.showing = true;
     void this.toasts
-      .present({ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' })
+      .notice(CODE_UNAVAILABLE)
       .then((toast) => toast.onDidDismiss())
       .catch(() => undefined)
       .finally(() => (this.showing = false));

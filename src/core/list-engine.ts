@@ -142,7 +142,7 @@ export class ListEngine<T> {
     if (!this.checkToastMessage || (toast.onlyWhenEmpty && this.items().length > 0)) return;
     this.checkToastMessage = false;
     try {
-      const shown = await this.toasts.present({ message: toast.message, duration: toast.duration, position: 'middle', closeText: 'Ok' });
+      const shown = await this.toasts.notice(toast.message, toast.duration);
       if (this.left) await shown.dismiss();
       this.toast = shown;
       await shown.onDidDismiss();

@@ -106,6 +106,78 @@ describe('Alerts', () => {
   });
 });
 
+describe('Alerts.ask', () => {
+  type Button = { text: string; role?: string; handler?: (values: Record<string, string>) => boolean | void };
+  /** Ionic's alert as far as ask() meets it: a press runs the handler, then the alert goes when told. */
+  function alertController(fail = false) {
+    let gone!: (d: { role?: string }) => void;
+    let buttons: Button[] = [];
+    const create = vi.fn(async (options: { buttons: Button[] }) => {
+      if (fail) throw new Error('chunk not loaded');
+      buttons = options.buttons;
+      const did = new Promise<{ role?: string }>((resolve) => (gone = resolve));
+      return { ...options, present: async () => undefined, onDidDismiss: () => did };
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    return {
+      press: (text: string, values: Record<string, string> = {}) => buttons.find((b) => b.text === text)?.handler?.(values),
+      gone: (role?: string) => gone({ role }),
+      shown: () => create.mock.calls.length > 0,
+    };
+  }
+
+  const buttons = [
+    { text: 'Annulla', role: 'cancel' },
+    { text: 'Invia', value: (values: Record<string, string>) => `titolo ${values['title']}` },
+    { text: 'Bozza', value: 'draft' },
+  ];
+
+  it.each([
+    ['a button with a value answers it at the press, before the alert has gone', 'Bozza', {}, 'draft'],
+    ['a value made from the inputs gets what was typed', 'Invia', { title: 'Rossi' }, 'titolo Rossi'],
+  ])('%s', async (_name, text, values, expected) => {
+    const alert = alertController();
+    const answer = TestBed.inject(Alerts).ask({ header: 'Titolo', inputs: [{ name: 'title' }], buttons });
+    await vi.waitFor(() => expect(alert.shown()).toBe(true));
+    alert.press(text, values);
+    expect(await answer).toBe(expected);
+  });
+
+  it.each([
+    ['a button without a value', 'Annulla', 'cancel'],
+    ['a tap outside', undefined, 'backdrop'],
+  ])('%s answers null, once the alert has gone', async (_name, pressed, role) => {
+    const alert = alertController();
+    let answered = false;
+    const answer = TestBed.inject(Alerts).ask({ header: 'Titolo', buttons }).finally(() => (answered = true));
+    await vi.waitFor(() => expect(alert.shown()).toBe(true));
+    if (pressed) alert.press(pressed);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(answered).toBe(false);
+    alert.gone(role);
+    expect(await answer).toBeNull();
+  });
+
+  it('answers null when the alert cannot be shown', async () => {
+    alertController(true);
+    expect(await TestBed.inject(Alerts).ask({ header: 'Titolo', buttons })).toBeNull();
+  });
+});
+
+describe('Toasts.notice', () => {
+  it.each([
+    [undefined, 5000],
+    [1500, 1500],
+  ])('shows the text in the middle, closed by "Ok" or after its time (%s ms given)', async (duration, expected) => {
+    const toasts = fakeController<ToastController>();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts.useValue }] });
+    await TestBed.inject(Toasts).notice('Download di a.pdf non riuscito.', duration);
+    const [toast] = toasts.created;
+    expect(toast).toMatchObject({ duration: expected, position: 'middle', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    expect(drawn(toast['message']).textContent).toBe('Download di a.pdf non riuscito.');
+  });
+});
+
 describe('closeTop', () => {
   /** An ion-menu as Ionic behaves: `close()` does nothing until the slide-in has ended. */
   function menuSlidingIn(doc: Document) {

@@ -19,6 +19,18 @@ export interface AlertButton {
   handler?: (values: Record<string, string>) => boolean | void;
 }
 
+/**
+ * A button of `Alerts.ask()`. One with a `value` answers it when pressed (a function of the inputs'
+ * values gives it from what was typed); one without answers `null` once the alert has gone.
+ */
+export interface AskButton<T> {
+  text: string;
+  role?: 'cancel' | string;
+  value?: T | null | ((values: Record<string, string>) => T);
+}
+
+export type AskOptions<T> = Omit<AlertOptions, 'buttons'> & { buttons: AskButton<T>[] };
+
 export interface AlertInput {
   name: string;
   type?: 'text';
@@ -111,6 +123,28 @@ export class Alerts {
     });
   }
 
+  /**
+   * Shows the alert and answers with the pressed button's value: at the press, so that what follows
+   * (a draft written, say) starts while the alert fades. A tap outside, a button without a value, or an
+   * alert that could not be shown answers `null`.
+   */
+  ask<T>({ buttons, ...options }: AskOptions<T>): Promise<T | null> {
+    return new Promise((resolve) => {
+      const answer = ({ value }: AskButton<T>, values: Record<string, string>) =>
+        resolve(typeof value === 'function' ? (value as (values: Record<string, string>) => T)(values) : (value ?? null));
+      void this.present({
+        ...options,
+        buttons: buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: 'value' in button ? (values) => answer(button, values) : undefined,
+        })),
+      })
+        .then((alert) => alert.onDidDismiss())
+        .then(() => resolve(null), () => resolve(null));
+    });
+  }
+
   private async create({ firmHtml, message, ...options }: AlertOptions) {
     const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
     if (firmHtml === undefined) return ctrl.create({ ...options, message: message === undefined ? undefined : text(message) });
@@ -119,6 +153,9 @@ export class Alerts {
     return ctrl.create({ ...options, message: new IonicSafeString(safeHtml(firmHtml)) });
   }
 }
+
+/** A notice in the middle of the screen: it stays five seconds, or until "Ok". */
+export const NOTICE_TOAST = { duration: 5000, position: 'middle', closeText: 'Ok' } as const;
 
 @Injectable({ providedIn: 'root' })
 export class Toasts {
@@ -140,6 +177,11 @@ export class Toasts {
     });
     await toast.present();
     return toast;
+  }
+
+  /** A failure, a success or an empty list said in the middle of the screen (`NOTICE_TOAST`). */
+  notice(message: string, duration: number = NOTICE_TOAST.duration): Promise<Overlay> {
+    return this.present({ ...NOTICE_TOAST, message, duration });
   }
 }
 

@@ -157,6 +157,8 @@ export class FakeAlert extends FakeOverlay<AlertOptions> {
 
 export class FakeAlerts {
   readonly shown: FakeAlert[] = [];
+  /** The real one: it only presents. */
+  readonly ask = Alerts.prototype.ask;
   async present(options: AlertOptions): Promise<Overlay> {
     const alert = new FakeAlert(options);
     this.shown.push(alert);
@@ -166,6 +168,8 @@ export class FakeAlerts {
 
 export class FakeToasts {
   readonly shown: FakeOverlay<ToastOptions>[] = [];
+  /** The real one: it only presents. */
+  readonly notice = Toasts.prototype.notice;
   async present(options: ToastOptions): Promise<Overlay> {
     const toast = new FakeOverlay(options);
     this.shown.push(toast);

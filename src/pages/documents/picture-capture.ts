@@ -90,7 +90,7 @@ export class PictureCapture {
   /** Each distinct warning once: a pick of three HEIC files says so once. */
   private warn(messages: (string | null)[], warned?: (toast: Promise<Overlay>) => void): void {
     for (const message of new Set(messages.filter((m): m is string => m !== null))) {
-      const toast = this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' });
+      const toast = this.toasts.notice(message);
       if (warned) warned(toast);
       else void toast.catch(() => undefined);
     }

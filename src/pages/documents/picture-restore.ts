@@ -25,7 +25,7 @@ export class PictureRestore {
   private async reopen(form: HeldForm, capture: Capture): Promise<void> {
     await this.drafts.releaseForm();
     const message = captureWarning(capture, 'camera');
-    if (message) void this.toasts.present({ message, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
+    if (message) void this.toasts.notice(message).catch(() => undefined);
     const restored = capture.kind === 'picture' ? withPicture(form, { image: capture.dataUrl, source: 'fotocamera' }) : form.pictures;
     await this.nav.push(form.screen, { ...form.params, restored });
   }

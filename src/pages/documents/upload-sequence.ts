@@ -101,18 +101,13 @@ export class UploadSequence {
 
   /** The title prompt; `null` when the person cancels. */
   askTitle(initial = ''): Promise<string | null> {
-    return new Promise((resolve) => {
-      void this.alerts
-        .present({
-          header: 'Inserisci Nome Pratica',
-          inputs: [{ name: 'title', type: 'text', placeholder: 'Es. Mario Rossi (nome cliente)', value: initial }],
-          buttons: [
-            { text: 'Annulla', role: 'cancel', handler: () => resolve(null) },
-            { text: 'Invia', handler: (values) => resolve(values['title'] ?? '') },
-          ],
-        })
-        .then((alert) => alert.onDidDismiss())
-        .then(() => resolve(null), () => resolve(null));
+    return this.alerts.ask({
+      header: 'Inserisci Nome Pratica',
+      inputs: [{ name: 'title', type: 'text', placeholder: 'Es. Mario Rossi (nome cliente)', value: initial }],
+      buttons: [
+        { text: 'Annulla', role: 'cancel', value: null },
+        { text: 'Invia', value: (values) => values['title'] ?? '' },
+      ],
     });
   }
 
@@ -128,23 +123,17 @@ export class UploadSequence {
     return saved;
   }
 
-  private askDraft(title: string, pictures: () => readonly DraftPicture[], replaces: number, copy: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.alerts
-        .present({
-          header: 'ATTENZIONE!',
-          message: "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
-          buttons: [
-            { text: 'Annulla', role: 'cancel', handler: () => resolve(false) },
-            { text: 'Salva Bozza', handler: () => void this.saveDraft(title, pictures(), replaces, copy).then(resolve) },
-          ],
-        })
-        .then((alert) => alert.onDidDismiss())
-        .then(
-          (d) => d.role === 'backdrop' && resolve(false),
-          () => resolve(false),
-        );
+  private async askDraft(title: string, pictures: () => readonly DraftPicture[], replaces: number, copy: number): Promise<boolean> {
+    const answer = await this.alerts.ask({
+      header: 'ATTENZIONE!',
+      message: "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
+      buttons: [
+        { text: 'Annulla', role: 'cancel', value: null },
+        { text: 'Salva Bozza', value: 'save' as const },
+      ],
     });
+    // Answered at the press: the draft is being written while the alert fades.
+    return answer === 'save' && this.saveDraft(title, pictures(), replaces, copy);
   }
 
   private async saveDraft(title: string, pictures: readonly DraftPicture[], replaces: number, copy: number): Promise<boolean> {
@@ -155,7 +144,7 @@ export class UploadSequence {
       else await this.drafts.write(title, pictures, replaces);
       return true;
     } catch {
-      await this.toasts.present({ message: DRAFT_NOT_SAVED, duration: 5000, position: 'middle', closeText: 'Ok' }).catch(() => undefined);
+      await this.toasts.notice(DRAFT_NOT_SAVED).catch(() => undefined);
       return false;
     } finally {
       await indicator.then((i) => i?.dismiss().catch(() => undefined));

@@ -90,7 +90,7 @@ export class Live {
     if (reply.kind === 'ok') this.loadToastMessage();
     // The server decides what it accepts (48 hours' notice, its hours): its reason is shown.
     else if (reply.kind === 'refused' && reply.message !== '') {
-      void this.toasts.present({ message: reply.message, duration: 5000, position: 'middle', closeText: 'Ok' });
+      void this.toasts.notice(reply.message);
     }
   });
 
@@ -98,7 +98,7 @@ export class Live {
     this.dateStart.set('');
     this.timeStart.set('');
     this.duration.set('');
-    void this.toasts.present({ message: LIVE_SENT, duration: 5000, position: 'middle', closeText: 'Ok' });
+    void this.toasts.notice(LIVE_SENT);
   }
 
   protected chooseDate(value: unknown): void {

@@ -61,8 +61,10 @@ export class NewSingleUserPage {
   readonly firstnameControl = signal('');
   readonly lastnameControl = signal('');
   readonly emailControl = signal('');
+  /** The text of the group filter ("FILTRA GRUPPI"), which narrows the groups on offer when the field is left. */
   readonly testControl = signal('');
   readonly groupIdControl = signal(NaN);
+  /** The user's codice fiscale (tax code), sent with the save; loaded in upper case. */
   readonly codiceFiiscaleControl = signal('');
   readonly partitaIvaControl = signal('');
   readonly refererControl = signal('');

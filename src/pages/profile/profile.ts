@@ -86,12 +86,7 @@ export class Profile {
   /** The list of all case files as the new root, with the success toast over it. */
   async loadToastMessage(): Promise<void> {
     await this.openComponent('ListDocument');
-    void this.toasts.present({
-      message: 'Modifica Password avvenuta con successo. Accedi con le nuove credenziali',
-      duration: 5000,
-      position: 'middle',
-      closeText: 'Ok',
-    });
+    void this.toasts.notice('Modifica Password avvenuta con successo. Accedi con le nuove credenziali');
   }
 
   openComponent(screen: ScreenKey): Promise<void> {

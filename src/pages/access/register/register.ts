@@ -74,7 +74,7 @@ export class Register {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
   }
 
-  /** The send button is enabled exactly when the five required fields are valid. */
+  /** Whether the send button is disabled: true until the five required fields are valid. */
   disabledFun(): boolean {
     const fields = [this.refererControl, this.firstnameControl, this.lastnameControl, this.emailControl, this.name_refererControl];
     return !fields.every((field) => field.valid());

@@ -15,12 +15,13 @@ import { ListEmpty } from '../../../core/list-line/list-empty';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
-import { Nav, type ScreenKey } from '../../../core/nav';
+import type { ScreenKey } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { fromDraft } from '../case-line';
+import { CaseListNav } from '../case-list-nav';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** The drafts kept on the phone; the search field filters them by name. */
@@ -36,7 +37,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
 export class DraftDocument {
   private readonly drafts = inject(DraftStore);
   private readonly requireSession = inject(RequireSession);
-  private readonly nav = inject(Nav);
+  private readonly nav = inject(CaseListNav);
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('draft', true);
   private readonly prompt = inject(PrivacyPrompt);
@@ -87,11 +88,11 @@ export class DraftDocument {
   }
 
   openDocument(id: number): Promise<void> {
-    return this.nav.push('EditDocument', { id });
+    return this.nav.openDocument(id);
   }
 
   getFormDocument(): Promise<void> {
-    return this.openComponent('FormDocument');
+    return this.nav.getFormDocument();
   }
 
   getListDocument(): Promise<void> {
@@ -99,11 +100,11 @@ export class DraftDocument {
   }
 
   formDocument(): Promise<void> {
-    return this.nav.push('FormDocument');
+    return this.nav.formDocument();
   }
 
   openComponent(screen: ScreenKey): Promise<void> {
-    return this.nav.setRoot(screen);
+    return this.nav.openComponent(screen);
   }
 
   protected showPage(page: number): void {

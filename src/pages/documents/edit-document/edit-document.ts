@@ -129,7 +129,7 @@ export class EditDocument {
     const reply = await this.api.preview(this.document_id());
     if (reply.kind === 'failed') {
       this.loading.dismiss();
-      void this.toasts.present({ message: PREVIEW_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+      void this.toasts.notice(PREVIEW_FAILED);
       return;
     }
     if (reply.kind === 'refused') {
@@ -173,7 +173,7 @@ export class EditDocument {
     });
     if (outcome === 'sent') await this.nav.push('ListDocument', { sendDocument: title });
     else if (outcome === 'refused') await this.nav.push('ListDocument');
-    else void this.toasts.present({ message: RESEND_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+    else void this.toasts.notice(RESEND_FAILED);
   });
 
   /** The draft goes as a new case file; once per tap. */
@@ -190,10 +190,11 @@ export class EditDocument {
     if (await this.upload.offerDraft(this.document_title, pictures, this.draft_id)) await this.nav.setRoot('ListDocument');
   }
 
+  /** Deletes this draft from the phone, once confirmed, and returns to the drafts. */
   async deliteDraft(): Promise<void> {
     if (!(await this.confirm('ATTENZIONE!', 'Stai eliminando questa bozza, procedere?', 'Elimina Bozza')) || this.draft_id <= 0) return;
     if (await this.drafts.delete(this.draft_id)) await this.nav.setRoot('DraftDocument');
-    else void this.toasts.present({ message: DELETE_FAILED, duration: 5000, position: 'middle', closeText: 'Ok' });
+    else void this.toasts.notice(DELETE_FAILED);
   }
 
   async rejectDocument(): Promise<void> {
@@ -227,12 +228,7 @@ export class EditDocument {
     if (pictures.length > 0) this.items.update((items) => [...items, ...pictures]);
   }
 
-  private confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.alerts
-        .present({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, handler: () => resolve(true) }] })
-        .then((alert) => alert.onDidDismiss())
-        .then(() => resolve(false), () => resolve(false));
-    });
+  private async confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
+    return (await this.alerts.ask({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, value: true }] })) === true;
   }
 }

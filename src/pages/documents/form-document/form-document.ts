@@ -118,7 +118,7 @@ export class FormDocument {
   }
 
   loadToastMessage(): void {
-    this.showToast(this.toasts.present({ message: HINT_TOAST, duration: 5000, position: 'middle', closeText: 'Ok' }));
+    this.showToast(this.toasts.notice(HINT_TOAST));
   }
 
   getCamera(index = -1): Promise<void> {

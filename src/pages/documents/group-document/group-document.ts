@@ -20,13 +20,13 @@ import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
-import { Nav } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { CaseListHeader } from '../case-list-header';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
+import { CaseListNav } from '../case-list-nav';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** Below it an id is a draft's, kept on the phone. */
@@ -46,7 +46,7 @@ export class GroupDocument {
   private readonly drafts = inject(DraftStore);
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
-  private readonly nav = inject(Nav);
+  private readonly nav = inject(CaseListNav);
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('group', false);
   private readonly prompt = inject(PrivacyPrompt);
@@ -118,20 +118,22 @@ export class GroupDocument {
     this.list.doInfinite(control);
   }
 
+  /** A draft reopens in the form it was saved from; a case file in the detail, which comes back to this group. */
   openDocument(id: number): Promise<void> {
-    if (id < FIRST_CASE_FILE_ID) return this.nav.push('FormDocument', { id });
-    return this.nav.push('EditDocument', { id, list: 'group', user_group_id: this.selected() });
+    if (id < FIRST_CASE_FILE_ID) return this.nav.formDocument(id);
+    return this.nav.openDocument(id, { list: 'group', user_group_id: this.selected() });
   }
 
+  /** The floating refresh button: this same list, anew. */
   getListDocument(): Promise<void> {
-    return this.nav.setRoot('GroupDocument');
+    return this.nav.openComponent('GroupDocument');
   }
 
   getFormDocument(): Promise<void> {
-    return this.nav.setRoot('FormDocument');
+    return this.nav.getFormDocument();
   }
 
   formDocument(): Promise<void> {
-    return this.nav.push('FormDocument');
+    return this.nav.formDocument();
   }
 }

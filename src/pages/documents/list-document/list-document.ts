@@ -16,12 +16,13 @@ import { CaseListHeader } from '../case-list-header';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListPager } from '../../../core/list-pager';
-import { Nav, type ScreenKey } from '../../../core/nav';
+import type { ScreenKey } from '../../../core/nav';
 import { Loading, Toasts, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
+import { CaseListNav } from '../case-list-nav';
 import { InterruptedUpload } from '../interrupted-upload';
 import { PrivacyPrompt } from '../privacy-prompt';
 import { RememberedPage } from './remembered-page';
@@ -43,7 +44,7 @@ export class ListDocument implements OnInit {
   private readonly drafts = inject(DraftStore);
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
-  private readonly nav = inject(Nav);
+  private readonly nav = inject(CaseListNav);
   private readonly toasts = inject(Toasts);
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('all', true);
@@ -132,23 +133,22 @@ export class ListDocument implements OnInit {
 
   /** Case files and drafts open alike: the detail screen tells them apart. */
   openDocument(id: number): Promise<void> {
-    return this.nav.push('EditDocument', { id });
+    return this.nav.openDocument(id);
   }
 
   getFormDocument(): Promise<void> {
-    return this.openComponent('FormDocument');
+    return this.nav.getFormDocument();
   }
 
   getListDocument(): Promise<void> {
     return this.openComponent('ListDocument');
   }
 
-  /** On top of the list, so that going back returns here. */
   formDocument(): Promise<void> {
-    return this.nav.push('FormDocument');
+    return this.nav.formDocument();
   }
 
   openComponent(screen: ScreenKey): Promise<void> {
-    return this.nav.setRoot(screen);
+    return this.nav.openComponent(screen);
   }
 }

@@ -39,20 +39,16 @@ export class ScanReview implements PictureReview {
     }
   }
 
-  private ask(flaw: keyof typeof FLAW_TEXTS): Promise<'retake' | 'keep'> {
-    return new Promise((resolve) => {
-      void this.alerts
-        .present({
-          ...FLAW_TEXTS[flaw],
-          backdropDismiss: false,
-          buttons: [
-            { text: 'Rifai', handler: () => resolve('retake') },
-            { text: 'Tieni', role: 'cancel' },
-          ],
-        })
-        .then((alert) => alert.onDidDismiss())
-        .then(() => resolve('keep'), () => resolve('keep'));
+  private async ask(flaw: keyof typeof FLAW_TEXTS): Promise<'retake' | 'keep'> {
+    const answer = await this.alerts.ask({
+      ...FLAW_TEXTS[flaw],
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Rifai', value: 'retake' as const },
+        { text: 'Tieni', role: 'cancel' },
+      ],
     });
+    return answer ?? 'keep';
   }
 
   private async outline(image: string, width: number, height: number, corners: Point[]): Promise<OutlineAnswer> {

@@ -17,12 +17,12 @@ import { ListEmpty } from '../../../core/list-line/list-empty';
 import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListPager } from '../../../core/list-pager';
-import { Nav } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { ActivityPoll } from '../activity-poll';
 import { CaseListHeader } from '../case-list-header';
 import { EMPTY_LIST_TOAST, fromCaseFile } from '../case-line';
+import { CaseListNav } from '../case-list-nav';
 import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
 
 /** The user's case files in one state: approved, suspended, rejected, or sent and in progress. */
@@ -38,7 +38,7 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
 export class StatusDocument {
   private readonly documents = inject(DocumentsApi);
   private readonly requireSession = inject(RequireSession);
-  private readonly nav = inject(Nav);
+  private readonly nav = inject(CaseListNav);
   private readonly content = viewChild(IonContent);
   private readonly poll = inject(ActivityPoll).configure('status', false);
   private readonly config = signal<StatusList>(STATUS_LISTS.SendDocument);
@@ -88,20 +88,20 @@ export class StatusDocument {
   }
 
   openDocument(id: number): Promise<void> {
-    return this.nav.push('EditDocument', { id, list: this.config().list });
+    return this.nav.openDocument(id, { list: this.config().list });
   }
 
   /** The floating refresh button: this same list, anew. */
   getStatusDocument(): Promise<void> {
-    return this.nav.setRoot(this.config().screen);
+    return this.nav.openComponent(this.config().screen);
   }
 
   getFormDocument(): Promise<void> {
-    return this.nav.setRoot('FormDocument');
+    return this.nav.getFormDocument();
   }
 
   formDocument(): Promise<void> {
-    return this.nav.push('FormDocument');
+    return this.nav.formDocument();
   }
 
   protected showPage(page: number): void {

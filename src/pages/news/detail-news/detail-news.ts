@@ -89,11 +89,11 @@ export class DetailNews {
     const dir = await this.files.downloadDir().catch(() => null);
     if (dir === null || !(await this.__download(url, dir, name))) {
       this.currentFileDownload.set(null);
-      void this.toasts.present({ message: `Download di ${name} non riuscito.`, duration: 5000, position: 'middle', closeText: 'Ok' });
+      void this.toasts.notice(`Download di ${name} non riuscito.`);
     }
   }
 
-  /** Fetches, writes and opens the file; false when it could not be downloaded or written. */
+  /** Fetches the file, writes it in `dir` as `name` and opens it; false when it could not be downloaded or written. */
   async __download(url: string, dir: string, name: string): Promise<boolean> {
     if (!isHttp(url)) return false;
     try {
