@@ -353,8 +353,11 @@ describe('the app ended mid-way', () => {
     await settle(page);
     // The pictures are written again as the upload's copy from "Invia": the page goes in the middle of that.
     await cutAt(page, { sql: 'INSERT INTO document_images', nth, reload });
+    // A reloaded page forgets that it was cut: its new load is the sign.
+    const reloaded = reload ? page.waitForEvent('load', { timeout: WAIT_MS }) : null;
     await send(page, 'Invia la bozza', 'Venti Anna');
-    await expect.poll(() => cutReached(page).catch(() => true), { timeout: WAIT_MS }).toBe(true);
+    if (reloaded) await reloaded;
+    else await expect.poll(() => cutReached(page), { timeout: WAIT_MS }).toBe(true);
     if (!reload) {
       await page.close();
       page = await context.newPage();
