@@ -4,7 +4,7 @@ import { openForCompletion, publishNews } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForCases,
+  WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForAlert, waitForCases,
   waitForMenuClosed, waitForTitle,
 } from './support/phone';
 import { useSuite } from './support/suite';
@@ -160,7 +160,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     await waitForTitle(page, 'PRATICHE PER GRUPPO');
     await settle(page);
     await screen(page).locator('ion-select').click();
-    await page.locator('ion-popover').getByText(HOSTILE, { exact: true }).click();
+    await selectChoices(page).getByText(HOSTILE, { exact: true }).click();
     await animationsDone(page);
     const chosen = screen(page).locator('ion-select [part="text"]');
     // The option's own <span> is all there is around the name.

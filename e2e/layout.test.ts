@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, waitForAlert, waitForMenuClosed, waitForTitle,
+  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -145,11 +145,11 @@ async function saveDraft(page: Page, name: string): Promise<void> {
 /** The group filter set to the last group it offers, whose name is longer than "Tutti". */
 async function chooseLastGroup(page: Page): Promise<void> {
   await screen(page).locator('ion-select').click();
-  const options = page.locator('ion-popover ion-item');
+  const options = selectChoices(page);
   await options.first().waitFor({ state: 'visible', timeout: WAIT_MS });
   await animationsDone(page);
   await options.last().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT_MS });
+  await waitForSelectClosed(page);
   await caseItems(page).first().waitFor({ timeout: WAIT_MS });
   await settle(page);
   await animationsDone(page);

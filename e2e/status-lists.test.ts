@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  animationsDone, caseItems, login, menuTap, openMenu, screen, settle, shot, toast, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
+  animationsDone, caseItems, login, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForCases, waitForMenuClosed, waitForSelectClosed, waitForTitle, WAIT_MS,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -78,20 +78,20 @@ describe('list by user group', () => {
     await settle(page);
     const select = screen(page).locator('ion-select');
     await select.click();
-    const options = page.locator('ion-popover ion-radio, ion-popover .select-interface-option');
+    const options = selectChoices(page);
     await options.first().waitFor({ state: 'visible', timeout: WAIT_MS });
-    const labels = await page.locator('ion-popover ion-item').allInnerTexts();
+    const labels = await options.allInnerTexts();
     expect(labels[0].trim()).toBe('Tutti');
     expect(labels.length).toBeGreaterThan(1);
     await animationsDone(page);
     await shot(page, '62-group-options');
     const group = labels[1].trim();
     const reload = page.waitForRequest((r) => r.url().endsWith('/common/login/documents') && (r.postData() ?? '').includes('pages'), { timeout: WAIT_MS });
-    await page.locator('ion-popover ion-item', { hasText: group }).click();
+    await options.filter({ hasText: group }).click();
     await reload;
     await waitForCases(page);
     await settle(page);
-    await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await waitForSelectClosed(page);
     await animationsDone(page);
     await shot(page, '63-group-chosen');
 
@@ -127,8 +127,8 @@ describe('live consultancy', () => {
     await expect.poll(() => content.locator('.chosen').nth(1).innerText(), { timeout: WAIT_MS }).toMatch(/^\d\d:\d\d$/);
 
     await content.locator('ion-select').click();
-    await page.locator('ion-popover ion-item', { hasText: '2 ore' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await selectChoices(page).filter({ hasText: '2 ore' }).click();
+    await waitForSelectClosed(page);
     await animationsDone(page);
     await shot(page, '64-live-filled');
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { checkA11y } from './a11y';
 import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
 
@@ -31,9 +32,14 @@ export async function newPhone(browser: Browser, baseURL: string, { serviceWorke
   return context;
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot of the screen on show and checks it against the WCAG 2.1 AA rules (see a11y.ts).
+ * `a11y: false` skips the check where an overlay is caught mid-animation on purpose.
+ */
+export async function shot(page: Page, name: string, options: { a11y?: boolean } = {}): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  if (options.a11y !== false) await checkA11y(page, name);
 }
 
 /** The screen on top of the navigation stack (pushed screens keep the ones below in the page). */
@@ -128,6 +134,15 @@ export async function waitForAlert(page: Page, header: string, timeout = WAIT_MS
 
 export function alertButton(alert: Locator, text: string): Locator {
   return alert.locator('button.alert-button').filter({ hasText: new RegExp(`^\\s*${escape(text)}\\s*$`) });
+}
+
+/** The choices of an open select (an action sheet), its "Annulla" left out. */
+export function selectChoices(page: Page): Locator {
+  return page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)');
+}
+
+export async function waitForSelectClosed(page: Page): Promise<void> {
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 /** The toasts on show; locators reach their text inside the shadow root. */

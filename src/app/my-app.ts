@@ -67,6 +67,18 @@ export class MyApp implements AfterViewInit {
   readonly pages = signal<MenuEntry[]>([]);
   /** The side menu's contents, left out of the start-up's work. */
   protected readonly menuDrawn = signal(false);
+
+  /** The open menu has the focus, so that Tab goes through its entries and not the screen under it. */
+  protected menuOpened(menu: EventTarget | null): void {
+    if (menu instanceof HTMLElement && !menu.contains(document.activeElement)) menu.focus();
+  }
+
+  /** Closed with the focus inside (Escape, a tap outside), the menu leaves it nowhere: its button has it again. */
+  protected menuClosed(): void {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const button = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button')].pop();
+    button?.shadowRoot?.querySelector('button')?.focus();
+  }
   /** Another tab of this browser holds the local database. */
   readonly busy = signal(false);
 

@@ -21,7 +21,7 @@ import { BackAction } from './back-action';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (appBack)="back.emit()" aria-label="Indietro"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (appBack)="back.emit()" aria-label="Indietro"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title [class.long]="long()"><span class="title-text">{{ title() }}</span></ion-title>
         <ng-content></ng-content>

@@ -14,13 +14,13 @@ import { pageCount } from './list-engine';
     @if (count() > 1 && startedUp()) {
       <nav class="pager" aria-label="Pagine">
         <ion-button fill="clear" size="small" [disabled]="current() <= 1" (click)="go(current() - 1)" aria-label="Pagina precedente">
-          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="chevron-back"></ion-icon>
         </ion-button>
         @for (page of numbers(); track page) {
           <ion-button size="small" [fill]="page === current() ? 'solid' : 'clear'" (click)="go(page)">{{ page }}</ion-button>
         }
         <ion-button fill="clear" size="small" [disabled]="current() >= count()" (click)="go(current() + 1)" aria-label="Pagina successiva">
-          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="chevron-forward"></ion-icon>
         </ion-button>
       </nav>
     }

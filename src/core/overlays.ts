@@ -102,6 +102,43 @@ function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   return () => (ctrl ??= load().then((type) => injector.get(type), (err: unknown) => ((ctrl = undefined), Promise.reject(err))));
 }
 
+/** A long message scrolls inside its dialog: a keyboard reaches it, so that its arrows scroll it. */
+function reachableByKeyboard(message: HTMLElement | null): void {
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
+}
+
+/**
+ * Ionic gives an alert without buttons the role "alert" but keeps `aria-modal`, which that role does
+ * not allow: "alertdialog" is what it is, a modal message.
+ */
+function modalWithoutButtons(wrapper: Element | null): void {
+  if (wrapper?.getAttribute('role') === 'alert') wrapper.setAttribute('role', 'alertdialog');
+}
+
+/**
+ * An alert presented while a loading indicator still stands (a refusal after a request) is left
+ * without the focus, which stays on the indicator that is going: the alert takes it.
+ */
+function takeFocus(alert: HTMLElement): void {
+  if (!alert.contains(document.activeElement)) alert.querySelector<HTMLElement>('.alert-wrapper')?.focus();
+}
+
+const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal';
+/** The control last focused outside any overlay: where the focus goes back when Ionic has lost it. */
+let lastControl: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    const target = e.composedPath()[0];
+    if (target instanceof HTMLElement && !(e.target as Element).closest?.(OVERLAYS)) lastControl = target;
+  });
+}
+
+/** Ionic gives the focus back to what had it before the alert: the indicator under it, gone by then. */
+function giveFocusBack(): void {
+  const lost = !document.activeElement || document.activeElement === document.body;
+  if (lost && lastControl?.isConnected) lastControl.focus();
+}
+
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly ctrl = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
@@ -119,6 +156,13 @@ export class Alerts {
     this.tail = created.catch(() => undefined);
     return created.then(async (alert) => {
       await alert.present();
+      // Ionic's own element in the app (the tests hand in a stand-in).
+      if (alert instanceof HTMLElement) {
+        reachableByKeyboard(alert.querySelector<HTMLElement>('.alert-message'));
+        modalWithoutButtons(alert.querySelector('.alert-wrapper'));
+        takeFocus(alert);
+        void alert.onDidDismiss().then(giveFocusBack);
+      }
       return alert;
     });
   }

@@ -24,7 +24,7 @@ import { DOUBLE_TAP_ZOOM, MAX_ZOOM, type Size, TAP_SLOP_PX, type Tap, containPan
       </div>
       @if (opened()) {
         @if (zoomed()) {
-          <button type="button" class="reset" (click)="reset()" aria-label="Adatta allo schermo">1×</button>
+          <button type="button" class="reset" (click)="reset()" aria-label="1×, adatta allo schermo">1×</button>
         }
         <button type="button" class="close" (click)="close()" aria-label="Chiudi">✕</button>
       }

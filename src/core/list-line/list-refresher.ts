@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { startedUp } from '../after-start';
 import type { Completable } from '../completable';
+import { QuietSpinners } from '../quiet-spinners';
 
 /** Pull-to-refresh of every list, with its texts; it tells the control when the reload is over. */
 @Component({
@@ -20,7 +21,7 @@ import type { Completable } from '../completable';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonRefresher, IonRefresherContent],
+  imports: [IonRefresher, IonRefresherContent, QuietSpinners],
 })
 export class ListRefresher {
   readonly refresh = output<Completable>();

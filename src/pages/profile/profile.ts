@@ -24,7 +24,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menù"></ion-menu-button></ion-buttons>
         <ion-title>Cambio Password</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -28,6 +28,7 @@ import { CaseListHeader } from '../case-list-header';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { CaseListNav } from '../case-list-nav';
 import { PrivacyPrompt } from '../privacy-prompt';
+import { QuietSpinners } from '../../../core/quiet-spinners';
 
 /** Below it an id is a draft's, kept on the phone. */
 export const FIRST_CASE_FILE_ID = 500_000;
@@ -39,7 +40,7 @@ export const FIRST_CASE_FILE_ID = 500_000;
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
     IonContent, IonToolbar, IonSelect, IonSelectOption, IonList, IonItem, IonIcon, IonFab, IonFabButton, IonInfiniteScroll,
-    IonInfiniteScrollContent, ListLineView, ListEmpty, ListRefresher, CaseListHeader,
+    IonInfiniteScrollContent, QuietSpinners, ListLineView, ListEmpty, ListRefresher, CaseListHeader,
   ],
 })
 export class GroupDocument {

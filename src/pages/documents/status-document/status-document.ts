@@ -24,6 +24,7 @@ import { CaseListHeader } from '../case-list-header';
 import { EMPTY_LIST_TOAST, fromCaseFile } from '../case-line';
 import { CaseListNav } from '../case-list-nav';
 import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
+import { QuietSpinners } from '../../../core/quiet-spinners';
 
 /** The user's case files in one state: approved, suspended, rejected, or sent and in progress. */
 @Component({
@@ -31,7 +32,7 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
   imports: [
-    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, ListPager,
+    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton, IonInfiniteScroll, IonInfiniteScrollContent, QuietSpinners, ListPager,
     ListLineView, ListEmpty, ListRefresher, CaseListHeader,
   ],
 })

@@ -20,6 +20,7 @@ import { Nav } from '../../../core/nav';
 import { Loading, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { fromNewsEntry } from '../news-line';
+import { QuietSpinners } from '../../../core/quiet-spinners';
 
 export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Tessaro.";
 
@@ -30,7 +31,7 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   providers: [ListEngine],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInfiniteScroll,
-    IonInfiniteScrollContent, ListLineView, ListEmpty, ListRefresher,
+    IonInfiniteScrollContent, QuietSpinners, ListLineView, ListEmpty, ListRefresher,
   ],
 })
 export class ListNews {
