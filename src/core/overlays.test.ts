@@ -106,6 +106,36 @@ describe('Alerts', () => {
   });
 });
 
+describe('overlay order', () => {
+  it('creates an indicator asked for first before an alert asked for after, though its code comes later', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    const loadingCreate = async () => {
+      await late;
+      order.push('loading');
+      return { present: async () => undefined };
+    };
+    const alertCreate = async () => {
+      order.push('alert');
+      return { present: async () => undefined };
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: { create: loadingCreate } },
+        { provide: AlertController, useValue: { create: alertCreate } },
+      ],
+    });
+    const indicator = TestBed.inject(Loading).present({ message: 'Caricamento in corso...' });
+    const alert = TestBed.inject(Alerts).present({ header: 'Attenzione!', buttons: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual([]);
+    release();
+    await Promise.all([indicator, alert]);
+    expect(order).toEqual(['loading', 'alert']);
+  });
+});
+
 describe('Alerts.ask', () => {
   type Button = { text: string; role?: string; handler?: (values: Record<string, string>) => boolean | void };
   /** Ionic's alert as far as ask() meets it: a press runs the handler, then the alert goes when told. */

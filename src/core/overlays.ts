@@ -139,11 +139,23 @@ function giveFocusBack(): void {
   if (lost && lastControl?.isConnected) lastControl.focus();
 }
 
+/** The creation of every overlay, alerts, toasts and indicators alike, in the order asked for. */
+let creating: Promise<unknown> = Promise.resolve();
+
+/**
+ * Creates overlays in the order they were asked for, whatever their kind: Ionic stacks them by
+ * creation, so an alert asked for after an indicator stands above it even when the indicator's
+ * code arrived later. A failed creation does not hold up the next one.
+ */
+function inOrder<T>(create: () => Promise<T>): Promise<T> {
+  const created = creating.then(create);
+  creating = created.catch(() => undefined);
+  return created;
+}
+
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly ctrl = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
-  /** Alerts are created in the order asked for, so that the later one stands on top. */
-  private tail: Promise<unknown> = Promise.resolve();
 
   /** Fetches the alerts' code (and the sanitiser's) ahead of need, for a start that loses the network. */
   prepare(): Promise<void> {
@@ -151,10 +163,8 @@ export class Alerts {
   }
 
   present(options: AlertOptions): Promise<Overlay> {
-    const created = this.tail.then(() => this.create(options));
-    // The caller gets the failure; the next alert is still created.
-    this.tail = created.catch(() => undefined);
-    return created.then(async (alert) => {
+    // The caller gets a failure; the next overlay is still created.
+    return inOrder(() => this.create(options)).then(async (alert) => {
       await alert.present();
       // Ionic's own element in the app (the tests hand in a stand-in).
       if (alert instanceof HTMLElement) {
@@ -211,13 +221,10 @@ export class Toasts {
   }
 
   async present({ message, duration, position, closeText, actionText }: ToastOptions): Promise<Overlay> {
-    const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
     const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
-    const toast = await ctrl.create({
-      message: text(message),
-      duration,
-      position,
-      buttons: buttons.length > 0 ? buttons : undefined,
+    const toast = await inOrder(async () => {
+      const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+      return ctrl.create({ message: text(message), duration, position, buttons: buttons.length > 0 ? buttons : undefined });
     });
     await toast.present();
     return toast;
@@ -262,8 +269,10 @@ export class Loading {
   }
 
   async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
-    const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-    const loading = await ctrl.create({ message: text(message), duration, cssClass });
+    const { loading, text } = await inOrder(async () => {
+      const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
+      return { loading: await ctrl.create({ message: text(message), duration, cssClass }), text };
+    });
     await loading.present();
     return {
       setMessage: (message) => (loading.message = text(message)),
