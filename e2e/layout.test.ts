@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
@@ -166,17 +166,23 @@ const SCREENS: [entry: string, title: string][] = [
   ['News', 'NEWS'],
 ];
 
+/** A 360 px phone signed in as the agent, its side menu filled and closed again. */
+async function signedInSmallPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await login(page, 'agente');
+  await settle(page);
+  await openMenu(page);
+  await menuTap(page, 'Carica il menù');
+  await menu(page).locator('ion-item', { hasText: 'Pratiche In Bozze' }).first().waitFor({ timeout: WAIT_MS });
+  await closeMenu(page);
+  return { context, page };
+}
+
 describe('on a 360 px phone', () => {
   test('the empty draft list says so', async () => {
-    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await signedInSmallPhone();
     try {
-      await login(page, 'agente');
-      await settle(page);
-      await openMenu(page);
-      await menuTap(page, 'Carica il menù');
-      await menu(page).locator('ion-item', { hasText: 'Pratiche In Bozze' }).first().waitFor({ timeout: WAIT_MS });
-      await closeMenu(page);
       await choose(page, 'Pratiche In Bozze', 'BOZZE');
       const empty = screen(page).locator('app-list-empty');
       await empty.waitFor({ timeout: WAIT_MS });
@@ -190,15 +196,8 @@ describe('on a 360 px phone', () => {
 
   // One text size a test, side by side: each walks every list, so together they would outlast one test's time.
   test.concurrent.each(SIZES)('every line is whole and clear of the floating buttons at the size %s', async (size) => {
-    const context = await suite.browser.newContext({ ...SMALL, baseURL: suite.server.url, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await signedInSmallPhone();
     try {
-      await login(page, 'agente');
-      await settle(page);
-      await openMenu(page);
-      await menuTap(page, 'Carica il menù');
-      await menu(page).locator('ion-item', { hasText: 'Pratiche In Bozze' }).first().waitFor({ timeout: WAIT_MS });
-      await closeMenu(page);
       // A long name, and a token longer than any line: broken only because it must be.
       await saveDraft(page, 'Consolidamento debiti Esposito Giuseppe RIF2026000012345678901234567890');
 
