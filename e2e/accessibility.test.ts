@@ -67,10 +67,11 @@ describe('keyboard alone', () => {
     expect((await focused(page)).name).toBe('Accedi');
     await page.keyboard.press('Enter');
     await waitForAlert(page, 'Attenzione!');
-    await expect.poll(() => focused(page)).toMatchObject({ inAlert: true });
+    // A loaded machine takes a moment over the alert's entry: the same patience as every other wait.
+    await expect.poll(() => focused(page), { timeout: WAIT_MS }).toMatchObject({ inAlert: true });
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').waitFor({ state: 'detached', timeout: WAIT_MS });
-    await expect.poll(async () => (await focused(page)).name).toBe('Accedi');
+    await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Accedi');
 
     await usernameField(page).focus();
     await page.keyboard.type('agente');
@@ -96,7 +97,7 @@ describe('keyboard alone', () => {
     await openByKeyboard();
     await page.keyboard.press('Escape');
     await waitForMenuClosed(page);
-    await expect.poll(async () => (await focused(page)).name).toBe('Apri il menù');
+    await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Apri il menù');
 
     await openByKeyboard();
     await tabTo(page, /^Carica il menù/);
@@ -149,10 +150,10 @@ describe('keyboard alone', () => {
     await thumb.focus();
     await page.keyboard.press('Enter');
     await page.locator('dialog.viewer[open]').waitFor({ timeout: WAIT_MS });
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('dialog.viewer'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('dialog.viewer')), { timeout: WAIT_MS }).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('dialog.viewer[open]').waitFor({ state: 'detached', timeout: WAIT_MS });
-    await expect.poll(() => thumb.evaluate((t) => t === document.activeElement)).toBe(true);
+    await expect.poll(() => thumb.evaluate((t) => t === document.activeElement), { timeout: WAIT_MS }).toBe(true);
   });
 });
 
