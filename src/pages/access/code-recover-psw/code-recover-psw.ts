@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
+import { formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
@@ -22,7 +24,7 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
-              [value]="code_otp()" (ionInput)="code_otp.set($event.detail.value ?? '')"></ion-input>
+              [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -30,6 +32,7 @@ import { BackHeader } from '../../../core/back-header';
     </ion-content>
   `,
   styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class CodeRecoverPsw {
@@ -40,7 +43,8 @@ export class CodeRecoverPsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly code_otp = signal('');
+  readonly code_otp = new FormControl('', { nonNullable: true });
+  protected readonly value = formValue(this.code_otp);
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
@@ -48,7 +52,7 @@ export class CodeRecoverPsw {
 
   async check(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    const code_otp = this.code_otp();
+    const code_otp = this.code_otp.value;
     const reply = await this.api.otp(code_otp);
     loading.dismiss();
     if (reply.kind === 'failed') return;

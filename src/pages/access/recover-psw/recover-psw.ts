@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
+import { formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { BackHeader } from '../../../core/back-header';
@@ -20,7 +22,7 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Indirizzo Email" labelPlacement="floating" type="email" inputmode="email" name="email" autocomplete="email"
-              [value]="email()" (ionInput)="email.set($event.detail.value ?? '')"></ion-input>
+              [value]="value()" (ionInput)="email.setValue($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -28,6 +30,7 @@ import { BackHeader } from '../../../core/back-header';
     </ion-content>
   `,
   styles: `.send { margin-top: 24px; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class RecoverPsw {
@@ -37,7 +40,8 @@ export class RecoverPsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly email = signal('');
+  readonly email = new FormControl('', { nonNullable: true });
+  protected readonly value = formValue(this.email);
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
@@ -50,7 +54,7 @@ export class RecoverPsw {
 
   async recover(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    const reply = await this.api.recover(this.email());
+    const reply = await this.api.recover(this.email.value);
     loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'ok') {
