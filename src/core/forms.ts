@@ -1,6 +1,6 @@
 import { type Signal, computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { type AbstractControl, FormControl, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 
 // The screens bind Ionic's fields by hand ([value] in, (ionInput) out) rather than through the forms
 // directives: Ionic's value accessors would restyle a field as invalid once it is left, not once it is
@@ -19,6 +19,11 @@ export function formChanges(control: AbstractControl): Signal<unknown> {
 export function formValue<C extends AbstractControl>(control: C): Signal<ReturnType<C['getRawValue']>> {
   const changes = formChanges(control);
   return computed(() => (changes(), control.getRawValue()));
+}
+
+/** A field that resets to its first value, never to null. */
+export function field<T>(value: T, validators: ValidatorFn[] = []): FormControl<T> {
+  return new FormControl(value, { nonNullable: true, validators });
 }
 
 /** A group's check that two of its fields hold the same text: `{ mismatch: true }` when they differ. */

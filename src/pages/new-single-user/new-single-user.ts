@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { FormBuilder, FormControl } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import type { InputCustomEvent, SelectCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import type { UserGroup, UserRecord, UserUpdate } from '../../back-office/models/user.model';
 import { UsersApi } from '../../back-office/users-api';
-import { formValue } from '../../core/forms';
+import { field, formValue } from '../../core/forms';
 import { Nav } from '../../core/nav';
 import { Alerts } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
@@ -34,20 +34,20 @@ export function filterGroups(groups: readonly UserGroup[], text: string): readon
 
 /** The record's fields as the editor shows them; no field is validated: every value goes out unchanged. */
 function recordForm() {
-  return inject(FormBuilder).nonNullable.group({
-    statusControl: false,
-    consulenzaControl: false,
-    documentControl: false,
-    firstnameControl: '',
-    lastnameControl: '',
-    emailControl: '',
-    groupIdControl: NaN,
+  return new FormGroup({
+    statusControl: field(false),
+    consulenzaControl: field(false),
+    documentControl: field(false),
+    firstnameControl: field(''),
+    lastnameControl: field(''),
+    emailControl: field(''),
+    groupIdControl: field(NaN),
     /** The user's codice fiscale (tax code), sent with the save; loaded in upper case. */
-    codiceFiiscaleControl: '',
-    partitaIvaControl: '',
-    refererControl: '',
+    codiceFiiscaleControl: field(''),
+    partitaIvaControl: field(''),
+    refererControl: field(''),
     /** Empty: the server keeps the password; filled, it sets a new one. */
-    passwordControl: '',
+    passwordControl: field(''),
   });
 }
 
@@ -117,7 +117,7 @@ export class NewSingleUserPage {
   readonly form = recordForm();
   protected readonly value = formValue(this.form);
   /** The text of the group filter ("FILTRA GRUPPI"), which narrows the groups on offer when the field is left; not saved. */
-  readonly testControl = new FormControl('', { nonNullable: true });
+  readonly testControl = field('');
   protected readonly filterText = formValue(this.testControl);
   /** A save is on its way: the check-mark waits for it. */
   protected readonly saving = signal(false);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { type AbstractControl, FormBuilder, type ValidationErrors, Validators } from '@angular/forms';
+import { type AbstractControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../back-office/account-api';
-import { formValue, sameValues } from '../../core/forms';
+import { field, formValue, sameValues } from '../../core/forms';
 import { type ScreenKey, Nav } from '../../core/nav';
 import { Alerts, Loading, Toasts, screenLoading } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
@@ -62,11 +62,11 @@ export class Profile {
   /** Compared with the session's password on the phone, exactly; before the lookup has read it, nothing matches. */
   private readonly storedPassword = (control: AbstractControl<string>): ValidationErrors | null =>
     control.value === this.session.record()?.password ? null : { wrongPassword: true };
-  readonly form = inject(FormBuilder).nonNullable.group(
+  readonly form = new FormGroup(
     {
-      oldPasswordControl: ['', [Validators.required, this.storedPassword]],
-      passwordControl: ['', Validators.required],
-      confirmPasswordControl: ['', Validators.required],
+      oldPasswordControl: field('', [Validators.required, this.storedPassword]),
+      passwordControl: field('', [Validators.required]),
+      confirmPasswordControl: field('', [Validators.required]),
     },
     { validators: sameValues('passwordControl', 'confirmPasswordControl') },
   );

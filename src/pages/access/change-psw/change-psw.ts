@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject } from '@angular/core';
-import { FormBuilder } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
-import { formValue, sameValues } from '../../../core/forms';
+import { field, formValue, sameValues } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
@@ -49,8 +49,8 @@ export class ChangePsw {
   private readonly destroyRef = inject(DestroyRef);
 
   // No emptiness, length or form is checked: the two passwords are only compared.
-  readonly form = inject(FormBuilder).nonNullable.group(
-    { new_password: '', confirm_password: '' },
+  readonly form = new FormGroup(
+    { new_password: field(''), confirm_password: field('') },
     { validators: sameValues('new_password', 'confirm_password') },
   );
   protected readonly value = formValue(this.form);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
-import { formValue } from '../../../core/forms';
+import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
@@ -43,7 +42,7 @@ export class CodeRecoverPsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly code_otp = new FormControl('', { nonNullable: true });
+  readonly code_otp = field('');
   protected readonly value = formValue(this.code_otp);
 
   constructor() {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
-import { type AbstractControl, FormBuilder, type ValidationErrors, Validators } from '@angular/forms';
+import { type AbstractControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
-import { formChanges } from '../../../core/forms';
+import { field, formChanges } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { FIRM } from '../../../environments/firm';
@@ -89,14 +89,14 @@ export class Register {
   // The server's checks run when their field is left (see `left`), not on every change: typing runs
   // the fields' own validators only. A verdict is written as the field's errors, which Angular keeps
   // until the value next changes.
-  readonly form = inject(FormBuilder).nonNullable.group({
-    refererControl: ['', [Validators.required, Validators.minLength(4)]],
-    firstnameControl: ['', Validators.required],
-    lastnameControl: ['', Validators.required],
-    emailControl: ['', [Validators.required, Validators.pattern(EMAIL_FORM)]],
-    taxControl: ['', Validators.pattern(/^\d{11}$/)],
-    fiscalControl: ['', Validators.pattern(FISCAL_CODE)],
-    name_refererControl: ['', [Validators.required, Validators.minLength(3)]],
+  readonly form = new FormGroup({
+    refererControl: field('', [Validators.required, Validators.minLength(4)]),
+    firstnameControl: field('', [Validators.required]),
+    lastnameControl: field('', [Validators.required]),
+    emailControl: field('', [Validators.required, Validators.pattern(EMAIL_FORM)]),
+    taxControl: field('', [Validators.pattern(/^\d{11}$/)]),
+    fiscalControl: field('', [Validators.pattern(FISCAL_CODE)]),
+    name_refererControl: field('', [Validators.required, Validators.minLength(3)]),
   });
   private readonly codeCheck = codeCheck(this.api);
   private readonly mailCheck = mailCheck(this.api);
