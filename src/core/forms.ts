@@ -3,8 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 
 // The screens bind Ionic's fields by hand ([value] in, (ionInput) out) rather than through the forms
-// directives: Ionic's value accessors would restyle a field as invalid once it is left, not once it is
-// filled, and the templates keep no directive code for that.
+// directives: Ionic's value accessors would style each field by Angular's touched and valid flags, red
+// once left empty, where these screens show no error, or (the sign-up) show it once a field is filled.
 
 /**
  * A signal that takes a new value on each change of value or status of a control or of any control

@@ -179,16 +179,16 @@ export class NewSingleUserPage {
     return this.status() ? this.backAllUserList() : this.backUserList();
   }
 
-  protected typed(field: TextField, event: InputCustomEvent): void {
-    this.form.controls[field].setValue(String(event.detail.value ?? ''));
+  protected typed(name: TextField, event: InputCustomEvent): void {
+    this.form.controls[name].setValue(String(event.detail.value ?? ''));
   }
 
   protected filterTyped(event: InputCustomEvent): void {
     this.testControl.setValue(String(event.detail.value ?? ''));
   }
 
-  protected switched(field: SwitchField, event: ToggleCustomEvent): void {
-    this.form.controls[field].setValue(event.detail.checked);
+  protected switched(name: SwitchField, event: ToggleCustomEvent): void {
+    this.form.controls[name].setValue(event.detail.checked);
   }
 
   protected chosen(event: SelectCustomEvent<number>): void {

@@ -106,8 +106,8 @@ export class Profile {
     return this.nav.setRoot(screen);
   }
 
-  protected typed(field: Field, event: CustomEvent<{ value?: string | null }>): void {
-    this.form.controls[field].setValue(event.detail.value ?? '');
+  protected typed(name: Field, event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   private attention(subHeader: string): void {

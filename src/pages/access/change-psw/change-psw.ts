@@ -97,8 +97,8 @@ export class ChangePsw {
     return this.nav.setRoot('Login');
   }
 
-  protected typed(field: 'new_password' | 'confirm_password', event: CustomEvent<{ value?: string | null }>): void {
-    this.form.controls[field].setValue(event.detail.value ?? '');
+  protected typed(name: 'new_password' | 'confirm_password', event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   private finish(): Promise<void> {

@@ -45,8 +45,8 @@ const FIELDS: FieldView[] = [
 const REQUIRED: FieldName[] = ['refererControl', 'firstnameControl', 'lastnameControl', 'emailControl', 'name_refererControl'];
 
 /**
- * A server check of a field, as an async validator: null when the server finds the value free,
- * `unanswered` without a usable reply.
+ * A server check of a field, an async validator (`AsyncValidatorFn`): null when the server finds the
+ * value free, `unanswered` without a usable reply.
  */
 type ServerCheck = (control: AbstractControl<string>) => Promise<ValidationErrors | null>;
 
@@ -86,9 +86,9 @@ export class Register {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  // The server's checks run when their field is left (see `left`), not on every change: typing runs
-  // the fields' own validators only. A verdict is written as the field's errors, which Angular keeps
-  // until the value next changes.
+  // The server's checks run when their field is left (see `left`), so they are not attached to the
+  // controls, where Angular would run them at every keystroke: typing runs the fields' own validators
+  // only. A verdict is written as the field's errors, which Angular keeps until the value next changes.
   readonly form = new FormGroup({
     refererControl: field('', [Validators.required, Validators.minLength(4)]),
     firstnameControl: field('', [Validators.required]),
@@ -133,11 +133,11 @@ export class Register {
     const errors = await this.codeCheck(control);
     // An answer for a code since changed says nothing of the code now typed; no answer changes nothing.
     if (control.value !== code || errors?.['unanswered']) return;
-    this.refererStatus = !errors?.['taken'];
-    if (errors?.['taken']) control.setValue('');
+    const taken = errors?.['taken'] === true;
+    this.refererStatus = !taken;
+    if (taken) control.setValue('');
     control.setErrors(errors);
-    if (errors?.['taken']) this.error('Codice Incaricata gia esistente');
-    else if (errors?.['short']) this.error('Codice Incaricata inferiore a 5 lettere!');
+    if (errors) this.error(taken ? 'Codice Incaricata gia esistente' : 'Codice Incaricata inferiore a 5 lettere!');
   }
 
   /** The server's check of the address the field holds, once it has an "@" and a ".". */
@@ -202,14 +202,14 @@ export class Register {
     void this.nav.pop();
   }
 
-  protected typed(field: FieldName, event: CustomEvent<{ value?: string | null }>): void {
-    this.form.controls[field].setValue(event.detail.value ?? '');
+  protected typed(name: FieldName, event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   /** The code and the address are checked with the server each time their field is left. */
-  protected left(field: FieldName): void {
-    if (field === 'refererControl') void this.checkCode();
-    if (field === 'emailControl') void this.emailCheck();
+  protected left(name: FieldName): void {
+    if (name === 'refererControl') void this.checkCode();
+    if (name === 'emailControl') void this.emailCheck();
   }
 
   private legal(header: string, firmHtml: string): void {
