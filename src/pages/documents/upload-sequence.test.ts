@@ -1,5 +1,8 @@
 import { DraftStore } from '../../storage/draft-store';
-import { type FakeReply, Harness, json, picture, settle } from '../../testing/fakes';
+import { type FakeReply, json } from '../../testing/fake-back-office';
+import { picture } from '../../testing/fake-camera';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { DraftDocument } from './draft-document/draft-document';
 import { INTERRUPTED_HEADER, interruptedMessage } from './interrupted-upload';
 import { ListDocument } from './list-document/list-document';

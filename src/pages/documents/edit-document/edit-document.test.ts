@@ -1,4 +1,7 @@
-import { Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
+import { fieldsOf, json } from '../../../testing/fake-back-office';
+import { picture } from '../../../testing/fake-camera';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
 import { Assistance } from '../../assistance/assistance';
 import { DraftDocument } from '../draft-document/draft-document';

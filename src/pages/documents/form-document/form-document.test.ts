@@ -1,5 +1,8 @@
 import { CODE_UNAVAILABLE } from '../../../core/code-unavailable';
-import { type FakeReply, Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../../../testing/fake-back-office';
+import { picture } from '../../../testing/fake-camera';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
 import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
