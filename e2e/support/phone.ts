@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { checkA11y } from './a11y';
 import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
@@ -194,4 +195,14 @@ export function rgba(color: string): number[] {
 /** The buttons' texts as written (the theme shows them in capitals). */
 export function alertButtonTexts(alert: Locator): Promise<string[]> {
   return alert.locator('button.alert-button').evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim() ?? ''));
+}
+
+/** Web-first: the locator's text, read again until the assertion holds or WAIT_MS has passed. */
+export function expectText(locator: Locator) {
+  return expect.poll(() => locator.innerText(), { timeout: WAIT_MS });
+}
+
+/** Web-first: how many elements the locator finds, counted again until the assertion holds or WAIT_MS has passed. */
+export function expectCount(locator: Locator) {
+  return expect.poll(() => locator.count(), { timeout: WAIT_MS });
 }

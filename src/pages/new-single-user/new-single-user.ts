@@ -94,9 +94,9 @@ type SwitchField = 'statusControl' | 'consulenzaControl' | 'documentControl';
 /** One user's record, for an administrator to approve, disable, correct and save. */
 @Component({
   selector: 'page-new-single-user',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-single-user.html',
   styleUrl: './new-single-user.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonToggle, IonInput, IonSelect,
     IonSelectOption, IonFab, IonFabButton,

@@ -23,6 +23,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
 /** The signed-in user's password change, from the menu. */
 @Component({
   selector: 'page-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -46,7 +47,6 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
   `,
   // The labels share one width, so that the fields line up.
   styles: `.send { margin-top: 24px; } .label { width: 9.5em; }`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Profile {

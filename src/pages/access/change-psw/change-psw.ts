@@ -17,6 +17,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
 @Component({
   selector: 'page-change-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Modifica Password'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">
@@ -37,7 +38,6 @@ import { BackHeader } from '../../../core/back-header';
     </ion-content>
   `,
   styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class ChangePsw {

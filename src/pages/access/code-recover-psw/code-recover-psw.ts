@@ -15,6 +15,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The second step of a password recovery: the code from the e-mail. */
 @Component({
   selector: 'page-code-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Codice OTP'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">
@@ -31,7 +32,6 @@ import { BackHeader } from '../../../core/back-header';
     </ion-content>
   `,
   styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class CodeRecoverPsw {

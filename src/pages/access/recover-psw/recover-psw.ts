@@ -14,6 +14,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Recupero Password'" (back)="back()"></app-back-header>
     <ion-content class="page-padding">
@@ -29,7 +30,6 @@ import { BackHeader } from '../../../core/back-header';
     </ion-content>
   `,
   styles: `.send { margin-top: 24px; }`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class RecoverPsw {

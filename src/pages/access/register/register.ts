@@ -74,9 +74,9 @@ function mailCheck(api: AccountApi): ServerCheck {
 /** Sign-up of a new agent, who then waits for an administrator's approval. */
 @Component({
   selector: 'page-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './register.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Register {
