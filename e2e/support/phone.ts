@@ -80,7 +80,21 @@ export async function submitLogin(page: Page, username: string, password = passw
 export async function login(page: Page, username: string, password = passwordOf(username)): Promise<void> {
   await openLogin(page);
   await submitLogin(page, username, password);
-  await waitForTitle(page, 'PRATICHE');
+  try {
+    await waitForTitle(page, 'PRATICHE');
+  } catch (e) {
+    throw new Error(`${(e as Error).message}\nOn the phone instead: ${await whatIsOnShow(page)}`);
+  }
+}
+
+/** What the phone shows, for a wait that failed: the screens' titles and any overlay's text. */
+async function whatIsOnShow(page: Page): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `failed-wait-${Date.now()}.png`) }).catch(() => undefined);
+  const titles = await page.locator('ion-nav > .ion-page ion-title').allInnerTexts().catch(() => []);
+  const overlays = await page.locator('ion-alert, ion-loading, ion-toast').evaluateAll((els) =>
+    els.map((el) => `${el.tagName.toLowerCase()}: ${(el.shadowRoot?.textContent ?? el.textContent ?? '').trim().slice(0, 120)}`));
+  return JSON.stringify({ url: page.url(), titles, overlays });
 }
 
 /** The case list's items on the screen on show. */
