@@ -21,8 +21,12 @@ import { serveStatic } from './static-site';
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
-/** Cores the browser is held to in the second round: the CPU throttle slows the page's main thread, not SQLite's worker. */
-const HELD_CORES = '0,1';
+/**
+ * Cores the browser is held to in the second round: the CPU throttle slows the page's main thread, not
+ * SQLite's worker. BENCH_HELD_CORES picks two others on a machine whose cores are shared out.
+ */
+const HELD_CORES = process.env.BENCH_HELD_CORES ?? '0,1';
+if (!/^\d+(,\d+)*$/.test(HELD_CORES)) throw new Error(`BENCH_HELD_CORES must list cores as taskset takes them (0,1), not ${HELD_CORES}.`);
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
