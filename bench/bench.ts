@@ -251,11 +251,24 @@ function bundleRow(name: string, dir: string): { row: (string | number)[]; js: B
 }
 
 /** The signed-in starts of one mode, pair by pair, each side in the same order as the others. */
+/**
+ * A run that fails is made once more: a sign-in that times out on a machine busy with other work
+ * says nothing about the start, and should not throw away the runs before it.
+ */
+async function again<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    console.error(`${what} failed (${String(err).split('\n')[0]}); once more`);
+    return run();
+  }
+}
+
 async function signedInRound(browser: Browser, targets: Target[], lists: Map<Target, SignedInStart[]>, label: string): Promise<void> {
   for (const t of targets) await signedInList(browser, t);
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 ? [...targets].reverse() : targets;
-    for (const t of order) lists.get(t)!.push(await signedInList(browser, t));
+    for (const t of order) lists.get(t)!.push(await again(t.name, () => signedInList(browser, t)));
     console.error(`${label} ${i + 1}/${RUNS}: list ms  ${targets.map((t) => `${t.name} ${Math.round(lists.get(t)![i].ms)}`).join('  ')}`);
   }
 }
@@ -303,8 +316,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Which side goes first alternates, so that neither always follows the other.
       const order = i % 2 ? [blank, app] : [app, blank];
-      for (const t of order) runs.get(t)!.logins.push(await coldLogin(browser, t));
-      for (const t of order) runs.get(t)!.lists.push(await signedInList(browser, t));
+      for (const t of order) runs.get(t)!.logins.push(await again(t.name, () => coldLogin(browser, t)));
+      for (const t of order) runs.get(t)!.lists.push(await again(t.name, () => signedInList(browser, t)));
       const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i].ms)}`;
       console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
     }

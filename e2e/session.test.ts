@@ -7,6 +7,7 @@ import {
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
 import { allowConsole } from './support/page-errors';
 import { useSuite } from './support/suite';
+import START_NAMES from '../src/environments/start-names.json';
 
 const suite = useSuite();
 const CREDENTIALS_DB = 'tessaro-credentials';
@@ -79,11 +80,11 @@ describe('session on the phone', () => {
     await shot(page, '51-signed-out-reloaded');
 
     // A hint of a session that the database no longer holds: the list's own check opens the login.
-    await page.evaluate(() => localStorage.setItem('tessaro-session-hint', '1'));
+    await page.evaluate((key) => localStorage.setItem(key, '1'), START_NAMES.sessionHintKey);
     await page.reload();
     await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
     await expect.poll(() => page.locator('page-list-document').count(), { timeout: WAIT_MS }).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('tessaro-session-hint'))).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), START_NAMES.sessionHintKey)).toBeNull();
   });
 
   test('a second tab of a signed-in phone says the app is open elsewhere; the first keeps working', async () => {

@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import START_NAMES from '../environments/start-names.json';
 import { DATABASE_ENGINE, type SqlResult, type SqlValue } from '../platform/database-engine';
 
-export const DATABASE_NAME = 'tessaro_v0001.db';
+/** Also opened by the boot script, before any of the app's code. */
+export const DATABASE_NAME = START_NAMES.databaseName;
 
 export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
@@ -99,8 +101,18 @@ export class Database {
     });
   }
 
-  /** Start-up: the tables, each left untouched when it exists. */
+  /** The tables, each left untouched when it exists. */
   createTables(): Promise<void> {
     return Promise.all(CREATE_TABLES.map((sql) => this.execSql(sql))).then(() => undefined);
+  }
+
+  /**
+   * Start-up: opens the file and makes the missing tables, ahead of every other statement.
+   * Rejects as `open` does; the statements behind it then meet the failure themselves.
+   */
+  start(): Promise<void> {
+    const opened = this.open();
+    void this.createTables();
+    return opened;
   }
 }

@@ -1,10 +1,13 @@
+import START_NAMES from '../environments/start-names.json';
+
 /**
  * Whether a session may be stored, and whose: kept beside the database (never the password), so
  * that a start can tell whether the login screen will stay, and whose remembered first page it
  * may draw, before the database is open. The database stays the truth: the hint only decides
  * what starts first.
  */
-const KEY = 'tessaro-session-hint';
+// The boot script reads this key too, before any of the app's code.
+const KEY = START_NAMES.sessionHintKey;
 const USER_KEY = 'tessaro-session-user';
 
 export function storage(): Storage | null {
