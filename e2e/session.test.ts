@@ -87,6 +87,33 @@ describe('session on the phone', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), START_NAMES.sessionHintKey)).toBeNull();
   });
 
+  test("a signed-in start asks for the list while the database is still opening, and asks once", async () => {
+    const { context, page } = await suite.phone();
+    await login(page, 'agente');
+    await waitForCases(page);
+    // One tab at a time holds the app's database.
+    await page.close();
+
+    // SQLite's engine is held back: the database cannot open until the list has been asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`**/${START_NAMES.databaseWasm}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    context.on('request', (r) => void (r.url().includes('common/login/documents') && asked.push(r.url())));
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => asked.length, { timeout: WAIT_MS }).toBe(1);
+    release();
+    // The list's own load takes that reply: the opening indicator goes, and nothing is asked again.
+    await next.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await waitForCases(next);
+    await settle(next);
+    expect(asked).toHaveLength(1);
+  });
+
   test('a second tab of a signed-in phone says the app is open elsewhere; the first keeps working', async () => {
     const { context, page } = await suite.phone();
     await login(page, 'agente');

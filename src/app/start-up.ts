@@ -34,7 +34,8 @@ import { SCREEN_LOADERS } from './screens';
  *    that worker), the password store's key, the list's code and the loading indicator's; without
  *    it the login screen needs none of them, and the database waits until the first screen is up.
  * 2. `StartUp.begin`, the app initializer, once the injector exists: the phone's shell, the tables
- *    and the session lookup.
+ *    and the session lookup; with the hint, the list's first request meanwhile, as the user the
+ *    hint names with the password from the credential store (`FirstRequest`).
  * 3. `StartUp.firstScreen`, once MyApp's navigation is in place: with the hint the case list at
  *    once (the login screen is the root otherwise); the lookup's answer then has the last word.
  * 4. After the first screen (`afterStart`): the other screens' code; on the web also the overlays'
@@ -86,6 +87,7 @@ export function startUpConfig(): ApplicationConfig {
 /** Steps 2 to 4: the start once the injector exists. */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
+  private readonly injector = inject(EnvironmentInjector);
   private readonly db = inject(Database);
   private readonly session = inject(Session);
   private readonly nav = inject(Nav);
@@ -112,9 +114,17 @@ export class StartUp {
     void firstScreenShown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
     this.db.start().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
     const found = this.session.startUp();
+    // The list's first request goes meanwhile, as the hinted user; the list checks it against the lookup.
+    if (this.rootPage === undefined) void this.sendFirstRequest().catch(() => undefined);
     // Step 4: every screen's code, fetched while nothing else runs, so that its first opening is quick.
     void afterStart().then(() => this.nav.preload());
     return found;
+  }
+
+  private async sendFirstRequest(): Promise<void> {
+    // In the case list's code, which a hinted start fetches first anyway.
+    const { FirstRequest } = await import('../pages/documents/list-document/first-request');
+    this.injector.get(FirstRequest).send();
   }
 
   /** Step 3, once `navReady` says the navigation can take a screen; resolves with the lookup's answer. */

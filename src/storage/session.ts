@@ -104,9 +104,9 @@ export class Session {
   private found(lookup: SessionLookup, began: number): SessionLookup {
     if (began !== this.epoch) return lookup;
     if (lookup.kind !== 'failed') {
-      const userId = lookup.kind === 'none' ? null : lookup.user_id;
-      sessionHint.set(userId !== null, userId ?? undefined);
-      firstPage.keepOnly(userId);
+      const user = lookup.kind === 'none' ? null : lookup;
+      sessionHint.set(user !== null, user?.user_id, user?.username);
+      firstPage.keepOnly(user?.user_id ?? null);
     }
     const record = lookup.kind === 'active' ? { user_id: lookup.user_id, username: lookup.username, password: lookup.password } : null;
     if (record?.user_id !== this.current()?.user_id) this.epoch++;
@@ -160,7 +160,7 @@ export class Session {
   async signIn(userId: number, username: string, password: string): Promise<void> {
     this.epoch++;
     this.current.set({ user_id: userId, username, password });
-    sessionHint.set(true, userId);
+    sessionHint.set(true, userId, username);
     firstPage.keepOnly(userId);
     const rows = [this.writeSetting(userId, SESSION_ACTIVE, '1'), this.writeSetting(userId, USERNAME_ACCESS, username)];
     // A failed write shows nothing: the next screen's lookup finds no password and stays put.
