@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -27,6 +27,11 @@ const CPU_SLOWDOWN = 4;
  */
 const HELD_CORES = process.env.BENCH_HELD_CORES ?? '0,1';
 if (!/^\d+(,\d+)*$/.test(HELD_CORES)) throw new Error(`BENCH_HELD_CORES must list cores as taskset takes them (0,1), not ${HELD_CORES}.`);
+/**
+ * Earlier builds of the app (copies of its www/, separated by ":"), to join the signed-in rounds:
+ * a change's before and after measured in the same rounds, whatever a shared machine does meanwhile.
+ */
+const EARLIER_WWW = (process.env.BENCH_EARLIER_WWW ?? '').split(':').filter(Boolean);
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
@@ -47,6 +52,8 @@ interface Target {
   name: string;
   url: string;
   listReady: string;
+  /** A build of the app itself, whose service worker stores it after the first visit. */
+  isApp?: boolean;
 }
 
 interface Fetched {
@@ -182,7 +189,7 @@ async function signedInList(browser: Browser, target: Target): Promise<SignedInS
   await login(first, 'agente');
   await first.locator(target.listReady).first().waitFor({ timeout: TIMEOUT_MS });
   // The start measured is the next one: the app's service worker has stored it by then.
-  if (target.name === 'Tessaro') await appStored(first, TIMEOUT_MS);
+  if (target.isApp) await appStored(first, TIMEOUT_MS);
   // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();
@@ -286,13 +293,24 @@ async function main(): Promise<void> {
   const fairAddress = fairServer.server.address();
   if (fairAddress === null || typeof fairAddress === 'string') throw new Error('The fair baseline\'s server has no TCP address.');
   const site = await serveStatic(blankWww.plain);
+  const earlierServers = await Promise.all(EARLIER_WWW.map((webRoot) => buildServer({ dataDir: server.dataDir, webRoot })));
+  const earlierPorts = await Promise.all(
+    earlierServers.map(async (s) => {
+      await s.listen({ port: 0, host: '127.0.0.1' });
+      const address = s.server.address();
+      if (address === null || typeof address === 'string') throw new Error('An earlier build\'s server has no TCP address.');
+      return address.port;
+    }),
+  );
   let { browser, close } = await launch(MODES[0]);
   try {
     const app: Target = {
       name: 'Tessaro',
       url: server.url,
       listReady: 'page-list-document ion-list.cases ion-item',
+      isApp: true,
     };
+    const earlier: Target[] = earlierPorts.map((port, i) => ({ ...app, name: basename(EARLIER_WWW[i]), url: `http://localhost:${port}/` }));
     const blank: Target = {
       name: 'blank',
       url: site.url,
@@ -330,8 +348,9 @@ async function main(): Promise<void> {
         ({ browser, close } = await launch(mode));
       }
       cpuSlowdown = mode.cpuSlowdown;
-      const lists = new Map<Target, SignedInStart[]>([app, fair, blank].map((t) => [t, []]));
-      await signedInRound(browser, [app, fair, blank], lists, mode.name);
+      const targets = [app, ...earlier, fair, blank];
+      const lists = new Map<Target, SignedInStart[]>(targets.map((t) => [t, []]));
+      await signedInRound(browser, targets, lists, mode.name);
       signedIn.push({ mode, lists });
     }
     cpuSlowdown = CPU_SLOWDOWN;
@@ -395,14 +414,15 @@ async function main(): Promise<void> {
     const signedInSummary = signedIn.map(({ mode, lists }) => {
       const msOf = (t: Target) => lists.get(t)!.map((l) => l.ms);
       const [tApp, tFair, tBlank] = [msOf(app), msOf(fair), msOf(blank)];
+      const tEarlier = earlier.map(msOf);
       const pairedTo = (other: number[]) => median(tApp.map((v, i) => v / other[i]));
       return {
         mode: mode.name,
-        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank) },
+        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank), earlier: tEarlier.map(median) },
         quartiles: { app: [quantile(tApp, 0.25), quantile(tApp, 0.75)], fair: [quantile(tFair, 0.25), quantile(tFair, 0.75)] },
-        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank) },
+        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank), earlier: tEarlier.map(pairedTo) },
         loginFormFirst: lists.get(app)!.filter((l) => l.loginFormFirst).length,
-        samples: { app: tApp, fair: tFair, blank: tBlank },
+        samples: { app: tApp, fair: tFair, blank: tBlank, earlier: tEarlier },
       };
     });
     console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
@@ -420,6 +440,19 @@ async function main(): Promise<void> {
         ]),
       ]),
     );
+    for (const [i, t] of earlier.entries()) {
+      console.log(`\nBeside the earlier build ${t.name} (${EARLIER_WWW[i]}), in the same rounds\n`);
+      console.log(
+        table([
+          ['', 'Tessaro', t.name, 'paired to it', `${t.name} paired to fair`, `${t.name} paired to blank`],
+          ...signedInSummary.map((s) => {
+            const own = s.samples.earlier[i];
+            return [s.mode, ms(s.medians.app), ms(s.medians.earlier[i]), x(s.pairedRatios.earlier[i]),
+              x(median(own.map((v, j) => v / s.samples.fair[j]))), x(median(own.map((v, j) => v / s.samples.blank[j])))];
+          }),
+        ]),
+      );
+    }
 
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
@@ -451,6 +484,7 @@ async function main(): Promise<void> {
     await close();
     await site.close();
     await fairServer.close();
+    for (const s of earlierServers) await s.close();
     await server.close();
   }
 }
