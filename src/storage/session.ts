@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { CaseFile } from '../back-office/models/case-file.model';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
 import { firstPage } from './first-page';
@@ -46,6 +47,32 @@ export class Session {
 
   /** The signed-in user as the last lookup or sign-in found it; `null` without one. */
   readonly record = this.current.asReadonly();
+
+  /**
+   * Before the database can answer: whether a session may be stored (the hint kept beside it),
+   * so that a start knows what to begin with. The lookup stays the truth.
+   */
+  mayBeStored(): boolean {
+    return sessionHint.present();
+  }
+
+  /** The user the hint names, for work that cannot wait for the lookup; `null` when it names none. */
+  hintedUser(): { user_id: number; username: string } | null {
+    return sessionHint.user();
+  }
+
+  /** The case list's first page as the hinted user last saw it; `null` for anyone else, or none kept. */
+  rememberedFirstPage(): { userId: number; documents: CaseFile[] } | null {
+    const userId = sessionHint.userId();
+    const documents = userId === null ? null : firstPage.read(userId);
+    return userId !== null && documents ? { userId, documents } : null;
+  }
+
+  /** Keeps the case list's first page for the signed-in user; nothing without one. */
+  rememberFirstPage(documents: CaseFile[]): void {
+    const userId = this.current()?.user_id;
+    if (userId !== undefined) firstPage.write(userId, documents);
+  }
 
   /** The user id of the first active session row; `null` without one. */
   async findUserId(): Promise<number | null | 'failed'> {

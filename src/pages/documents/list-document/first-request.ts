@@ -4,7 +4,6 @@ import type { CaseFile, CaseFileQuery } from '../../../back-office/models/case-f
 import type { Result } from '../../../back-office/reply';
 import { CREDENTIAL_STORE } from '../../../platform/credential-store';
 import { Session, type SessionRecord } from '../../../storage/session';
-import { sessionHint } from '../../../storage/session-hint';
 
 type FirstPage = Result<{ documents: CaseFile[] }>;
 const FIRST_PAGE: CaseFileQuery = { search: '', pages: 0 };
@@ -28,7 +27,7 @@ export class FirstRequest {
   }
 
   private async ask(): Promise<{ as: SessionRecord; reply: Promise<FirstPage> } | null> {
-    const user = sessionHint.user();
+    const user = this.session.hintedUser();
     if (!user) return null;
     const password = await this.credentials.get(user.user_id).catch(() => null);
     if (password === null) return null;
