@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import type { InputCustomEvent, SelectCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,6 +36,7 @@ type SwitchControl = 'statusControl' | 'consulenzaControl' | 'documentControl';
 /** One user's record, for an administrator to approve, disable, correct and save. */
 @Component({
   selector: 'page-new-single-user',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-single-user.html',
   styleUrl: './new-single-user.scss',
   imports: [

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -15,6 +15,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
 @Component({
   selector: 'page-change-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Modifica Password'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">

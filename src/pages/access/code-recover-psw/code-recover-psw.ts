@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -14,6 +14,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The second step of a password recovery: the code from the e-mail. */
 @Component({
   selector: 'page-code-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Codice OTP'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">

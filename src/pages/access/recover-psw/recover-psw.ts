@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,6 +13,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Recupero Password'" (back)="back()"></app-back-header>
     <ion-content class="page-padding">

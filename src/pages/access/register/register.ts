@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -43,6 +43,7 @@ const FIELDS: FieldView[] = [
 /** Sign-up of a new agent, who then waits for an administrator's approval. */
 @Component({
   selector: 'page-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './register.scss',
   imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
