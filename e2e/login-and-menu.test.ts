@@ -48,6 +48,17 @@ describe('login screen', () => {
     await shot(page, '01-login');
   });
 
+  test('a password typed before Username takes the focus stays in Password', async () => {
+    const { page } = await suite.phone();
+    await openLogin(page);
+    // Typed slowly from the first moment, so the screen's delayed focus falls in the middle of it.
+    await passwordField(page).click();
+    await passwordField(page).pressSequentially('agente2026', { delay: 150 });
+
+    expect(await passwordField(page).inputValue()).toBe('agente2026');
+    expect(await usernameField(page).inputValue()).toBe('');
+  });
+
   test.each([
     ['a wrong password', 'agente', 'sbagliata'],
     ['an unknown user', 'nessuno', 'nessuno2026'],

@@ -55,7 +55,11 @@ export class Login {
 
   constructor() {
     void this.platform.ready().then(() => this.checkSession());
-    const focus = setTimeout(() => void this.usernameInput()?.setFocus(), FOCUS_DELAY_MS);
+    const focus = setTimeout(() => {
+      // A user quicker than the timer keeps the field they went to: what they type must not land in Username.
+      if (document.activeElement?.closest('ion-input')) return;
+      void this.usernameInput()?.setFocus();
+    }, FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(focus));
   }
 
