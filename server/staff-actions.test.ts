@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError } from './staff-actions.js';
-import { as, post, startServer, startWithFixture, type TestServer } from './test-server.js';
+import { as, post, startServer, startWithFixture, type TestServer } from './test/server.js';
 
 describe('staff actions on a running server', () => {
   let server: TestServer & { ids: { documents: number[] } };

@@ -7,7 +7,7 @@ vi.mock('../auth/passwords.js', async (load) => {
   const real = await load<typeof import('../auth/passwords.js')>();
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
 });
-import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 describe('remembered credentials', () => {
   let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { basic, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 // Client addresses come from X-Forwarded-For: the server trusts the test's own address as a proxy.
 const from = (address: string) => ({ 'x-forwarded-for': address });

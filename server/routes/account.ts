@@ -44,6 +44,7 @@ const UNUSABLE = 'Codice non valido';
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; codeKey: string }> = async (app, opts) => {
   const { db } = app.data;
+  const users = app.usersRepository;
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
   const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
@@ -66,18 +67,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   const checked = (request: FastifyRequest, reply: FastifyReply) =>
     counted(checkGuard, { key: `check-from:${request.ip}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
 
-  const codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');
-  const mailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, email, firstname, lastname, agent_code, fiscal_code, vat_number, referer_name, approved, created_at)
-     VALUES (@code, @email, @firstname, @lastname, @code, @fiscal, @tax, @referer, 0, @at)`,
-  );
-  const activeByEmail = db.prepare<[string], { id: number; email: string; firstname: string }>(
-    'SELECT id, email, firstname FROM users WHERE email = ? AND approved = 1 AND disabled = 0 AND password_hash IS NOT NULL',
-  );
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ? AND approved = 1 AND disabled = 0');
-  const disable = db.prepare<[number]>('UPDATE users SET disabled = 1 WHERE id = ?');
-
   /** Reserves an attempt on every key, or says how long to wait. */
   const attempt = (keys: Limit[]) => {
     const reservation = guard.reserve(keys);
@@ -90,7 +79,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
-      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : codeTaken.get(code, code) ? TAKEN : '';
+      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : users.codeInUse(code) ? TAKEN : '';
       return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
@@ -100,7 +89,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     { constraints: { t: 'api/check/mail' }, schema: { body: Type.Object({ email: Text(200) }), response: { 200: Type.String() } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
-      return reply.type('text/plain; charset=utf-8').send(mailTaken.get(request.body.email.trim()) ? TAKEN : '');
+      return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
     },
   );
 
@@ -114,13 +103,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     const valid =
       code.length >= CODE_MIN && f.firstname.trim() !== '' && f.lastname.trim() !== '' && EMAIL.test(email) && f.name_referer.trim().length >= 3;
     if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
-    // Checked and inserted in one transaction, so that two sign-ups cannot take the same code or address.
-    const created = db.transaction(() => {
-      if (codeTaken.get(code, code) || mailTaken.get(email)) return false;
-      // No password until an administrator approves the account; the approval mails one.
-      insertUser.run({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
-      return true;
-    }).immediate();
+    // No password until an administrator approves the account; the approval mails one.
+    const created = users.register({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
     return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
   });
 
@@ -131,7 +115,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
     ]);
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
-    const user = activeByEmail.get(email);
+    const user = users.activeWithEmail(email);
     if (!user) {
       // Every answered request counts: each one may send a mail.
       reservation.settle({ succeeded: false });
@@ -181,7 +165,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       const reservation = attempt(codeLimit(request.ip));
       if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
       const hash = await hashPassword(new_password);
-      const outcome = codes.redeem(userId, code_otp, () => setPassword.run(hash, userId).changes > 0);
+      const outcome = codes.redeem(userId, code_otp, () => users.setPassword(userId, hash));
       reservation.settle({ succeeded: outcome === 'changed' });
       if (outcome !== 'changed') return refused;
       app.forgetCredentials(userId);
@@ -200,7 +184,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       const user = signedIn(request);
       // Only the own account, whatever `user_id` names.
       if (request.body.user_id !== undefined && request.body.user_id.trim() !== String(user.id)) return reply.code(403).send(failure(403));
-      setPassword.run(await hashPassword(request.body.password), user.id);
+      users.setPassword(user.id, await hashPassword(request.body.password));
       app.forgetCredentials(user.id);
       return { status: 'OK' as const };
     },
@@ -220,7 +204,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       if (named.toLowerCase() !== user.username.toLowerCase()) {
         return { status: 403, title: 'Operazione non consentita', subtitle: 'Puoi disabilitare soltanto il tuo account.' };
       }
-      disable.run(user.id);
+      users.disable(user.id);
       app.forgetCredentials(user.id);
       return { status: 200, title: 'Account disabilitato', subtitle: "Il tuo account è stato disabilitato. Per tornare a usare Tessaro serve una nuova registrazione." };
     },

@@ -9,10 +9,6 @@ import { Id, replies } from './schemas.js';
 const GroupOf = Type.Object({ status: Type.Literal('OK'), user_group_id: Type.Integer() });
 
 export const apiOperationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const groupOf = app.data.db.prepare<[number], { user_group_id: number | null }>(
-    'SELECT user_group_id FROM users WHERE id = ?',
-  );
-
   app.post(
     '/common/login',
     {
@@ -23,7 +19,7 @@ export const apiOperationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = signedIn(request);
       if (request.body.user_id !== user.id && !isAdministrator(user)) return reply.code(403).send(failure(403));
-      const row = groupOf.get(request.body.user_id);
+      const row = app.usersRepository.find(request.body.user_id);
       if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
       return { status: 'OK' as const, user_group_id: row.user_group_id ?? 0 };
     },

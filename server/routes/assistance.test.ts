@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 interface Chat {
   title: string;

@@ -116,20 +116,8 @@ function confirmationMail(name: string, date: string, time: string, hours: numbe
   };
 }
 
-interface Recipient {
-  email: string;
-  firstname: string;
-  lastname: string;
-  username: string;
-}
-
-export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () => number }> = async (app, opts) => {
-  const { db } = app.data;
+export const liveRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const recipient = db.prepare<[number], Recipient>('SELECT email, firstname, lastname, username FROM users WHERE id = ?');
-  const store = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO live_requests (user_id, date_start, time_start, duration, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
 
   app.post(
     '/common/login/live',
@@ -144,13 +132,12 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () =
       const date = request.body.date_start!;
       const time = request.body.time_start!;
       const hours = Number(request.body.duration);
-      const to = recipient.get(user.id)!;
+      const to = app.usersRepository.recipient(user.id)!;
       const name = `${to.firstname} ${to.lastname}`.trim() || to.username;
       // The mail is written inside the transaction: if it cannot be, the request is not kept either, and the agent may send it again.
-      db.transaction(() => {
-        store.run(user.id, date, time, hours, at);
-        writeMail({ ...app.data, now: () => at }, { to: to.email, ...confirmationMail(name, date, time, hours) });
-      })();
+      app.activityRepository.addLiveRequest(user.id, date, time, hours, at, () =>
+        writeMail({ ...app.data, now: () => at }, { to: to.email, ...confirmationMail(name, date, time, hours) }),
+      );
       return { status: 'OK' as const };
     },
   );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNews } from '../staff-actions.js';
-import { as, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type TestServer } from '../test/server.js';
 
 describe('notification', () => {
   let server: TestServer;

@@ -6,11 +6,7 @@ import { Credentials, Ok, replies } from './schemas.js';
 const PrivacyState = Type.Object({ status: Type.Literal('OK'), privacy: Type.Integer() });
 
 export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = async (app, opts) => {
-  const { db } = app.data;
   const privacyNotice = privacyNoticeFor(opts.firm);
-  const accept = db.prepare<[number, number]>(
-    'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',
-  );
 
   app.post(
     '/common/login/get_privacy',
@@ -27,7 +23,7 @@ export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = 
     '/common/login/set_privacy',
     { schema: { body: Credentials, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
-      accept.run(Date.now(), signedIn(request).id);
+      app.usersRepository.acceptPrivacy(signedIn(request).id, Date.now());
       return { status: 'OK' as const };
     },
   );

@@ -58,23 +58,6 @@ const UpdateFields = Type.Object({
 
 const lists = (entry: Parameters<typeof Type.Array>[0]) => ({ 200: Type.Array(entry), '4xx': Failure, '5xx': Failure });
 
-interface UserRow {
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  user_group_id: number | null;
-  approved: number;
-  disabled: number;
-  live_counselor: number;
-  accept_document: number;
-  fiscal_code: string;
-  vat_number: string;
-  referer_name: string;
-  password_hash: string | null;
-}
-
 /** Generated at approval for a user who has none yet, and mailed with the user name. */
 function newPassword(): string {
   return randomBytes(9).toString('base64url');
@@ -97,17 +80,7 @@ function approvalMail(to: string, username: string, password: string) {
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
-  const summaries = 'SELECT id AS user_id, username, firstname, lastname FROM users';
-  const notApproved = db.prepare(`${summaries} WHERE approved = 0 ORDER BY created_at, id`);
-  const everyone = db.prepare(`${summaries} ORDER BY id`);
-  const groups = db.prepare('SELECT id AS user_group_id, name FROM user_groups ORDER BY name, id');
-  const groupExists = db.prepare<[number], { id: number }>('SELECT id FROM user_groups WHERE id = ?');
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, email = @email,
-      user_group_id = @user_group_id, fiscal_code = @fiscal, vat_number = @vat, referer_name = @referer,
-      approved = @approved, approved_at = COALESCE(@approved_at, approved_at), disabled = @disabled, live_counselor = @live,
-      accept_document = @accept, password_hash = @hash WHERE id = @id`);
+  const users = app.usersRepository;
 
   /** preHandler after the credentials: the caller must be an administrator. */
   const administrator = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -116,15 +89,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guard = { preHandler: [app.basicCredentials, administrator] };
 
   app.get('/common/login', { constraints: { t: 'api/users/notapproved' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
-    notApproved.all(),
+    users.awaitingApproval(),
   );
 
   app.get('/common/login', { constraints: { t: 'api/all/users' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
-    everyone.all(),
+    users.all(),
   );
 
   app.get('/common/login', { constraints: { t: 'api/group/user' }, schema: { response: lists(Group) }, ...guard }, async () =>
-    groups.all(),
+    users.groups(),
   );
 
   app.post(
@@ -135,7 +108,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...guard,
     },
     async (request) => {
-      const row = userById.get(request.body.user_id);
+      const row = users.find(request.body.user_id);
       if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
       return {
         user_id: row.id,
@@ -162,13 +135,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });
       const admin = signedIn(request);
       const f = request.body;
-      const row = userById.get(f.user_id);
+      const row = users.find(f.user_id);
       if (!row) return refuse(404, 'Utente non trovato');
       // The last administrator must not be able to lock the firm out.
       if (row.id === admin.id && (f.status !== 1 || f.user_group_id !== ADMIN_GROUP_ID)) {
         return refuse(409, 'Non puoi disattivare il tuo account né toglierlo dal gruppo degli amministratori');
       }
-      if (!groupExists.get(f.user_group_id)) return refuse(422, 'Gruppo sconosciuto');
+      if (!users.groupExists(f.user_group_id)) return refuse(422, 'Gruppo sconosciuto');
       const email = f.email.trim();
       // The approval mail goes there.
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(422, 'Email non valida');
@@ -181,8 +154,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = password !== null ? await hashPassword(password) : row.password_hash;
       const now = Date.now();
       try {
-        db.transaction(() => {
-          update.run({
+        users.update(
+          {
             id: row.id,
             firstname: f.firstname,
             lastname: f.lastname,
@@ -197,9 +170,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             live: f.live_counselor ?? row.live_counselor,
             accept: f.accept_document ?? row.accept_document,
             hash,
-          });
-          if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
-        })();
+          },
+          () => {
+            if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
+          },
+        );
       } catch (err) {
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(409, 'Email già registrata');
         throw err;
