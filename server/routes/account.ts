@@ -7,7 +7,8 @@ import { RecoveryCodes } from '../auth/recovery-codes.js';
 import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
-import { Failure, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { Failure, fieldsOf, Ok, replies, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
 // password change and account disabling. Sign-up and recovery carry no
@@ -20,7 +21,7 @@ const CODE_MIN = 5;
 const CODE_CHARACTERS = /^[A-Za-z0-9._-]+$/;
 const CODE_REFUSED = 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso';
 
-const RegisterFields = Type.Object({
+const RegisterFields = fieldsOf(OPERATIONS.register, {
   firstname: Text(100),
   lastname: Text(100),
   email: Text(200),
@@ -74,8 +75,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   };
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/check/code' }, schema: { body: Type.Object({ username: Text(100) }), response: { 200: Type.String() } } },
+    OPERATIONS.checkCode.path,
+    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: Type.String() } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
@@ -85,15 +86,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   );
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/check/mail' }, schema: { body: Type.Object({ email: Text(200) }), response: { 200: Type.String() } } },
+    OPERATIONS.checkMail.path,
+    { constraints: tOf(OPERATIONS.checkMail), schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: Type.String() } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
     },
   );
 
-  app.post('/common/login/register', { schema: { body: RegisterFields, response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(Ok) } }, async (request, reply) => {
     const held = { key: `sign-up-from:${request.ip}`, max: signUpLimits.maxSignUpsPerAddress };
     if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
     const f = request.body;
@@ -108,7 +109,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
   });
 
-  app.post('/common/login/recover', { schema: { body: Type.Object({ email: Text(200) }), response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(Ok) } }, async (request, reply) => {
     const email = request.body.email.trim();
     const reservation = attempt([
       { key: `recover:${email.toLowerCase()}`, max: limits.maxRequestsPerEmail },
@@ -140,7 +141,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   const codeLimit = (ip: string): Limit[] => [{ key: `code-from:${ip}`, max: limits.maxCodeFailuresPerAddress }];
 
-  app.post('/common/login/otp', { schema: { body: Type.Object({ code_otp: Text(20) }), response: replies(OtpOk) } }, async (request, reply) => {
+  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(20) }), response: replies(OtpOk) } }, async (request, reply) => {
     const reservation = attempt(codeLimit(request.ip));
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
     const userId = codes.owner(request.body.code_otp);
@@ -149,11 +150,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   });
 
   app.post(
-    '/common/login/password',
+    OPERATIONS.password.path,
     {
       schema: {
         // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
-        body: Type.Object({ new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
+        body: fieldsOf(OPERATIONS.password, { new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
         response: replies(Ok),
       },
     },
@@ -174,10 +175,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.updatePassword.path,
     {
-      constraints: { t: 'api/update/password' },
-      schema: { body: Type.Object({ user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(Ok) },
+      constraints: tOf(OPERATIONS.updatePassword),
+      schema: { body: fieldsOf(OPERATIONS.updatePassword, { user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(Ok) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {
@@ -191,10 +192,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.userDisabled.path,
     {
-      constraints: { t: 'api/request/user_disabled' },
-      schema: { body: Type.Object({ username: Type.Optional(Text(100)) }), response: { 200: Disabling, '4xx': Failure, '5xx': Failure } },
+      constraints: tOf(OPERATIONS.userDisabled),
+      schema: { body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }), response: { 200: Disabling, '4xx': Failure, '5xx': Failure } },
       preHandler: app.basicCredentials,
     },
     async (request) => {

@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
-import { Id, replies } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { fieldsOf, Id, replies, tOf } from './schemas.js';
 
 // Operations of the `t` family ("/common/login?t=api/..."). They carry the
 // signed-in user's credentials in a Basic Authorization header.
@@ -10,10 +11,10 @@ const GroupOf = Type.Object({ status: Type.Literal('OK'), user_group_id: Type.In
 
 export const apiOperationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
-    '/common/login',
+    OPERATIONS.userGroupId.path,
     {
-      constraints: { t: 'api/get_user_group_id' },
-      schema: { body: Type.Object({ user_id: Id }), response: replies(GroupOf) },
+      constraints: tOf(OPERATIONS.userGroupId),
+      schema: { body: fieldsOf(OPERATIONS.userGroupId, { user_id: Id }), response: replies(GroupOf) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {

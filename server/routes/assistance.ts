@@ -1,12 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatDate, formatTime } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Id, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Id, Ok, replies, Text } from './schemas.js';
 
 // The conversation between the agent and the firm's staff about one case file.
 
-const DocumentFields = Type.Object({ ...CredentialFields, document_id: Id });
-const MessageFields = Type.Object({ ...CredentialFields, document_id: Id, message: Text(4000) });
+const DocumentFields = fieldsOf(OPERATIONS.ticket, { ...CredentialFields, document_id: Id });
+const MessageFields = fieldsOf(OPERATIONS.sendMessage, { ...CredentialFields, document_id: Id, message: Text(4000) });
 
 const Chat = Type.Object({
   title: Type.String(),
@@ -24,7 +25,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const caseFiles = app.caseFilesRepository;
 
   app.post(
-    '/common/login/ticket',
+    OPERATIONS.ticket.path,
     { schema: { body: DocumentFields, response: replies(Chats) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
@@ -47,7 +48,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/send_message',
+    OPERATIONS.sendMessage.path,
     { schema: { body: MessageFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);

@@ -8,9 +8,10 @@ import {
   STATUS_EDIT_READ_ONLY,
 } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Failure, Id, Ok, replies } from './schemas.js';
+import { OPERATIONS, type Operation } from '../../protocol/operations.js';
+import { CredentialFields, Failure, fieldsOf, Id, Ok, replies } from './schemas.js';
 
-const DocumentFields = Type.Object({ ...CredentialFields, document_id: Id });
+const DocumentFields = fieldsOf(OPERATIONS.preview, { ...CredentialFields, document_id: Id });
 
 const Info = Type.Object({
   title_document: Type.String(),
@@ -44,7 +45,7 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const links = app.pictureLinks;
 
   app.post(
-    '/common/login/preview',
+    OPERATIONS.preview.path,
     {
       // NotFound before Failure: the serializer takes the first branch that fits, and Failure would drop status_edit.
       schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, Preview]), '4xx': Failure, '5xx': Failure } },
@@ -89,10 +90,10 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The team leader's decisions, on the case files of the group that the leader leads.
-  const decision = (path: string, decide: (documentId: number, now: number) => void) =>
+  const decision = (operation: Operation<'username' | 'password' | 'document_id'>, decide: (documentId: number, now: number) => void) =>
     app.post(
-      path,
-      { schema: { body: DocumentFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+      operation.path,
+      { schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(Ok) }, preHandler: app.fieldCredentials },
       async (request) => {
         const user = signedIn(request);
         const file = caseFiles.visible(user, request.body.document_id);
@@ -101,6 +102,6 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { status: 'OK' as const };
       },
     );
-  decision('/common/login/accept_document', (id, now) => caseFiles.accept(id, now));
-  decision('/common/login/reject_document', (id, now) => caseFiles.reject(id, now));
+  decision(OPERATIONS.acceptDocument, (id, now) => caseFiles.accept(id, now));
+  decision(OPERATIONS.rejectDocument, (id, now) => caseFiles.reject(id, now));
 };

@@ -3,14 +3,15 @@ import { isDataUrl, jpegFromDataUrl } from '../case-files/pictures.js';
 import type { StagedPicture } from '../files-area.js';
 import { STATUS_EDIT_COMPLETION } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Id, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Id, Ok, replies, Text } from './schemas.js';
 
 // The upload of a case file: add_document opens it unconfirmed (no list shows
 // it), add_image adds one picture at a time, confirm_document sends it. A
 // re-send after completion uploads into a second, temporary case file, whose
 // pictures save_document then puts in place of the case file's own.
 
-const AddDocumentFields = Type.Object({
+const AddDocumentFields = fieldsOf(OPERATIONS.addDocument, {
   ...CredentialFields,
   title: Text(200),
   // The state the phone believes the case file has; a new case file starts as sent whatever it says.
@@ -18,7 +19,7 @@ const AddDocumentFields = Type.Object({
 });
 const Created = Type.Object({ status: Type.Literal('OK'), document_id: Type.Integer() });
 
-const AddImageFields = Type.Object({
+const AddImageFields = fieldsOf(OPERATIONS.addImage, {
   ...CredentialFields,
   document_id: Id,
   sort_order: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
@@ -28,8 +29,8 @@ const AddImageFields = Type.Object({
   percent: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 });
 
-const DocumentFields = Type.Object({ ...CredentialFields, document_id: Id });
-const SaveFields = Type.Object({ ...CredentialFields, document_id: Id, document_temp_id: Id });
+const DocumentFields = fieldsOf(OPERATIONS.confirmDocument, { ...CredentialFields, document_id: Id });
+const SaveFields = fieldsOf(OPERATIONS.saveDocument, { ...CredentialFields, document_id: Id, document_temp_id: Id });
 
 const ko = (message: string) => ({ status: 'KO' as const, message });
 
@@ -41,7 +42,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A failed upload leaves an unconfirmed case file behind (the phone starts again with add_document);
   // the user's next upload clears those old enough that no upload can still be running into them.
   app.post(
-    '/common/login/add_document',
+    OPERATIONS.addDocument.path,
     { schema: { body: AddDocumentFields, response: replies(Created) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
@@ -52,7 +53,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/add_image',
+    OPERATIONS.addImage.path,
     {
       bodyLimit: app.limits.bodyBytes.image,
       // The picture is read only once the credentials in front of it are right.
@@ -97,7 +98,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/confirm_document',
+    OPERATIONS.confirmDocument.path,
     { schema: { body: DocumentFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
@@ -106,7 +107,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/save_document',
+    OPERATIONS.saveDocument.path,
     { schema: { body: SaveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);

@@ -3,9 +3,10 @@ import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
 import { EVERY_GROUP } from '../case-files/groups.js';
 import { signedIn, type SignedInUser } from '../plugins/credentials.js';
 import type { ListFilter } from '../repositories/case-files.js';
-import { CredentialFields, Page, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Page, replies, Text } from './schemas.js';
 
-const DocumentsFields = Type.Object({
+const DocumentsFields = fieldsOf(OPERATIONS.documents, {
   search: Type.Optional(Text(200)),
   // One state code, or several separated by commas ("1,5").
   status_id: Type.Optional(Type.String({ pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' })),
@@ -70,7 +71,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // by `pageSize`; the group list sends user_group_id empty or "-1" for
   // "Tutti", so leaving it out never means every group.
   app.post(
-    '/common/login/documents',
+    OPERATIONS.documents.path,
     { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },
     async (request) => {
       const body = request.body;

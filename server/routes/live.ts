@@ -1,14 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Ok, replies, Text } from './schemas.js';
 
 // A live consultancy request: a day from today (in the firm's time zone) to
 // twelve months ahead as "YYYY-MM-DD", a start from 09:00 to 21:00, both
 // included, as "HH:mm", at least 48 hours ahead, and 1 to 4 hours. The firm confirms the date later,
 // by e-mail; the server stores the request and writes the acknowledgement.
 
-const LiveFields = Type.Object({
+const LiveFields = fieldsOf(OPERATIONS.live, {
   ...CredentialFields,
   // Checked by the handler, so that a wrong choice is a KO with a reason rather than a 400.
   date_start: Type.Optional(Text(20)),
@@ -120,7 +121,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = asy
   const now = opts.now ?? Date.now;
 
   app.post(
-    '/common/login/live',
+    OPERATIONS.live.path,
     { schema: { body: LiveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);

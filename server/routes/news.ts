@@ -2,10 +2,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Id, Ok, Page, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Id, Ok, Page, replies, Text } from './schemas.js';
 
-const NewsesFields = Type.Object({ search: Type.Optional(Text(200)), ...CredentialFields, pages: Type.Optional(Page) });
-const NewsFields = Type.Object({ ...CredentialFields, news_id: Id });
+const NewsesFields = fieldsOf(OPERATIONS.newses, { search: Type.Optional(Text(200)), ...CredentialFields, pages: Type.Optional(Page) });
+const NewsId = { ...CredentialFields, news_id: Id };
 
 const NewsEntry = Type.Object({
   news_id: Type.Integer(),
@@ -32,7 +33,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pageSize = app.limits.pageSize.newses;
 
   app.post(
-    '/common/login/newses',
+    OPERATIONS.newses.path,
     { schema: { body: NewsesFields, response: replies(Newses) }, preHandler: app.fieldCredentials },
     async (request) => {
       const rows = news.list(signedIn(request).id, (request.body.search ?? '').trim(), pageSize, (request.body.pages ?? 0) * pageSize);
@@ -52,8 +53,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/news',
-    { schema: { body: NewsFields, response: replies(News) }, preHandler: app.fieldCredentials },
+    OPERATIONS.news.path,
+    { schema: { body: fieldsOf(OPERATIONS.news, NewsId), response: replies(News) }, preHandler: app.fieldCredentials },
     async (request) => {
       const item = news.find(request.body.news_id, signedIn(request).id);
       if (!item) return { status: 'KO' as const, message: 'News non trovata' };
@@ -71,8 +72,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/setNewsRead',
-    { schema: { body: NewsFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    OPERATIONS.setNewsRead.path,
+    { schema: { body: fieldsOf(OPERATIONS.setNewsRead, NewsId), response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       return news.markRead(request.body.news_id, signedIn(request).id, Date.now()) ? { status: 'OK' as const } : { status: 'KO' as const, message: 'News non trovata' };
     },

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../plugins/credentials.js';
-import { Credentials, replies } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, replies } from './schemas.js';
 
 const ActivityEntry = Type.Object({
   route_name: Type.String(),
@@ -12,8 +13,8 @@ const Activity = Type.Object({ status: Type.Literal('OK'), logs: Type.Array(Acti
 
 export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
-    '/common/login/notification',
-    { schema: { body: Credentials, response: replies(Activity) }, preHandler: app.fieldCredentials },
+    OPERATIONS.notification.path,
+    { schema: { body: fieldsOf(OPERATIONS.notification, CredentialFields), response: replies(Activity) }, preHandler: app.fieldCredentials },
     async (request) => ({ status: 'OK' as const, logs: app.activityRepository.undelivered(signedIn(request).id, Date.now()) }),
   );
 };

@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type FirmDetails, privacyNoticeFor } from '../content/privacy-notice.js';
 import { signedIn } from '../plugins/credentials.js';
-import { Credentials, Ok, replies } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Ok, replies } from './schemas.js';
 
 const PrivacyState = Type.Object({ status: Type.Literal('OK'), privacy: Type.Integer() });
 
@@ -9,19 +10,19 @@ export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = 
   const privacyNotice = privacyNoticeFor(opts.firm);
 
   app.post(
-    '/common/login/get_privacy',
-    { schema: { body: Credentials, response: replies(PrivacyState) }, preHandler: app.fieldCredentials },
+    OPERATIONS.getPrivacy.path,
+    { schema: { body: fieldsOf(OPERATIONS.getPrivacy, CredentialFields), response: replies(PrivacyState) }, preHandler: app.fieldCredentials },
     async (request) => ({ status: 'OK' as const, privacy: signedIn(request).privacy ? 1 : 0 }),
   );
 
   // The notice itself, for anyone: it takes no fields and no credentials, and answers HTML, not JSON.
-  app.post('/common/login/privacy', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+  app.post(OPERATIONS.privacy.path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyNotice),
   );
 
   app.post(
-    '/common/login/set_privacy',
-    { schema: { body: Credentials, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    OPERATIONS.setPrivacy.path,
+    { schema: { body: fieldsOf(OPERATIONS.setPrivacy, CredentialFields), response: replies(Ok) }, preHandler: app.fieldCredentials },
     async (request) => {
       app.usersRepository.acceptPrivacy(signedIn(request).id, Date.now());
       return { status: 'OK' as const };

@@ -6,7 +6,8 @@ import { ADMIN_GROUP_ID } from '../domain.js';
 import { writeMail } from '../outbox.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
-import { Failure, Id, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { Failure, fieldsOf, Id, Ok, replies, Text, tOf } from './schemas.js';
 
 // User administration, for members of the administrators' group only: the
 // users awaiting approval, every user, one user's record, the groups, and the
@@ -39,7 +40,7 @@ const Group = Type.Object({ user_group_id: Type.Integer(), name: Type.String() }
 
 const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 
-const UpdateFields = Type.Object({
+const UpdateFields = fieldsOf(OPERATIONS.updateUser, {
   user_id: Id,
   firstname: Text(100),
   lastname: Text(100),
@@ -88,23 +89,23 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const guard = { preHandler: [app.basicCredentials, administrator] };
 
-  app.get('/common/login', { constraints: { t: 'api/users/notapproved' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
+  app.get(OPERATIONS.usersNotApproved.path, { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: lists(UserSummary) }, ...guard }, async () =>
     users.awaitingApproval(),
   );
 
-  app.get('/common/login', { constraints: { t: 'api/all/users' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
+  app.get(OPERATIONS.allUsers.path, { constraints: tOf(OPERATIONS.allUsers), schema: { response: lists(UserSummary) }, ...guard }, async () =>
     users.all(),
   );
 
-  app.get('/common/login', { constraints: { t: 'api/group/user' }, schema: { response: lists(Group) }, ...guard }, async () =>
+  app.get(OPERATIONS.groups.path, { constraints: tOf(OPERATIONS.groups), schema: { response: lists(Group) }, ...guard }, async () =>
     users.groups(),
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.userRecord.path,
     {
-      constraints: { t: 'api/user/notapproved' },
-      schema: { body: Type.Object({ user_id: Id }), response: replies(UserRecord) },
+      constraints: tOf(OPERATIONS.userRecord),
+      schema: { body: fieldsOf(OPERATIONS.userRecord, { user_id: Id }), response: replies(UserRecord) },
       ...guard,
     },
     async (request) => {
@@ -128,8 +129,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/update/user' }, schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
+    OPERATIONS.updateUser.path,
+    { constraints: tOf(OPERATIONS.updateUser), schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
     async (request, reply) => {
       // The editor judges the HTTP status alone: every refusal is a status other than 200.
       const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { OPERATIONS } from '../../protocol/operations';
 import type { ActivityEntry } from './models/activity.model';
 import { type Result, entriesOf, judge, toInt, toText } from './reply';
-import { FAILED, signedInCredentials } from './signed-in';
+import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
 function toActivityEntry(entry: Record<string, unknown>): ActivityEntry {
@@ -17,12 +18,12 @@ function toActivityEntry(entry: Record<string, unknown>): ActivityEntry {
 @Injectable({ providedIn: 'root' })
 export class ActivityApi {
   private readonly backOffice = inject(BackOffice);
-  private readonly credentials = signedInCredentials();
+  private readonly signedIn = signedIn();
 
-  async notifications(): Promise<Result<{ logs: ActivityEntry[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const judged = judge(await this.backOffice.post('common/login/notification', { ...credentials }));
-    return judged.kind === 'ok' ? { kind: 'ok', logs: entriesOf(judged.body['logs'], toActivityEntry) } : judged;
+  notifications(): Promise<Result<{ logs: ActivityEntry[] }>> {
+    return this.signedIn(async (credentials) => {
+      const judged = judge(await this.backOffice.request(OPERATIONS.notification, credentials));
+      return judged.kind === 'ok' ? { kind: 'ok', logs: entriesOf(judged.body['logs'], toActivityEntry) } : judged;
+    });
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { OPERATIONS } from '../../protocol/operations';
 import type { CaseFile, CaseFileQuery } from './models/case-file.model';
 import { type Result, entriesOf, judge, toInt, toText } from './reply';
-import { FAILED, signedInCredentials } from './signed-in';
+import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
 function toCaseFile(entry: Record<string, unknown>): CaseFile | null {
@@ -36,22 +37,20 @@ function toUserGroup(entry: Record<string, unknown>): UserGroup | null {
 @Injectable({ providedIn: 'root' })
 export class DocumentsApi {
   private readonly backOffice = inject(BackOffice);
-  private readonly credentials = signedInCredentials();
+  private readonly signedIn = signedIn();
 
-  async list({ search, status_id, user_group_id, pages }: CaseFileQuery): Promise<Result<{ documents: CaseFile[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const judged = judge(
-      await this.backOffice.post('common/login/documents', { search, status_id, ...credentials, user_group_id, pages }),
-    );
-    return judged.kind === 'ok' ? { kind: 'ok', documents: entriesOf(judged.body['documents'], toCaseFile) } : judged;
+  list({ search, status_id, user_group_id, pages }: CaseFileQuery): Promise<Result<{ documents: CaseFile[] }>> {
+    return this.signedIn(async (credentials) => {
+      const judged = judge(await this.backOffice.request(OPERATIONS.documents, { search, status_id, ...credentials, user_group_id, pages }));
+      return judged.kind === 'ok' ? { kind: 'ok', documents: entriesOf(judged.body['documents'], toCaseFile) } : judged;
+    });
   }
 
   /** The groups the user may filter by, in display order. */
-  async userGroups(): Promise<Result<{ user_groups: UserGroup[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const judged = judge(await this.backOffice.post('common/login/user_groups', { ...credentials }));
-    return judged.kind === 'ok' ? { kind: 'ok', user_groups: entriesOf(judged.body['user_groups'], toUserGroup) } : judged;
+  userGroups(): Promise<Result<{ user_groups: UserGroup[] }>> {
+    return this.signedIn(async (credentials) => {
+      const judged = judge(await this.backOffice.request(OPERATIONS.userGroups, credentials));
+      return judged.kind === 'ok' ? { kind: 'ok', user_groups: entriesOf(judged.body['user_groups'], toUserGroup) } : judged;
+    });
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { OPERATIONS } from '../../protocol/operations';
 import type { NewsEntry, NewsRecord } from './models/news.model';
 import { type Result, entriesOf, judge, okBody, toInt, toText } from './reply';
-import { FAILED, signedInCredentials } from './signed-in';
+import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
 function toNewsEntry(entry: Record<string, unknown>): NewsEntry | null {
@@ -33,28 +34,27 @@ function toNewsRecord(info: unknown): NewsRecord | null {
 @Injectable({ providedIn: 'root' })
 export class NewsApi {
   private readonly backOffice = inject(BackOffice);
-  private readonly credentials = signedInCredentials();
+  private readonly signedIn = signedIn();
 
   /** One page of news, counted from 0. */
-  async page(pages: number, search = ''): Promise<Result<{ newses: NewsEntry[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const judged = judge(await this.backOffice.post('common/login/newses', { search, ...credentials, pages }));
-    return judged.kind === 'ok' ? { kind: 'ok', newses: entriesOf(judged.body['newses'], toNewsEntry) } : judged;
+  page(pages: number, search = ''): Promise<Result<{ newses: NewsEntry[] }>> {
+    return this.signedIn(async (credentials) => {
+      const judged = judge(await this.backOffice.request(OPERATIONS.newses, { search, ...credentials, pages }));
+      return judged.kind === 'ok' ? { kind: 'ok', newses: entriesOf(judged.body['newses'], toNewsEntry) } : judged;
+    });
   }
 
   /** One news item; anything but a 200 "OK" with its record is a failure. */
-  async detail(news_id: number): Promise<Result<{ info: NewsRecord }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const body = okBody(await this.backOffice.post('common/login/news', { ...credentials, news_id }));
-    const info = body && toNewsRecord(body['info']);
-    return info ? { kind: 'ok', info } : FAILED;
+  detail(news_id: number): Promise<Result<{ info: NewsRecord }>> {
+    return this.signedIn(async (credentials) => {
+      const body = okBody(await this.backOffice.request(OPERATIONS.news, { ...credentials, news_id }));
+      const info = body && toNewsRecord(body['info']);
+      return info ? { kind: 'ok', info } : { kind: 'failed' };
+    });
   }
 
   /** Reports the item as read; the reply is not looked at. */
   setRead(news_id: number): void {
-    const credentials = this.credentials();
-    if (credentials) void this.backOffice.post('common/login/setNewsRead', { ...credentials, news_id });
+    void this.signedIn((credentials) => this.backOffice.request(OPERATIONS.setNewsRead, { ...credentials, news_id }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Outcome } from './transport';
+import type { Answer, Outcome } from './transport';
 
 /** The body as a JSON object, or `null` when it is not one. */
 export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
@@ -13,11 +13,23 @@ export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
   }
 }
 
+// How the operations judge a reply. They differ on purpose, each as the app
+// has always read that operation; all of them live here, built on each other.
+
+/** A 200 with a JSON body; anything else (no reply, another 2xx, a body that is not JSON) is `null`. */
+export function body200(outcome: Outcome): Record<string, unknown> | null {
+  return outcome?.status === 200 ? jsonObject(outcome) : null;
+}
+
 /** The body of a reply with HTTP status 200 whose `status` is "OK", else `null`. */
 export function okBody(outcome: Outcome): Record<string, unknown> | null {
-  if (outcome?.status !== 200) return null;
-  const body = jsonObject(outcome);
+  const body = body200(outcome);
   return body?.['status'] === 'OK' ? body : null;
+}
+
+/** An answer within 200–299 as a request without `anyStatus` would give it; others are failures. */
+export function delivered(answer: Answer | null): Outcome {
+  return answer && answer.status >= 200 && answer.status <= 299 ? answer : null;
 }
 
 /** A list in a reply: a JSON array, or an object whose member values are the entries. */
@@ -54,6 +66,20 @@ export function judge(outcome: Outcome): Result<{ body: Body }> {
   const body = jsonObject(outcome);
   if (outcome.status === 200 && body === null) return { kind: 'failed' };
   return outcome.status === 200 && body?.['status'] === 'OK' ? { kind: 'ok', body } : { kind: 'refused' };
+}
+
+/** HTTP 200 with a JSON object: "OK" accepts, any other status refuses; anything else is a failure. */
+export function verdict(outcome: Outcome): Result<{ body: Body }> {
+  const body = body200(outcome);
+  if (!body) return { kind: 'failed' };
+  return body['status'] === 'OK' ? { kind: 'ok', body } : { kind: 'refused' };
+}
+
+/** A server holding back further attempts (HTTP 429): a refusal with the seconds to wait (60 when it says none). */
+export function heldBack(answer: Answer | null): { kind: 'refused'; retryAfter: number } | null {
+  if (answer?.status !== 429) return null;
+  const seconds = answer.retryAfter ?? toInt(jsonObject(answer)?.['retry_after']);
+  return { kind: 'refused', retryAfter: seconds > 0 ? seconds : 60 };
 }
 
 /** The entries of a list in a reply, narrowed one by one; entries that do not narrow are left out. */

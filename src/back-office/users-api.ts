@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { OPERATIONS, type Operation } from '../../protocol/operations';
 import type { UserGroup, UserRecord, UserSummary, UserUpdate } from './models/user.model';
 import { type Result, entriesOf, jsonObject, toInt, toText } from './reply';
-import { FAILED, signedInCredentials } from './signed-in';
+import { FAILED, signedIn } from './signed-in';
 import { BackOffice, type Outcome } from './transport';
 
 function toSummary(entry: Record<string, unknown>): UserSummary | null {
@@ -48,48 +49,48 @@ function jsonList(outcome: Outcome): unknown[] | null {
 @Injectable({ providedIn: 'root' })
 export class UsersApi {
   private readonly backOffice = inject(BackOffice);
-  private readonly credentials = signedInCredentials();
+  private readonly signedIn = signedIn();
 
   /** The users awaiting approval, in the server's order. */
   notApproved(): Promise<Result<{ users: UserSummary[] }>> {
-    return this.summaries('api/users/notapproved');
+    return this.summaries(OPERATIONS.usersNotApproved);
   }
 
   /** Every user, in the server's order. */
   all(): Promise<Result<{ users: UserSummary[] }>> {
-    return this.summaries('api/all/users');
+    return this.summaries(OPERATIONS.allUsers);
   }
 
   /** One user's record: a reply that is not a record is refused, no reply fails. */
-  async record(user_id: number): Promise<Result<{ user: UserRecord }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const outcome = await this.backOffice.postT('api/user/notapproved', { user_id }, credentials);
-    if (!outcome) return FAILED;
-    const user = toRecord(jsonObject(outcome));
-    return user ? { kind: 'ok', user } : { kind: 'refused' };
+  record(user_id: number): Promise<Result<{ user: UserRecord }>> {
+    return this.signedIn(async (credentials) => {
+      const outcome = await this.backOffice.request(OPERATIONS.userRecord, { user_id }, { credentials });
+      if (!outcome) return FAILED;
+      const user = toRecord(jsonObject(outcome));
+      return user ? { kind: 'ok', user } : { kind: 'refused' };
+    });
   }
 
-  async groups(): Promise<Result<{ groups: UserGroup[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const list = jsonList(await this.backOffice.getT('api/group/user', credentials));
-    return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
+  groups(): Promise<Result<{ groups: UserGroup[] }>> {
+    return this.signedIn(async (credentials) => {
+      const list = jsonList(await this.backOffice.request(OPERATIONS.groups, {}, { credentials }));
+      return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
+    });
   }
 
   /** Saves a record: HTTP 200 is saved, whatever the body; another status is a refusal; no answer a failure. */
-  async update(fields: UserUpdate): Promise<Result> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const answer = await this.backOffice.postTAnswer('api/update/user', { ...fields }, credentials);
-    if (!answer) return FAILED;
-    return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+  update(fields: UserUpdate): Promise<Result> {
+    return this.signedIn(async (credentials) => {
+      const answer = await this.backOffice.request(OPERATIONS.updateUser, { ...fields }, { credentials, anyStatus: true });
+      if (!answer) return FAILED;
+      return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+    });
   }
 
-  private async summaries(t: string): Promise<Result<{ users: UserSummary[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const list = jsonList(await this.backOffice.getT(t, credentials));
-    return list ? { kind: 'ok', users: entriesOf(list, toSummary) } : FAILED;
+  private summaries(operation: Operation<never>): Promise<Result<{ users: UserSummary[] }>> {
+    return this.signedIn(async (credentials) => {
+      const list = jsonList(await this.backOffice.request(operation, {}, { credentials }));
+      return list ? { kind: 'ok', users: entriesOf(list, toSummary) } : FAILED;
+    });
   }
 }
