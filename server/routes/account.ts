@@ -8,7 +8,7 @@ import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { Failure, fieldsOf, Ok, replies, Text, tOf } from './schemas.js';
+import { Failure, fieldsOf, replies, replyOf, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
 // password change and account disabling. Sign-up and recovery carry no
@@ -30,9 +30,6 @@ const RegisterFields = fieldsOf(OPERATIONS.register, {
   referer: Text(20),
   name_referer: Text(200),
 });
-
-const OtpOk = Type.Object({ status: Type.Literal('OK'), user_id: Type.Integer() });
-const Disabling = Type.Object({ status: Type.Integer(), title: Type.String(), subtitle: Type.String() });
 
 /** The check operations answer an empty body for a free value, and a short text otherwise. */
 const TAKEN = 'KO';
@@ -76,7 +73,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(
     OPERATIONS.checkCode.path,
-    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: Type.String() } } },
+    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
@@ -87,14 +84,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(
     OPERATIONS.checkMail.path,
-    { constraints: tOf(OPERATIONS.checkMail), schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: Type.String() } } },
+    { constraints: tOf(OPERATIONS.checkMail), schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: replyOf(OPERATIONS.checkMail) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
     },
   );
 
-  app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(replyOf(OPERATIONS.register)) } }, async (request, reply) => {
     const held = { key: `sign-up-from:${request.ip}`, max: signUpLimits.maxSignUpsPerAddress };
     if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
     const f = request.body;
@@ -109,7 +106,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
   });
 
-  app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(replyOf(OPERATIONS.recover)) } }, async (request, reply) => {
     const email = request.body.email.trim();
     const reservation = attempt([
       { key: `recover:${email.toLowerCase()}`, max: limits.maxRequestsPerEmail },
@@ -141,7 +138,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   const codeLimit = (ip: string): Limit[] => [{ key: `code-from:${ip}`, max: limits.maxCodeFailuresPerAddress }];
 
-  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(20) }), response: replies(OtpOk) } }, async (request, reply) => {
+  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(20) }), response: replies(replyOf(OPERATIONS.otp)) } }, async (request, reply) => {
     const reservation = attempt(codeLimit(request.ip));
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
     const userId = codes.owner(request.body.code_otp);
@@ -155,7 +152,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       schema: {
         // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
         body: fieldsOf(OPERATIONS.password, { new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
-        response: replies(Ok),
+        response: replies(replyOf(OPERATIONS.password)),
       },
     },
     async (request, reply) => {
@@ -178,7 +175,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     OPERATIONS.updatePassword.path,
     {
       constraints: tOf(OPERATIONS.updatePassword),
-      schema: { body: fieldsOf(OPERATIONS.updatePassword, { user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(Ok) },
+      schema: { body: fieldsOf(OPERATIONS.updatePassword, { user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(replyOf(OPERATIONS.updatePassword)) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {
@@ -195,7 +192,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     OPERATIONS.userDisabled.path,
     {
       constraints: tOf(OPERATIONS.userDisabled),
-      schema: { body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }), response: { 200: Disabling, '4xx': Failure, '5xx': Failure } },
+      schema: { body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }), response: { 200: replyOf(OPERATIONS.userDisabled), '4xx': Failure, '5xx': Failure } },
       preHandler: app.basicCredentials,
     },
     async (request) => {

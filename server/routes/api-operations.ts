@@ -1,20 +1,18 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { fieldsOf, Id, replies, tOf } from './schemas.js';
+import { fieldsOf, Id, replies, replyOf, tOf } from './schemas.js';
 
 // Operations of the `t` family ("/common/login?t=api/..."). They carry the
 // signed-in user's credentials in a Basic Authorization header.
-
-const GroupOf = Type.Object({ status: Type.Literal('OK'), user_group_id: Type.Integer() });
 
 export const apiOperationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     OPERATIONS.userGroupId.path,
     {
       constraints: tOf(OPERATIONS.userGroupId),
-      schema: { body: fieldsOf(OPERATIONS.userGroupId, { user_id: Id }), response: replies(GroupOf) },
+      schema: { body: fieldsOf(OPERATIONS.userGroupId, { user_id: Id }), response: replies(replyOf(OPERATIONS.userGroupId)) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {

@@ -1,23 +1,13 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatDate, formatTime } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { CredentialFields, fieldsOf, Id, Ok, replies, Text } from './schemas.js';
+import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';
 
 // The conversation between the agent and the firm's staff about one case file.
 
 const DocumentFields = fieldsOf(OPERATIONS.ticket, { ...CredentialFields, document_id: Id });
 const MessageFields = fieldsOf(OPERATIONS.sendMessage, { ...CredentialFields, document_id: Id, message: Text(4000) });
-
-const Chat = Type.Object({
-  title: Type.String(),
-  message: Type.String(),
-  status: Type.String(),
-  style: Type.Union([Type.Literal('left'), Type.Literal('right')]),
-  date_chat: Type.String(),
-  time_chat: Type.String(),
-});
-const Chats = Type.Object({ status: Type.Literal('OK'), chats: Type.Array(Chat) });
 
 const NOT_FOUND = { status: 'KO' as const, message: 'Pratica non trovata' };
 
@@ -26,7 +16,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.ticket.path,
-    { schema: { body: DocumentFields, response: replies(Chats) }, preHandler: app.fieldCredentials },
+    { schema: { body: DocumentFields, response: replies(replyOf(OPERATIONS.ticket)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       const file = caseFiles.visible(user, request.body.document_id);
@@ -49,7 +39,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.sendMessage.path,
-    { schema: { body: MessageFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    { schema: { body: MessageFields, response: replies(replyOf(OPERATIONS.sendMessage)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       const file = caseFiles.visible(user, request.body.document_id);

@@ -8,28 +8,11 @@ import {
   STATUS_EDIT_READ_ONLY,
 } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { OPERATIONS, type Operation } from '../../protocol/operations.js';
-import { CredentialFields, Failure, fieldsOf, Id, Ok, replies } from './schemas.js';
+import { CASE_PICTURE, OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, Failure, fieldsOf, Id, replies, replyOf, schemaOf } from './schemas.js';
 
 const DocumentFields = fieldsOf(OPERATIONS.preview, { ...CredentialFields, document_id: Id });
 
-const Info = Type.Object({
-  title_document: Type.String(),
-  date_document: Type.String(),
-  time_document: Type.String(),
-  user_name: Type.String(),
-  status_document: Type.String(),
-  status: Type.Integer(),
-});
-const Picture = Type.Object({ image: Type.String(), data: Type.String(), source: Type.String(), date: Type.String() });
-const Verdict = Type.Union([Type.Literal('OK'), Type.Literal('KO')]);
-const Preview = Type.Object({
-  status_edit: Type.Integer(),
-  status: Type.Literal('OK'),
-  team_leader: Verdict,
-  info: Info,
-  documents: Type.Array(Picture),
-});
 // Not one of the user's case files: the phone then shows its draft of that id, if any.
 const NotFound = Type.Object({
   status_edit: Type.Literal(STATUS_EDIT_NOT_FOUND),
@@ -37,7 +20,7 @@ const NotFound = Type.Object({
   message: Type.String(),
   team_leader: Type.Literal('KO'),
   info: Type.Literal(false),
-  documents: Type.Array(Picture, { maxItems: 0 }),
+  documents: Type.Array(schemaOf(CASE_PICTURE), { maxItems: 0 }),
 });
 
 export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -48,7 +31,7 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.preview.path,
     {
       // NotFound before Failure: the serializer takes the first branch that fits, and Failure would drop status_edit.
-      schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, Preview]), '4xx': Failure, '5xx': Failure } },
+      schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, replyOf(OPERATIONS.preview)]), '4xx': Failure, '5xx': Failure } },
       preHandler: app.fieldCredentials,
     },
     async (request) => {
@@ -90,10 +73,10 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The team leader's decisions, on the case files of the group that the leader leads.
-  const decision = (operation: Operation<'username' | 'password' | 'document_id'>, decide: (documentId: number, now: number) => void) =>
+  const decision = (operation: typeof OPERATIONS.acceptDocument, decide: (documentId: number, now: number) => void) =>
     app.post(
       operation.path,
-      { schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(Ok) }, preHandler: app.fieldCredentials },
+      { schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(replyOf(operation)) }, preHandler: app.fieldCredentials },
       async (request) => {
         const user = signedIn(request);
         const file = caseFiles.visible(user, request.body.document_id);

@@ -4,7 +4,7 @@ import type { StagedPicture } from '../files-area.js';
 import { STATUS_EDIT_COMPLETION } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { CredentialFields, fieldsOf, Id, Ok, replies, Text } from './schemas.js';
+import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';
 
 // The upload of a case file: add_document opens it unconfirmed (no list shows
 // it), add_image adds one picture at a time, confirm_document sends it. A
@@ -17,8 +17,6 @@ const AddDocumentFields = fieldsOf(OPERATIONS.addDocument, {
   // The state the phone believes the case file has; a new case file starts as sent whatever it says.
   status: Type.Integer(),
 });
-const Created = Type.Object({ status: Type.Literal('OK'), document_id: Type.Integer() });
-
 const AddImageFields = fieldsOf(OPERATIONS.addImage, {
   ...CredentialFields,
   document_id: Id,
@@ -43,7 +41,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the user's next upload clears those old enough that no upload can still be running into them.
   app.post(
     OPERATIONS.addDocument.path,
-    { schema: { body: AddDocumentFields, response: replies(Created) }, preHandler: app.fieldCredentials },
+    { schema: { body: AddDocumentFields, response: replies(replyOf(OPERATIONS.addDocument)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       const now = Date.now();
@@ -58,7 +56,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: app.limits.bodyBytes.image,
       // The picture is read only once the credentials in front of it are right.
       config: { credentialsFirst: true },
-      schema: { body: AddImageFields, response: replies(Ok) },
+      schema: { body: AddImageFields, response: replies(replyOf(OPERATIONS.addImage)) },
       preHandler: app.fieldCredentials,
     },
     async (request) => {
@@ -99,7 +97,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.confirmDocument.path,
-    { schema: { body: DocumentFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    { schema: { body: DocumentFields, response: replies(replyOf(OPERATIONS.confirmDocument)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       return caseFiles.confirm(user.id, request.body.document_id, Date.now()) ? { status: 'OK' as const } : ko('Pratica non trovata o già inviata');
@@ -108,7 +106,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.saveDocument.path,
-    { schema: { body: SaveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    { schema: { body: SaveFields, response: replies(replyOf(OPERATIONS.saveDocument)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       const { document_id: documentId, document_temp_id: tempId } = request.body;

@@ -1,10 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
 import { EVERY_GROUP } from '../case-files/groups.js';
 import { signedIn, type SignedInUser } from '../plugins/credentials.js';
 import type { ListFilter } from '../repositories/case-files.js';
-import { OPERATIONS } from '../../protocol/operations.js';
-import { CredentialFields, fieldsOf, Page, replies, Text } from './schemas.js';
+import { CASE_FILE, OPERATIONS } from '../../protocol/operations.js';
+import type { Value } from '../../protocol/shapes.js';
+import { CredentialFields, fieldsOf, Page, replies, replyOf, Text } from './schemas.js';
 
 const DocumentsFields = fieldsOf(OPERATIONS.documents, {
   search: Type.Optional(Text(200)),
@@ -14,19 +15,6 @@ const DocumentsFields = fieldsOf(OPERATIONS.documents, {
   user_group_id: Type.Optional(Type.String({ pattern: '^(-?\\d{1,9})?$' })),
   pages: Type.Optional(Page),
 });
-
-const DocumentEntry = Type.Object({
-  document_id: Type.Integer(),
-  title: Type.String(),
-  status_text: Type.String(),
-  status_id: Type.Integer(),
-  new_message: Type.Integer(),
-  document_read: Type.Integer(),
-  user_referer_text: Type.String(),
-  is_leads: Type.Integer(),
-  icon: Type.Integer(),
-});
-const Documents = Type.Object({ status: Type.Literal('OK'), documents: Type.Array(DocumentEntry) });
 
 const ICON_FOLDER = 1;
 const ICON_CHAT = 2;
@@ -42,7 +30,7 @@ function chosenGroup(value: string | undefined): number | 'own' {
   return Number(value);
 }
 
-type Entry = Static<typeof DocumentEntry>;
+type Entry = Value<typeof CASE_FILE>;
 
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The lists are read far more often than case files change (a poll, a reload, a search per keystroke).
@@ -72,7 +60,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // "Tutti", so leaving it out never means every group.
   app.post(
     OPERATIONS.documents.path,
-    { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },
+    { schema: { body: DocumentsFields, response: replies(replyOf(OPERATIONS.documents)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const body = request.body;
       const page = body.pages ?? 0;

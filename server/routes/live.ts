@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { CredentialFields, fieldsOf, Ok, replies, Text } from './schemas.js';
+import { CredentialFields, fieldsOf, replies, replyOf, Text } from './schemas.js';
 
 // A live consultancy request: a day from today (in the firm's time zone) to
 // twelve months ahead as "YYYY-MM-DD", a start from 09:00 to 21:00, both
@@ -122,7 +122,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = asy
 
   app.post(
     OPERATIONS.live.path,
-    { schema: { body: LiveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    { schema: { body: LiveFields, response: replies(replyOf(OPERATIONS.live)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       if (!user.live_counselor) return { status: 'KO' as const, message: 'Utente non abilitato alla Consulenza Live' };

@@ -3,30 +3,10 @@ import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files-area.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { CredentialFields, fieldsOf, Id, Ok, Page, replies, Text } from './schemas.js';
+import { CredentialFields, fieldsOf, Id, Page, replies, replyOf, Text } from './schemas.js';
 
 const NewsesFields = fieldsOf(OPERATIONS.newses, { search: Type.Optional(Text(200)), ...CredentialFields, pages: Type.Optional(Page) });
 const NewsId = { ...CredentialFields, news_id: Id };
-
-const NewsEntry = Type.Object({
-  news_id: Type.Integer(),
-  title: Type.String(),
-  subtitle: Type.String(),
-  description: Type.String(),
-  news_read: Type.Integer(),
-  status_text: Type.String(),
-  user_referer_text: Type.String(),
-});
-const Newses = Type.Object({ status: Type.Literal('OK'), newses: Type.Array(NewsEntry) });
-const News = Type.Object({
-  status: Type.Literal('OK'),
-  info: Type.Object({
-    date_news: Type.String(),
-    title_news: Type.String(),
-    content_news: Type.String(),
-    attachments: Type.Array(Type.String()),
-  }),
-});
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const news = app.newsRepository;
@@ -34,7 +14,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.newses.path,
-    { schema: { body: NewsesFields, response: replies(Newses) }, preHandler: app.fieldCredentials },
+    { schema: { body: NewsesFields, response: replies(replyOf(OPERATIONS.newses)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const rows = news.list(signedIn(request).id, (request.body.search ?? '').trim(), pageSize, (request.body.pages ?? 0) * pageSize);
       return {
@@ -54,7 +34,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.news.path,
-    { schema: { body: fieldsOf(OPERATIONS.news, NewsId), response: replies(News) }, preHandler: app.fieldCredentials },
+    { schema: { body: fieldsOf(OPERATIONS.news, NewsId), response: replies(replyOf(OPERATIONS.news)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const item = news.find(request.body.news_id, signedIn(request).id);
       if (!item) return { status: 'KO' as const, message: 'News non trovata' };
@@ -73,7 +53,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.setNewsRead.path,
-    { schema: { body: fieldsOf(OPERATIONS.setNewsRead, NewsId), response: replies(Ok) }, preHandler: app.fieldCredentials },
+    { schema: { body: fieldsOf(OPERATIONS.setNewsRead, NewsId), response: replies(replyOf(OPERATIONS.setNewsRead)) }, preHandler: app.fieldCredentials },
     async (request) => {
       return news.markRead(request.body.news_id, signedIn(request).id, Date.now()) ? { status: 'OK' as const } : { status: 'KO' as const, message: 'News non trovata' };
     },

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { ADMIN_GROUP_ID } from '../domain.js';
@@ -7,36 +7,11 @@ import { writeMail } from '../outbox.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { Failure, fieldsOf, Id, Ok, replies, Text, tOf } from './schemas.js';
+import { Failure, fieldsOf, Id, replies, replyOf, Text, tOf } from './schemas.js';
 
 // User administration, for members of the administrators' group only: the
 // users awaiting approval, every user, one user's record, the groups, and the
 // record's update. No password ever leaves the server: the record has none.
-
-const UserSummary = Type.Object({
-  user_id: Type.Integer(),
-  username: Type.String(),
-  firstname: Type.String(),
-  lastname: Type.String(),
-});
-
-// `status` is the user's state here (1: approved and not disabled), not the reply's verdict.
-const UserRecord = Type.Object({
-  user_id: Type.Integer(),
-  username: Type.String(),
-  firstname: Type.String(),
-  lastname: Type.String(),
-  email: Type.String(),
-  user_group_id: Type.Integer(),
-  status: Type.Integer(),
-  live_counselor: Type.Integer(),
-  accept_document: Type.Integer(),
-  codicefiscale: Type.String(),
-  partitaiva: Type.String(),
-  referer: Type.String(),
-});
-
-const Group = Type.Object({ user_group_id: Type.Integer(), name: Type.String() });
 
 const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 
@@ -57,7 +32,8 @@ const UpdateFields = fieldsOf(OPERATIONS.updateUser, {
   accept_document: Type.Optional(Flag),
 });
 
-const lists = (entry: Parameters<typeof Type.Array>[0]) => ({ 200: Type.Array(entry), '4xx': Failure, '5xx': Failure });
+/** A list's reply: the list itself, or a refusal outside 200. */
+const listed = <S extends TSchema>(list: S) => ({ 200: list, '4xx': Failure, '5xx': Failure });
 
 /** Generated at approval for a user who has none yet, and mailed with the user name. */
 function newPassword(): string {
@@ -89,15 +65,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const guard = { preHandler: [app.basicCredentials, administrator] };
 
-  app.get(OPERATIONS.usersNotApproved.path, { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: lists(UserSummary) }, ...guard }, async () =>
+  app.get(OPERATIONS.usersNotApproved.path, { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: listed(replyOf(OPERATIONS.usersNotApproved)) }, ...guard }, async () =>
     users.awaitingApproval(),
   );
 
-  app.get(OPERATIONS.allUsers.path, { constraints: tOf(OPERATIONS.allUsers), schema: { response: lists(UserSummary) }, ...guard }, async () =>
+  app.get(OPERATIONS.allUsers.path, { constraints: tOf(OPERATIONS.allUsers), schema: { response: listed(replyOf(OPERATIONS.allUsers)) }, ...guard }, async () =>
     users.all(),
   );
 
-  app.get(OPERATIONS.groups.path, { constraints: tOf(OPERATIONS.groups), schema: { response: lists(Group) }, ...guard }, async () =>
+  app.get(OPERATIONS.groups.path, { constraints: tOf(OPERATIONS.groups), schema: { response: listed(replyOf(OPERATIONS.groups)) }, ...guard }, async () =>
     users.groups(),
   );
 
@@ -105,7 +81,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.userRecord.path,
     {
       constraints: tOf(OPERATIONS.userRecord),
-      schema: { body: fieldsOf(OPERATIONS.userRecord, { user_id: Id }), response: replies(UserRecord) },
+      schema: { body: fieldsOf(OPERATIONS.userRecord, { user_id: Id }), response: replies(replyOf(OPERATIONS.userRecord)) },
       ...guard,
     },
     async (request) => {
@@ -130,7 +106,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.updateUser.path,
-    { constraints: tOf(OPERATIONS.updateUser), schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
+    { constraints: tOf(OPERATIONS.updateUser), schema: { body: UpdateFields, response: replies(replyOf(OPERATIONS.updateUser)) }, ...guard },
     async (request, reply) => {
       // The editor judges the HTTP status alone: every refusal is a status other than 200.
       const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });

@@ -81,7 +81,9 @@ export class AccountApi {
 
   /** Asks the server to disable the signed-in user's account; its `status` 200 (number or text) means done. */
   disable(): Promise<Disabling> {
-    return this.signedIn(async (credentials, record) => this.disabling(await this.backOffice.request(OPERATIONS.userDisabled, { username: record.username }, { credentials })));
+    return this.signedIn(async (credentials, record) =>
+      this.disabling(await this.backOffice.request(OPERATIONS.userDisabled, { username: record.username }, { credentials })),
+    );
   }
 
   private disabling(reply: Outcome): Disabling {

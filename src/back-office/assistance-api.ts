@@ -1,20 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
 import type { ChatMessage } from './models/chat.model';
-import { type Result, entriesOf, judge, toText } from './reply';
+import { type Result, judge } from './reply';
 import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
-
-function toChat(entry: Record<string, unknown>): ChatMessage {
-  return {
-    title: toText(entry['title']),
-    message: toText(entry['message']),
-    status: toText(entry['status']),
-    style: toText(entry['style']),
-    date_chat: toText(entry['date_chat']),
-    time_chat: toText(entry['time_chat']),
-  };
-}
 
 /** A case file's conversation with the firm's staff. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +15,7 @@ export class AssistanceApi {
   ticket(document_id: number): Promise<Result<{ chats: ChatMessage[] }>> {
     return this.signedIn(async (credentials) => {
       const judged = judge(await this.backOffice.request(OPERATIONS.ticket, { ...credentials, document_id }));
-      return judged.kind === 'ok' ? { kind: 'ok', chats: entriesOf(judged.body['chats'], toChat) } : judged;
+      return judged.kind === 'ok' ? { kind: 'ok', chats: read(OPERATIONS.ticket.reply.fields.chats, judged.body['chats']) } : judged;
     });
   }
 

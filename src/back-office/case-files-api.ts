@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { OPERATIONS } from '../../protocol/operations';
-import type { CaseDetail, CaseInfo, CasePicture, OutgoingPicture } from './models/case-detail.model';
-import { type Result, body200, entriesOf, okBody, toInt, toText } from './reply';
+import { CASE_INFO, OPERATIONS } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
+import type { CaseDetail, CaseInfo, OutgoingPicture } from './models/case-detail.model';
+import { type Result, body200, okBody, toInt } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice, UPLOAD_TIMEOUT_MS } from './transport';
 
@@ -11,21 +12,7 @@ export const NOT_A_CASE_FILE = -5;
 export const LOOK_ONLY = 1;
 
 function toInfo(info: unknown): CaseInfo | null {
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return null;
-  const i = info as Record<string, unknown>;
-  return {
-    title_document: toText(i['title_document']),
-    date_document: toText(i['date_document']),
-    time_document: toText(i['time_document']),
-    user_name: toText(i['user_name']),
-    status_document: toText(i['status_document']),
-    status: toInt(i['status']),
-  };
-}
-
-/** Every picture of the reply is shown, also one the server gave without `data`. */
-function toPicture(entry: Record<string, unknown>): CasePicture {
-  return { image: toText(entry['image']), data: toText(entry['data']), source: toText(entry['source']), date: toText(entry['date']) };
+  return Array.isArray(info) ? null : read(CASE_INFO, info);
 }
 
 /** A case file's creation, pictures, confirmation, detail, re-send and the team leader's decisions. */
@@ -71,7 +58,9 @@ export class CaseFilesApi {
    * case files; every reply gives its `info`, and one without "OK" still its `status_edit`.
    */
   preview(document_id: number): Promise<Result<{ detail: CaseDetail }, { draft: true; info: CaseInfo | null }>> {
-    return this.signedIn(async (credentials) => this.detail(body200(await this.backOffice.request(OPERATIONS.preview, { ...credentials, document_id }))));
+    return this.signedIn(async (credentials) =>
+      this.detail(body200(await this.backOffice.request(OPERATIONS.preview, { ...credentials, document_id }))),
+    );
   }
 
   private detail(body: Record<string, unknown> | null): Result<{ detail: CaseDetail }, { draft: true; info: CaseInfo | null }> {
@@ -88,7 +77,8 @@ export class CaseFilesApi {
         ok,
         team_leader: ok && body['team_leader'] === 'OK',
         info,
-        documents: ok ? entriesOf(body['documents'], toPicture) : [],
+        // Every picture of the reply is shown, also one the server gave without `data`.
+        documents: ok ? read(OPERATIONS.preview.reply.fields.documents, body['documents']) : [],
       },
     };
   }

@@ -1,26 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
 import type { CaseFile, CaseFileQuery } from './models/case-file.model';
-import { type Result, entriesOf, judge, toInt, toText } from './reply';
+import { type Result, judge } from './reply';
 import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
-
-function toCaseFile(entry: Record<string, unknown>): CaseFile | null {
-  const document_id = toInt(entry['document_id']);
-  if (!(document_id > 0)) return null;
-  const newMessage = entry['new_message'];
-  return {
-    document_id,
-    title: toText(entry['title']),
-    status_text: toText(entry['status_text']),
-    status_id: toInt(entry['status_id']),
-    new_message: newMessage === undefined || newMessage === null ? 0 : toInt(newMessage),
-    document_read: toInt(entry['document_read']),
-    user_referer_text: toText(entry['user_referer_text']),
-    is_leads: toInt(entry['is_leads']),
-    icon: toInt(entry['icon']),
-  };
-}
 
 /** A group the user may filter the case files by. */
 export interface UserGroup {
@@ -28,9 +12,13 @@ export interface UserGroup {
   text: string;
 }
 
-function toUserGroup(entry: Record<string, unknown>): UserGroup | null {
-  const id = toInt(entry['id']);
-  return Number.isNaN(id) ? null : { id, text: toText(entry['text']) };
+/** The case files of a reply; entries without a usable id are left out. */
+function caseFiles(value: unknown): CaseFile[] {
+  return read(OPERATIONS.documents.reply.fields.documents, value).filter((file) => file.document_id > 0);
+}
+
+function userGroups(value: unknown): UserGroup[] {
+  return read(OPERATIONS.userGroups.reply.fields.user_groups, value).filter((group) => !Number.isNaN(group.id));
 }
 
 /** The user's case files as the server lists them. */
@@ -42,7 +30,7 @@ export class DocumentsApi {
   list({ search, status_id, user_group_id, pages }: CaseFileQuery): Promise<Result<{ documents: CaseFile[] }>> {
     return this.signedIn(async (credentials) => {
       const judged = judge(await this.backOffice.request(OPERATIONS.documents, { search, status_id, ...credentials, user_group_id, pages }));
-      return judged.kind === 'ok' ? { kind: 'ok', documents: entriesOf(judged.body['documents'], toCaseFile) } : judged;
+      return judged.kind === 'ok' ? { kind: 'ok', documents: caseFiles(judged.body['documents']) } : judged;
     });
   }
 
@@ -50,7 +38,7 @@ export class DocumentsApi {
   userGroups(): Promise<Result<{ user_groups: UserGroup[] }>> {
     return this.signedIn(async (credentials) => {
       const judged = judge(await this.backOffice.request(OPERATIONS.userGroups, credentials));
-      return judged.kind === 'ok' ? { kind: 'ok', user_groups: entriesOf(judged.body['user_groups'], toUserGroup) } : judged;
+      return judged.kind === 'ok' ? { kind: 'ok', user_groups: userGroups(judged.body['user_groups']) } : judged;
     });
   }
 }

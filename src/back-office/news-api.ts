@@ -1,33 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { OPERATIONS } from '../../protocol/operations';
+import { NEWS_RECORD, OPERATIONS } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
 import type { NewsEntry, NewsRecord } from './models/news.model';
-import { type Result, entriesOf, judge, okBody, toInt, toText } from './reply';
+import { type Result, judge, okBody } from './reply';
 import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
-function toNewsEntry(entry: Record<string, unknown>): NewsEntry | null {
-  const news_id = toInt(entry['news_id']);
-  if (!(news_id > 0)) return null;
-  return {
-    news_id,
-    title: toText(entry['title']),
-    subtitle: toText(entry['subtitle']),
-    description: toText(entry['description']),
-    unread: toInt(entry['news_read']) === 1,
-    status_text: toText(entry['status_text']),
-    user_referer_text: toText(entry['user_referer_text']),
-  };
+/** The entries of a page; those without a usable id are left out. */
+function newsEntries(value: unknown): NewsEntry[] {
+  return read(OPERATIONS.newses.reply.fields.newses, value)
+    .filter((entry) => entry.news_id > 0)
+    .map(({ news_read, ...entry }) => ({ ...entry, unread: news_read === 1 }));
 }
 
 function toNewsRecord(info: unknown): NewsRecord | null {
-  if (!info || typeof info !== 'object') return null;
-  const i = info as Record<string, unknown>;
-  return {
-    date_news: toText(i['date_news']),
-    title_news: toText(i['title_news']),
-    content_news: toText(i['content_news']),
-    attachments: Array.isArray(i['attachments']) ? i['attachments'].map(toText).filter((a) => a !== '') : [],
-  };
+  const record = read(NEWS_RECORD, info);
+  return record && { ...record, attachments: record.attachments.filter((a) => a !== '') };
 }
 
 /** The firm's news for the signed-in user. */
@@ -40,7 +28,7 @@ export class NewsApi {
   page(pages: number, search = ''): Promise<Result<{ newses: NewsEntry[] }>> {
     return this.signedIn(async (credentials) => {
       const judged = judge(await this.backOffice.request(OPERATIONS.newses, { search, ...credentials, pages }));
-      return judged.kind === 'ok' ? { kind: 'ok', newses: entriesOf(judged.body['newses'], toNewsEntry) } : judged;
+      return judged.kind === 'ok' ? { kind: 'ok', newses: newsEntries(judged.body['newses']) } : judged;
     });
   }
 

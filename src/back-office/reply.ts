@@ -1,4 +1,7 @@
 import type { Answer, Outcome } from './transport';
+import { toInt } from '../../protocol/shapes';
+
+export { toInt, toText } from '../../protocol/shapes';
 
 /** The body as a JSON object, or `null` when it is not one. */
 export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
@@ -32,23 +35,6 @@ export function delivered(answer: Answer | null): Outcome {
   return answer && answer.status >= 200 && answer.status <= 299 ? answer : null;
 }
 
-/** A list in a reply: a JSON array, or an object whose member values are the entries. */
-export function listOf(value: unknown): Record<string, unknown>[] {
-  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return entries.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object');
-}
-
-/** Reads an integer field that may come as a number or as a text holding one. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return parseInt(value, 10);
-  return NaN;
-}
-
-export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** What an operation gave: what it was asked for, a refusal, or nothing the app can use. */
 export type Result<Ok extends object = object, Refused extends object = object> =
   | ({ kind: 'ok' } & Ok)
@@ -80,11 +66,4 @@ export function heldBack(answer: Answer | null): { kind: 'refused'; retryAfter: 
   if (answer?.status !== 429) return null;
   const seconds = answer.retryAfter ?? toInt(jsonObject(answer)?.['retry_after']);
   return { kind: 'refused', retryAfter: seconds > 0 ? seconds : 60 };
-}
-
-/** The entries of a list in a reply, narrowed one by one; entries that do not narrow are left out. */
-export function entriesOf<T>(value: unknown, narrow: (entry: Body) => T | null): T[] {
-  return listOf(value)
-    .map(narrow)
-    .filter((e): e is T => e !== null);
 }

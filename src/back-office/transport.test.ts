@@ -15,7 +15,7 @@ function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {
   return TestBed.inject(BackOffice);
 }
 
-const X: Operation = { path: '/common/login/x', method: 'POST', fields: [] };
+const X: Operation = { path: '/common/login/x', method: 'POST', fields: [], reply: { kind: 'text' } };
 
 describe('BackOffice', () => {
   afterEach(() => vi.useRealTimers());

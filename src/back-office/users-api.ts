@@ -1,37 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { OPERATIONS, type Operation } from '../../protocol/operations';
+import { OPERATIONS, USER_RECORD } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
 import type { UserGroup, UserRecord, UserSummary, UserUpdate } from './models/user.model';
-import { type Result, entriesOf, jsonObject, toInt, toText } from './reply';
+import { type Result, jsonObject } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice, type Outcome } from './transport';
 
-function toSummary(entry: Record<string, unknown>): UserSummary | null {
-  const user_id = toInt(entry['user_id']);
-  if (!(user_id > 0)) return null;
-  return { user_id, username: toText(entry['username']), firstname: toText(entry['firstname']), lastname: toText(entry['lastname']) };
-}
-
-function toGroup(entry: Record<string, unknown>): UserGroup | null {
-  const user_group_id = toInt(entry['user_group_id']);
-  return Number.isNaN(user_group_id) ? null : { user_group_id, name: toText(entry['name']) };
-}
-
 /** A record needs an id and a numeric state; a KO reply ("status": "KO") is not one. */
 function toRecord(body: Record<string, unknown> | null): UserRecord | null {
-  const summary = body && toSummary(body);
-  const status = toInt(body?.['status']);
-  if (!body || !summary || Number.isNaN(status)) return null;
-  return {
-    ...summary,
-    email: toText(body['email']),
-    user_group_id: toInt(body['user_group_id']),
-    status,
-    live_counselor: toInt(body['live_counselor']),
-    accept_document: toInt(body['accept_document']),
-    codicefiscale: toText(body['codicefiscale']),
-    partitaiva: toText(body['partitaiva']),
-    referer: toText(body['referer']),
-  };
+  const user = read(USER_RECORD, body);
+  return user && user.user_id > 0 && !Number.isNaN(user.status) ? user : null;
 }
 
 /** A JSON list in the body; anything else is nothing the app can use. */
@@ -74,7 +52,7 @@ export class UsersApi {
   groups(): Promise<Result<{ groups: UserGroup[] }>> {
     return this.signedIn(async (credentials) => {
       const list = jsonList(await this.backOffice.request(OPERATIONS.groups, {}, { credentials }));
-      return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
+      return list ? { kind: 'ok', groups: read(OPERATIONS.groups.reply, list).filter((g) => !Number.isNaN(g.user_group_id)) } : FAILED;
     });
   }
 
@@ -87,10 +65,11 @@ export class UsersApi {
     });
   }
 
-  private summaries(operation: Operation<never>): Promise<Result<{ users: UserSummary[] }>> {
+  /** Entries without a usable id are left out. */
+  private summaries(operation: typeof OPERATIONS.allUsers): Promise<Result<{ users: UserSummary[] }>> {
     return this.signedIn(async (credentials) => {
       const list = jsonList(await this.backOffice.request(operation, {}, { credentials }));
-      return list ? { kind: 'ok', users: entriesOf(list, toSummary) } : FAILED;
+      return list ? { kind: 'ok', users: read(operation.reply, list).filter((u) => u.user_id > 0) } : FAILED;
     });
   }
 }
