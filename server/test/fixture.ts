@@ -58,6 +58,12 @@ export interface Fixture {
 
 const T0 = Date.UTC(2026, 0, 1);
 
+/** Two agents of no group: the pair most tests set against each other. */
+export const ADA_AND_BEA: readonly FixtureUser[] = [
+  { id: 1, username: 'ada' },
+  { id: 2, username: 'bea' },
+];
+
 /** The form in which pictures travel: a JPEG data URL. */
 export function jpegDataUrl(bytes: Buffer): string {
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
