@@ -45,7 +45,7 @@ export type Value<S> = S extends IntShape
           ? { -readonly [K in keyof F]: Value<F[K]> }
           : never;
 
-/** What the app reads by a shape: as `Value`, but a fixed text may be any text. */
+/** What the app reads by a shape: as `Value`, but a fixed text may be any text (empty when it is none). */
 export type Read<S> = S extends OneOfShape
   ? string
   : S extends ListShape<infer E>
@@ -75,14 +75,17 @@ const isObject = (value: unknown): value is Record<string, unknown> => value !==
  * objects that are not objects are left out. An object that is not one reads
  * as null, so a caller tells a record from nothing.
  */
+export function read<S extends ObjectShape>(shape: S, value: Record<string, unknown>): Read<S>;
 export function read<S extends Shape>(shape: S, value: unknown): Read<S> | (S extends ObjectShape ? null : never);
 export function read(shape: Shape, value: unknown): unknown {
   switch (shape.kind) {
     case 'int':
       return (value === undefined || value === null) && shape.absent !== undefined ? shape.absent : toInt(value);
     case 'text':
-    case 'oneOf':
       return toText(value);
+    case 'oneOf':
+      // Compared with its texts, so only a text can match: ["OK"] is not "OK".
+      return typeof value === 'string' ? value : '';
     case 'list': {
       const entries = Array.isArray(value) ? value : shape.of.kind === 'object' && isObject(value) ? Object.values(value) : [];
       return shape.of.kind === 'object' ? entries.filter(isObject).map((e) => read(shape.of, e)) : entries.map((e) => read(shape.of, e));

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
-import { type Result, delivered, heldBack, jsonObject, okBody, toInt } from './reply';
+import { read } from '../../protocol/shapes';
+import { type Result, delivered, heldBack, jsonObject, okBody } from './reply';
 import { signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
@@ -23,15 +24,15 @@ export class AccessApi {
     if (held) return held;
     const body = jsonObject(delivered(answer));
     if (!body) return { kind: 'failed' };
-    const user_id = toInt(body['id']);
-    return body['status'] === 'OK' && user_id > 0 ? { kind: 'ok', user_id } : { kind: 'refused' };
+    const { status, id: user_id } = read(OPERATIONS.access.reply, body);
+    return status === 'OK' && user_id > 0 ? { kind: 'ok', user_id } : { kind: 'refused' };
   }
 
   /** The user's group id (NaN when the reply names none); the reply's status is not looked at. */
   userGroupId(): Promise<Result<{ user_group_id: number }>> {
     return this.signedIn(async (credentials, record) => {
       const body = jsonObject(await this.backOffice.request(OPERATIONS.userGroupId, { user_id: record.user_id }, { credentials }));
-      return body ? { kind: 'ok', user_group_id: toInt(body['user_group_id']) } : { kind: 'failed' };
+      return body ? { kind: 'ok', user_group_id: read(OPERATIONS.userGroupId.reply, body).user_group_id } : { kind: 'failed' };
     });
   }
 

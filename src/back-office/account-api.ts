@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
-import { type Result, delivered, heldBack, jsonObject, toInt, toText, verdict } from './reply';
+import { read } from '../../protocol/shapes';
+import { type Result, delivered, heldBack, jsonObject, verdict } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice, type Outcome } from './transport';
 
@@ -61,7 +62,7 @@ export class AccountApi {
     if (held) return held;
     const reply = verdict(delivered(answer));
     if (reply.kind !== 'ok') return reply;
-    const user_id = toInt(reply.body['user_id']);
+    const { user_id } = read(OPERATIONS.otp.reply, reply.body);
     return user_id > 0 ? { kind: 'ok', user_id: String(user_id) } : { kind: 'refused' };
   }
 
@@ -96,7 +97,8 @@ export class AccountApi {
     // JSON that holds no object (null, a number, a list) tells nothing: a failure.
     const body = jsonObject(reply);
     if (!body) return { kind: 'failed' };
-    return { kind: 'answered', title: toText(body['title']), subtitle: toText(body['subtitle']), disabled: toInt(body['status']) === 200 };
+    const { status, title, subtitle } = read(OPERATIONS.userDisabled.reply, body);
+    return { kind: 'answered', title, subtitle, disabled: status === 200 };
   }
 
   private async isFree(request: Promise<Outcome>): Promise<Result<{ free: boolean }>> {

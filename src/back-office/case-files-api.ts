@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CASE_INFO, OPERATIONS } from '../../protocol/operations';
+import { OPERATIONS } from '../../protocol/operations';
 import { read } from '../../protocol/shapes';
 import type { CaseDetail, CaseInfo, OutgoingPicture } from './models/case-detail.model';
-import { type Result, body200, okBody, toInt } from './reply';
+import { type Result, body200, okBody } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice, UPLOAD_TIMEOUT_MS } from './transport';
 
@@ -10,10 +10,6 @@ import { BackOffice, UPLOAD_TIMEOUT_MS } from './transport';
 export const NOT_A_CASE_FILE = -5;
 /** What a `status_edit` that is not a number means: a server case file, only looked at. */
 export const LOOK_ONLY = 1;
-
-function toInfo(info: unknown): CaseInfo | null {
-  return Array.isArray(info) ? null : read(CASE_INFO, info);
-}
 
 /** A case file's creation, pictures, confirmation, detail, re-send and the team leader's decisions. */
 @Injectable({ providedIn: 'root' })
@@ -26,8 +22,8 @@ export class CaseFilesApi {
     return this.signedIn(async (credentials) => {
       const body = body200(await this.backOffice.request(OPERATIONS.addDocument, { ...credentials, title, status }));
       if (!body) return FAILED;
-      if (body['status'] !== 'OK') return { kind: 'refused' };
-      const document_id = toInt(body['document_id']);
+      const { status: verdict, document_id } = read(OPERATIONS.addDocument.reply, body);
+      if (verdict !== 'OK') return { kind: 'refused' };
       return document_id > 0 ? { kind: 'ok', document_id } : FAILED;
     });
   }
@@ -65,20 +61,22 @@ export class CaseFilesApi {
 
   private detail(body: Record<string, unknown> | null): Result<{ detail: CaseDetail }, { draft: true; info: CaseInfo | null }> {
     if (!body) return FAILED;
-    const status_edit = toInt(body['status_edit']);
-    const info = toInfo(body['info']);
+    const reply = read(OPERATIONS.preview.reply, body);
+    const status_edit = reply.status_edit;
+    // A list is no record, though it is an object.
+    const info = Array.isArray(body['info']) ? null : reply.info;
     if (status_edit === NOT_A_CASE_FILE) return { kind: 'refused', draft: true, info };
-    const ok = body['status'] === 'OK';
+    const ok = reply.status === 'OK';
     return {
       kind: 'ok',
       detail: {
         // 0 is a local draft's: a reply that gives no number must not make a server case file one.
         status_edit: Number.isNaN(status_edit) ? LOOK_ONLY : status_edit,
         ok,
-        team_leader: ok && body['team_leader'] === 'OK',
+        team_leader: ok && reply.team_leader === 'OK',
         info,
         // Every picture of the reply is shown, also one the server gave without `data`.
-        documents: ok ? read(OPERATIONS.preview.reply.fields.documents, body['documents']) : [],
+        documents: ok ? reply.documents : [],
       },
     };
   }

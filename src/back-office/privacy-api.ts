@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
-import { type Result, body200, jsonObject, toInt } from './reply';
+import { read } from '../../protocol/shapes';
+import { type Result, body200, jsonObject } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
@@ -18,7 +19,8 @@ export class PrivacyApi {
     return this.signedIn(async (credentials) => {
       const body = body200(await this.backOffice.request(OPERATIONS.getPrivacy, credentials));
       if (!body) return FAILED;
-      return body['status'] === 'OK' ? { kind: 'ok', privacy: toInt(body['privacy']) } : { kind: 'refused' };
+      const { status, privacy } = read(OPERATIONS.getPrivacy.reply, body);
+      return status === 'OK' ? { kind: 'ok', privacy } : { kind: 'refused' };
     });
   }
 

@@ -10,6 +10,7 @@ describe('read', () => {
     ['a missing integer that has a default', intOr(0), null, 0],
     ['a missing text', text, undefined, ''],
     ['a fixed text the server did not fix', oneOf('OK'), 'maybe', 'maybe'],
+    ['a fixed text that is no text', oneOf('OK'), ['OK'], ''],
     ['an object with fields missing', entry, { id: '3' }, { id: 3, name: '', unread: 0, side: '' }],
     ['something that is no object', entry, 'x', null],
     ['a list given as an object of entries, leaving out those that are no objects', list(entry), { a: { id: 1 }, b: 7 }, [{ id: 1, name: '', unread: 0, side: '' }]],
