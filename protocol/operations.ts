@@ -40,43 +40,63 @@ const OK = oneOf('OK');
 /** The reply of the operations that answer only their verdict. */
 const Ok = object({ status: OK });
 
+/** A case file as the lists receive it. */
 export const CASE_FILE = object({
   document_id: int,
   title: text,
   status_text: text,
+  /** 1 and 5 sent and in progress, 2 approved, 3 rejected, 4 suspended, -1 cancelled. */
   status_id: int,
-  // A server that leaves it out has no new messages to tell.
+  /** 0: no new messages; anything else: new messages. A server that leaves it out has none to tell. */
   new_message: intOr(0),
+  /** 1: shown in bold. */
   document_read: int,
   user_referer_text: text,
+  /** 9: a lead. */
   is_leads: int,
+  /** 1 open folder, 2 conversation, 3 awaiting validation. */
   icon: int,
 });
 
+/** The info record of a case file's detail. */
 export const CASE_INFO = object({
   title_document: text,
   date_document: text,
   time_document: text,
   user_name: text,
   status_document: text,
+  /** The case file's state, sent back when it is sent again. */
   status: int,
 });
 
-export const CASE_PICTURE = object({ image: text, data: text, source: text, date: text });
+/** A picture of a case file on the server. */
+export const CASE_PICTURE = object({
+  /** What the image view loads: an address or a data URL. */
+  image: text,
+  /** What a re-send hands back to `add_image`. */
+  data: text,
+  source: text,
+  date: text,
+});
 
+/** One message of a case file's conversation. */
 export const CHAT_MESSAGE = object({
   title: text,
   message: text,
+  /** The case file's state label recorded with the message. */
   status: text,
+  /** The side of the bubble. */
   style: oneOf('left', 'right'),
   date_chat: text,
   time_chat: text,
 });
 
+/** One entry of a page of news. */
 export const NEWS_ENTRY = object({
   news_id: int,
   title: text,
   subtitle: text,
+  /** Formatted text (HTML). */
   description: text,
   /** 1: not read yet. */
   news_read: int,
@@ -84,17 +104,34 @@ export const NEWS_ENTRY = object({
   user_referer_text: text,
 });
 
-export const NEWS_RECORD = object({ date_news: text, title_news: text, content_news: text, attachments: list(text) });
+/** One news item with its attachments. */
+export const NEWS_RECORD = object({
+  date_news: text,
+  title_news: text,
+  /** HTML. */
+  content_news: text,
+  /** Absolute URLs. */
+  attachments: list(text),
+});
 
-export const ACTIVITY_ENTRY = object({ route_name: text, route_id: int, title: text, message: text });
+/** One entry of the activity poll's reply. */
+export const ACTIVITY_ENTRY = object({
+  /** What the entry points at; "newses" is a news item. */
+  route_name: text,
+  route_id: int,
+  title: text,
+  message: text,
+});
 
+/** One line of a user list. */
 export const USER_SUMMARY = object({ user_id: int, username: text, firstname: text, lastname: text });
 
-/** `status` is the user's state here (1: approved and not disabled), not the reply's verdict. */
+/** A user's record as the editor shows it; it holds no password. */
 export const USER_RECORD = object({
   ...USER_SUMMARY.fields,
   email: text,
   user_group_id: int,
+  /** The user's state here (1: approved and not disabled), not the reply's verdict. */
   status: int,
   live_counselor: int,
   accept_document: int,
@@ -103,6 +140,7 @@ export const USER_RECORD = object({
   referer: text,
 });
 
+/** A group the user editor offers. */
 export const USER_GROUP = object({ user_group_id: int, name: text });
 
 export const OPERATIONS = {
