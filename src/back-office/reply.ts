@@ -3,17 +3,26 @@ import { toInt } from '../../protocol/shapes';
 
 export { toInt, toText } from '../../protocol/shapes';
 
+/** The body as JSON; `undefined` when there is none or it is not JSON. */
+function json(outcome: Outcome): unknown {
+  if (!outcome) return undefined;
+  try {
+    return JSON.parse(outcome.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The body as a JSON object, or `null` when it is not one. */
 export function jsonObject(outcome: Outcome): Record<string, unknown> | null {
-  if (!outcome) return null;
-  try {
-    const value: unknown = JSON.parse(outcome.body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  const value = json(outcome);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The body as a JSON list, or `null` when it is not one. */
+export function jsonList(outcome: Outcome): unknown[] | null {
+  const value = json(outcome);
+  return Array.isArray(value) ? value : null;
 }
 
 // How the operations judge a reply. They differ on purpose, each as the app

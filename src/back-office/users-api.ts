@@ -2,25 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { OPERATIONS, USER_RECORD } from '../../protocol/operations';
 import { read } from '../../protocol/shapes';
 import type { UserGroup, UserRecord, UserSummary, UserUpdate } from './models/user.model';
-import { type Result, jsonObject } from './reply';
+import { type Result, jsonList, jsonObject } from './reply';
 import { FAILED, signedIn } from './signed-in';
-import { BackOffice, type Outcome } from './transport';
+import { BackOffice } from './transport';
 
 /** A record needs an id and a numeric state; a KO reply ("status": "KO") is not one. */
 function toRecord(body: Record<string, unknown> | null): UserRecord | null {
   const user = read(USER_RECORD, body);
   return user && user.user_id > 0 && !Number.isNaN(user.status) ? user : null;
-}
-
-/** A JSON list in the body; anything else is nothing the app can use. */
-function jsonList(outcome: Outcome): unknown[] | null {
-  if (!outcome) return null;
-  try {
-    const value: unknown = JSON.parse(outcome.body);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The administrators' operations on users; every one is signed with the administrator's credentials. */
