@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet, userId } from './support/back-office';
 import {
-  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
+  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS, expectCount,
 } from './support/phone';
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
 import { allowConsole } from './support/page-errors';
@@ -82,7 +82,7 @@ describe('session on the phone', () => {
     await page.evaluate(() => localStorage.setItem('tessaro-session-hint', '1'));
     await page.reload();
     await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
-    await expect.poll(() => page.locator('page-list-document').count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(page.locator('page-list-document')).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tessaro-session-hint'))).toBeNull();
   });
 

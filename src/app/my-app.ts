@@ -1,4 +1,4 @@
-import { type AfterViewInit, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,7 @@ export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as cons
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-app.html',
   styleUrl: './my-app.scss',
   providers: [NewsAnnouncement],

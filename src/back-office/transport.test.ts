@@ -3,7 +3,7 @@ import { OPERATIONS, type Operation } from '../../protocol/operations';
 import { okBody } from './reply';
 import { BackOffice, FETCH, checkedBaseUrl } from './transport';
 import { ENVIRONMENT } from '../environments/environment';
-import { FakeBackOffice, TEST_API, json } from '../testing/fakes';
+import { FakeBackOffice, TEST_API, json } from '../testing/fake-back-office';
 
 function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {
   TestBed.configureTestingModule({

@@ -1,5 +1,7 @@
 import { type NavParams } from '../../../core/nav';
-import { type FakeReply, Harness, fieldsOf, json, settle } from '../../../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { Login } from '../../access/login/login';
 import { stateClass } from '../../../core/list-line/list-line';
 import { pageCount } from '../../../core/list-engine';

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -32,6 +32,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
 /** Every case file of the user, and the drafts kept on the phone. */
 @Component({
   selector: 'page-list-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
