@@ -100,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (swept.removed || swept.finished) app.log.warn(swept, 'pictures left by an interrupted upload put in order');
   try {
     await app.register(dataPlugin, { data, limits });
+    for (const repository of repositories) await app.register(repository);
     await app.register(repliesPlugin);
     await app.register(headersPlugin);
     await app.register(compressionPlugin);
@@ -109,7 +110,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(tOperationsPlugin);
     await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 
-    for (const repository of repositories) await app.register(repository);
     for (const route of routes) await app.register(route, { now: opts.now, codeKey: linkKey, firm: opts.firm });
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });
     await app.ready();

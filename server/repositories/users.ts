@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { SignedInUser } from '../plugins/credentials.js';
 import { repositoryPlugin } from './plugin.js';
 
 // The users' rows: sign-up and its checks, passwords, the administrators'
@@ -64,7 +65,16 @@ export interface Recipient {
   username: string;
 }
 
+/** Who may sign in: approved, enabled and with a password. */
+const ACTIVE = 'approved = 1 AND disabled = 0 AND password_hash IS NOT NULL';
+const SIGN_IN_COLUMNS = 'id, username, password_hash, user_group_id, live_counselor, team_leader, privacy';
+
+/** A user who may sign in, with the hash to check the password against. */
+export type SignInRow = SignedInUser & { password_hash: string };
+
 export class UsersRepository {
+  private readonly signInByName;
+  private readonly signInById;
   private readonly codeTaken;
   private readonly mailTaken;
   private readonly insert;
@@ -82,6 +92,8 @@ export class UsersRepository {
   private readonly privacyAccepted;
 
   constructor(private readonly db: Db) {
+    this.signInByName = db.prepare<[string], SignInRow>(`SELECT ${SIGN_IN_COLUMNS} FROM users WHERE username = ? AND ${ACTIVE}`);
+    this.signInById = db.prepare<[number], SignInRow>(`SELECT ${SIGN_IN_COLUMNS} FROM users WHERE id = ? AND ${ACTIVE}`);
     this.codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');
     this.mailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
     this.insert = db.prepare<[NewUser]>(
@@ -89,7 +101,7 @@ export class UsersRepository {
        VALUES (@code, @email, @firstname, @lastname, @code, @fiscal, @tax, @referer, 0, @at)`,
     );
     this.activeByEmail = db.prepare<[string], { id: number; email: string; firstname: string }>(
-      'SELECT id, email, firstname FROM users WHERE email = ? AND approved = 1 AND disabled = 0 AND password_hash IS NOT NULL',
+      `SELECT id, email, firstname FROM users WHERE email = ? AND ${ACTIVE}`,
     );
     this.passwordUpdate = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ? AND approved = 1 AND disabled = 0');
     this.disabling = db.prepare<[number]>('UPDATE users SET disabled = 1 WHERE id = ?');
@@ -110,6 +122,16 @@ export class UsersRepository {
     this.privacyAccepted = db.prepare<[number, number]>(
       'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',
     );
+  }
+
+  /** The user of this name, if that user may sign in. */
+  signInNamed(username: string): SignInRow | undefined {
+    return this.signInByName.get(username);
+  }
+
+  /** The user of this id, if that user may (still) sign in. */
+  signInWithId(id: number): SignInRow | undefined {
+    return this.signInById.get(id);
   }
 
   /** Whether a user already has this user name or agent code. */
