@@ -4,7 +4,7 @@ import { read } from '../../protocol/shapes';
 import type { CaseFile, CaseFileQuery } from './models/case-file.model';
 import { type Result, judge } from './reply';
 import { signedIn } from './signed-in';
-import { BackOffice } from './transport';
+import { BackOffice, type Credentials } from './transport';
 
 /** A group the user may filter the case files by. */
 export interface UserGroup {
@@ -27,11 +27,13 @@ export class DocumentsApi {
   private readonly backOffice = inject(BackOffice);
   private readonly signedIn = signedIn();
 
-  list({ search, status_id, user_group_id, pages }: CaseFileQuery): Promise<Result<{ documents: CaseFile[] }>> {
-    return this.signedIn(async (credentials) => {
+  /** `as`: whom to ask as, when not the signed-in user (the start asks before the session is read). */
+  list({ search, status_id, user_group_id, pages }: CaseFileQuery, as?: Credentials): Promise<Result<{ documents: CaseFile[] }>> {
+    const ask = async (credentials: Credentials): Promise<Result<{ documents: CaseFile[] }>> => {
       const judged = judge(await this.backOffice.request(OPERATIONS.documents, { search, status_id, ...credentials, user_group_id, pages }));
       return judged.kind === 'ok' ? { kind: 'ok', documents: caseFiles(judged.body['documents']) } : judged;
-    });
+    };
+    return as ? ask(as) : this.signedIn(ask);
   }
 
   /** The groups the user may filter by, in display order. */
