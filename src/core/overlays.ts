@@ -123,7 +123,7 @@ function takeFocus(alert: HTMLElement): void {
   if (!alert.contains(document.activeElement)) alert.querySelector<HTMLElement>('.alert-wrapper')?.focus();
 }
 
-const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal';
+const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, .web-camera';
 /** The control last focused outside any overlay: where the focus goes back when Ionic has lost it. */
 let lastControl: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
@@ -133,7 +133,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-/** Ionic gives the focus back to what had it before the alert: the indicator under it, gone by then. */
+/** Ionic gives the focus back to what had it before the overlay: the indicator under it, or a control gone or hidden by then. */
 function giveFocusBack(): void {
   const lost = !document.activeElement || document.activeElement === document.body;
   if (lost && lastControl?.isConnected) lastControl.focus();
@@ -274,6 +274,8 @@ export class Loading {
       return { loading: await ctrl.create({ message: text(message), duration, cssClass }), text };
     });
     await loading.present();
+    // The control it hands the focus back to may have gone or been hidden meanwhile (a folded list's button).
+    void loading.onDidDismiss().then(giveFocusBack);
     return {
       setMessage: (message) => (loading.message = text(message)),
       // The answer is on screen already: the indicator goes at once, not with a fade over it.
