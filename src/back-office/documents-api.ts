@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { CaseFile, CaseFileQuery } from './models/case-file.model';
 import { type Result, entriesOf, judge, toInt, toText } from './reply';
 import { FAILED, signedInCredentials } from './signed-in';
-import { BackOffice } from './transport';
+import { BackOffice, type Credentials } from './transport';
 
 function toCaseFile(entry: Record<string, unknown>): CaseFile | null {
   const document_id = toInt(entry['document_id']);
@@ -38,8 +38,9 @@ export class DocumentsApi {
   private readonly backOffice = inject(BackOffice);
   private readonly credentials = signedInCredentials();
 
-  async list({ search, status_id, user_group_id, pages }: CaseFileQuery): Promise<Result<{ documents: CaseFile[] }>> {
-    const credentials = this.credentials();
+  /** `as`: whom to ask as, when not the signed-in user (the start asks before the session is read). */
+  async list({ search, status_id, user_group_id, pages }: CaseFileQuery, as?: Credentials): Promise<Result<{ documents: CaseFile[] }>> {
+    const credentials = as ?? this.credentials();
     if (!credentials) return FAILED;
     const judged = judge(
       await this.backOffice.post('common/login/documents', { search, status_id, ...credentials, user_group_id, pages }),

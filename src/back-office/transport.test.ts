@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { okBody } from './reply';
 import { BackOffice, FETCH, checkedBaseUrl } from './transport';
 import { ENVIRONMENT } from '../environments/environment';
-import { FakeBackOffice, TEST_API, json } from '../testing/fakes';
+import { FakeBackOffice, TEST_API, json } from '../testing/fake-back-office';
 
 function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {
   TestBed.configureTestingModule({

@@ -56,7 +56,7 @@ const TEXTS = [
 function fakeController<T>(extra: Record<string, unknown> = {}) {
   const created: Record<string, unknown>[] = [];
   const create = vi.fn(async (options: Record<string, unknown>) => {
-    const overlay = { ...options, present: async () => undefined, onDidDismiss: () => new Promise(() => undefined), ...extra };
+    const overlay = { ...options, present: async () => undefined, ...extra };
     created.push(overlay);
     return overlay;
   });
@@ -114,7 +114,7 @@ describe('overlay order', () => {
     const loadingCreate = async () => {
       await late;
       order.push('loading');
-      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      return { present: async () => undefined };
     };
     const alertCreate = async () => {
       order.push('alert');
