@@ -132,7 +132,7 @@ describe('keyboard alone', () => {
     await waitForTitle(page, 'APPROVATE');
   });
 
-  test('new case form: the pushed screen takes the focus; Enter unfolds the add button, its camera button opens the camera, Escape closes it; back gives the focus to the button that opened it', async () => {
+  test('new case form: the pushed screen takes the focus; Enter unfolds the add button, its camera (Escape closes it) and library buttons work; back gives the focus to the button that opened it', async () => {
     const { page } = await suite.phone();
     await login(page, 'agente');
     await settle(page);
@@ -145,8 +145,8 @@ describe('keyboard alone', () => {
     await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
     await animationsDone(page);
 
-    // The list's buttons can be reached once they show, a moment after the button unfolds it.
-    const unfolded = () => screen(page).locator('ion-fab-button.fab-button-show').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+    // The list's buttons can be reached once they show, one after the other, a moment after the button unfolds it.
+    const unfolded = () => expect.poll(() => screen(page).locator('ion-fab-list ion-fab-button:not(.fab-button-show)').count(), { timeout: WAIT_MS }).toBe(0);
     await tabTo(page, 'Aggiungi una foto', 3);
     await page.keyboard.press('Enter');
     await unfolded();
@@ -156,7 +156,16 @@ describe('keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.web-camera')), { timeout: WAIT_MS }).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.web-camera').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await settle(page);
     await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
+
+    await tabTo(page, 'Aggiungi una foto', 5);
+    if (!(await screen(page).locator('ion-fab').first().evaluate((f) => (f as HTMLIonFabElement).activated))) await page.keyboard.press('Enter');
+    await unfolded();
+    await tabTo(page, 'Scegli dalla galleria', 3);
+    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([]);
 
     // Back closes an overlay on show first: the hint's toast is let go by.
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: WAIT_MS });
