@@ -132,9 +132,7 @@ describe('keyboard alone', () => {
     await waitForTitle(page, 'APPROVATE');
   });
 
-  // Left out until fixed: right after the form is pushed, the focus falls back to the page (the list
-  // under the form is reached by Tab while the transition runs). Seen here, not solved yet.
-  test.skip("new case form: Enter unfolds the add button; its camera and library buttons work from the keyboard", async () => {
+  test('new case form: the pushed screen takes the focus; Enter unfolds the add button, its camera (Escape closes it) and library buttons work; back gives the focus to the button that opened it', async () => {
     const { page } = await suite.phone();
     await login(page, 'agente');
     await settle(page);
@@ -143,22 +141,38 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'NUOVA PRATICA');
     await settle(page);
+    const inForm = () => page.evaluate(() => !!document.activeElement?.closest('page-form-document'));
+    await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
+    await animationsDone(page);
 
-    await tabTo(page, 'Aggiungi una foto');
+    // The list's buttons can be reached once they show, one after the other, a moment after the button unfolds it.
+    const unfolded = () => expect.poll(() => screen(page).locator('ion-fab-list ion-fab-button:not(.fab-button-show)').count(), { timeout: WAIT_MS }).toBe(0);
+    await tabTo(page, 'Aggiungi una foto', 3);
     await page.keyboard.press('Enter');
+    await unfolded();
     await tabTo(page, 'Scatta una foto', 3);
     await page.keyboard.press('Enter');
     await page.locator('.web-camera video').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.web-camera')), { timeout: WAIT_MS }).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.web-camera').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await settle(page);
+    await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
 
-    await tabTo(page, 'Aggiungi una foto');
-    // The list folds when one of its buttons is used; it may still be open.
+    await tabTo(page, 'Aggiungi una foto', 5);
     if (!(await screen(page).locator('ion-fab').first().evaluate((f) => (f as HTMLIonFabElement).activated))) await page.keyboard.press('Enter');
+    await unfolded();
     await tabTo(page, 'Scegli dalla galleria', 3);
     const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
     await page.keyboard.press('Enter');
-    await chooser;
+    await (await chooser).setFiles([]);
+
+    // Back closes an overlay on show first: the hint's toast is let go by.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await tabTo(page, 'Indietro', 10, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await waitForTitle(page, 'PRATICHE');
+    await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Inserisci nuova pratica');
   });
 
   test('the picture viewer takes the focus, Escape closes it and the picture has the focus again', async () => {
@@ -193,19 +207,58 @@ function textFaults(page: Page): Promise<string[]> {
     if (openMenu) roots.push(openMenu);
     const found: string[] = [];
     const boxes: { el: Element; text: string; rect: DOMRect }[] = [];
+    // The text an element shows, the nodes slotted into its shadow root's slots included.
+    const shown = (el: Element): string =>
+      [...el.childNodes]
+        .map((c) => {
+          if (c.nodeType === Node.TEXT_NODE) return c.nodeValue ?? '';
+          if (c instanceof HTMLSlotElement) return c.assignedNodes({ flatten: true }).map((n) => (n instanceof Element ? shown(n) : n.nodeValue ?? '')).join('');
+          return c instanceof Element ? shown(c) : '';
+        })
+        .join('')
+        .trim();
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    // An open menu covers the screen under it. Text hidden from screen readers only (a selector's value,
+    // which its button announces) is still seen, and counts.
+    const underCover = (el: Element): boolean => {
+      let light: Element = el;
+      while (light.getRootNode() instanceof ShadowRoot) light = (light.getRootNode() as ShadowRoot).host;
+      return !!openMenu && !openMenu.contains(light);
+    };
     const visit = (node: Element | ShadowRoot) => {
       for (const el of node.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
+        const style = getComputedStyle(el);
+        const hidden = () => el.getBoundingClientRect().width === 0 || style.visibility === 'hidden' || underCover(el);
+        // A box that cuts text it does not hold itself: a component's title or label cut behind "…".
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && shown(el) && !hidden()) {
+          found.push(`ellipsis: ${shown(el).slice(0, 40)}`);
+        }
+        // A placeholder wider than its field shows only its start.
+        if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder && !el.value && !hidden()) {
+          ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          if (ruler.measureText(el.placeholder).width > room + 1) found.push(`placeholder cut: ${el.placeholder}`);
+        }
         const own = [...el.childNodes].filter((c) => c.nodeType === Node.TEXT_NODE && c.nodeValue?.trim());
         if (own.length === 0) continue;
-        const style = getComputedStyle(el);
         const rect = el.getBoundingClientRect();
-        if (rect.width === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+        if (hidden()) continue;
         const text = el.textContent?.trim().slice(0, 40) ?? '';
+        // A word split over two lines ("PRATICH" / "E") reads as two words. A token longer than any
+        // line (a file's name) has to be.
+        for (const c of own) {
+          for (const word of (c.nodeValue ?? '').matchAll(/(?<!\S)\S{1,20}(?!\S)/g)) {
+            const range = document.createRange();
+            range.setStart(c, word.index);
+            range.setEnd(c, word.index + word[0].length);
+            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (tops.size > 1) found.push(`word broken: ${word[0]}`);
+          }
+        }
         if (rect.right > innerWidth + 1 || rect.left < -1) found.push(`off the screen: ${text}`);
         const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
         if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(`cut: ${text}`);
-        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`ellipsis: ${text}`);
         for (const c of own) {
           const range = document.createRange();
           range.selectNodeContents(c);
@@ -260,11 +313,15 @@ async function setSize(page: Page, size: Size): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '128%'));
 }
 
-async function expectWhole(page: Page, name: string, { cutLines = false } = {}): Promise<void> {
+async function expectWhole(page: Page, name: string): Promise<void> {
   await animationsDone(page);
+  // A floating label moves up once its value arrives, by a transition inside a shadow root that the
+  // page's animations do not list: the screen is given a moment to come to rest before it is judged.
+  const until = Date.now() + 3000;
+  while ((await textFaults(page)).length && Date.now() < until) await page.waitForTimeout(100);
   await shot(page, name);
-  const faults = await textFaults(page);
-  expect(cutLines ? faults.filter((f) => !/^(cut|ellipsis|off the screen): /.test(f)) : faults, name).toEqual([]);
+  // Soft: one run names every screen with a fault, not only the first.
+  expect.soft(await textFaults(page), name).toEqual([]);
 }
 
 const slug = (size: Size) => (size === '"Grande"' ? 'grande' : 'text200');
@@ -298,7 +355,7 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await page.goto('/');
       await setSize(page, size);
       await page.getByText('Password dimenticata?').click();
-      await screen(page).locator('ion-input').first().waitFor({ timeout: WAIT_MS });
+      await waitForTitle(page, /RECUPERO/i);
       await settle(page);
       await expectWhole(page, `a11y-${slug(size)}-recover`);
 
@@ -361,8 +418,7 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await expectWhole(page, `a11y-${slug(size)}-user-editor`);
       await fromMenu(page, 'Gestisci Utenti', /UTENTI/);
       await screen(page).locator('.user-line').first().waitFor({ timeout: WAIT_MS });
-      // Known gap: the virtual list's lines have a fixed height and cut a long name short at large sizes.
-      await expectWhole(page, `a11y-${slug(size)}-all-users`, { cutLines: true });
+      await expectWhole(page, `a11y-${slug(size)}-all-users`);
     } finally {
       await page.context().close();
     }
@@ -376,8 +432,7 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await waitForTitle(consultant, 'PRATICHE');
       await settle(consultant);
       await fromMenu(consultant, 'Richiedi Consulenza Live', /CONSULENZA/i);
-      // Known gap: Ionic's select cuts its label ("Durata Consulenza") on one line at 200 %.
-      await expectWhole(consultant, `a11y-${slug(size)}-live`, { cutLines: size === 'browser text at 200 %' });
+      await expectWhole(consultant, `a11y-${slug(size)}-live`);
     } finally {
       await consultant.context().close();
     }

@@ -114,3 +114,67 @@ describe('Nav, when a screen\'s code does not arrive', () => {
     expect(toasts.shown).toHaveLength(1);
   });
 });
+
+/** ion-nav's pages in the document: the one on top shows, the ones beneath are hidden. */
+class PageOutlet implements NavOutlet {
+  readonly pages: HTMLElement[] = [];
+  private add() {
+    this.pages.at(-1)?.setAttribute('hidden', '');
+    const page = document.createElement('div');
+    page.innerHTML = '<button>Indietro</button><button>Apri</button>';
+    document.body.append(page);
+    this.pages.push(page);
+    return Promise.resolve(true);
+  }
+  setRoot() {
+    this.pages.splice(0).forEach((p) => p.remove());
+    return this.add();
+  }
+  push() {
+    return this.add();
+  }
+  async pop() {
+    this.pages.pop()?.remove();
+    this.pages.at(-1)?.removeAttribute('hidden');
+    return true;
+  }
+  async getActive() {
+    return { element: this.pages.at(-1) };
+  }
+}
+
+describe('Nav and the focus', () => {
+  let nav: Nav;
+  let outlet: PageOutlet;
+  beforeEach(() => {
+    const screens = new Proxy({}, { get: (): ScreenLoader => async () => Asking });
+    TestBed.configureTestingModule({ providers: [{ provide: SCREENS, useValue: screens as Record<ScreenKey, ScreenLoader> }] });
+    nav = TestBed.inject(Nav);
+    outlet = new PageOutlet();
+    nav.attach(outlet);
+  });
+  afterEach(() => outlet.pages.forEach((p) => p.remove()));
+
+  it('gives the focus to the screen on top, and back to the control that opened it when that screen goes', async () => {
+    await nav.setRoot('ListDocument');
+    const [list] = outlet.pages;
+    expect(document.activeElement).toBe(list);
+    const opener = list.querySelectorAll('button')[1];
+    opener.focus();
+    await nav.push('FormDocument');
+    expect(document.activeElement).toBe(outlet.pages[1]);
+    await nav.pop();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus where the new screen or an overlay already has it', async () => {
+    await nav.setRoot('ListDocument');
+    const alert = document.createElement('ion-alert');
+    alert.append(document.createElement('button'));
+    document.body.append(alert);
+    alert.querySelector('button')!.focus();
+    await nav.push('FormDocument');
+    expect(document.activeElement).toBe(alert.querySelector('button'));
+    alert.remove();
+  });
+});

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
 import { CodeUnavailable } from './code-unavailable';
+import { focusedControl } from './focused';
 
 export type NavParams = Record<string, unknown>;
 
@@ -54,6 +55,25 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
 
+/**
+ * Ionic leaves the focus on the screen a move left, and the page's body has it once that screen is
+ * hidden: a keyboard would start again from the top of the stack and a screen reader would announce
+ * nothing. The screen on top takes it (or the control it was opened from, going back), unless it or
+ * an overlay opened meanwhile already holds it.
+ */
+function takeFocus(page: HTMLElement | undefined, opener?: HTMLElement): void {
+  if (!page || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active && active !== document.body && (page.contains(active) || active.closest('ion-menu, ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, dialog'))) return;
+  if (opener?.isConnected && page.contains((opener.getRootNode() as ShadowRoot).host ?? opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  // Reached by a script only: Tab goes on from it to the screen's first control.
+  if (!page.hasAttribute('tabindex')) page.setAttribute('tabindex', '-1');
+  page.focus({ preventScroll: true });
+}
+
 /** The navigation stack: screens are pushed or made root by key, in the order asked for. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
@@ -78,6 +98,8 @@ export class Nav {
   /** Work under way that Back must not abandon (an upload). */
   private held = 0;
   private readonly askToStay = (event: Event) => event.preventDefault();
+  /** The control each pushed screen was opened from: it has the focus again when that screen goes. */
+  private readonly openedFrom = new WeakMap<HTMLElement, HTMLElement>();
 
   attach(outlet: NavOutlet): void {
     this.outlet = outlet;
@@ -162,8 +184,12 @@ export class Nav {
   pop(): Promise<void> {
     const back = this.backing;
     const done = this.tail.then(async () => {
+      const leaving = await this.topPage();
       await this.outlet?.pop?.().catch(() => false);
       await this.settle('root', back);
+      const opener = leaving && this.openedFrom.get(leaving);
+      if (leaving) this.openedFrom.delete(leaving);
+      takeFocus(await this.topPage(), opener);
     });
     this.tail = done;
     return done;
@@ -198,12 +224,21 @@ export class Nav {
       // The screen is created while its move runs; a later move takes over the answer.
       const token = { kind };
       this.moving = token;
+      const from = kind === 'push' ? focusedControl() : null;
       const moved = await move(this.outlet, found).catch(() => false);
       if (this.moving === token) this.moving = null;
-      if (moved !== false) await this.settle(kind, back);
+      if (moved === false) return;
+      await this.settle(kind, back);
+      const page = await this.topPage();
+      if (page && from) this.openedFrom.set(page, from);
+      takeFocus(page);
     });
     this.tail = loaded;
     return done;
+  }
+
+  private async topPage(): Promise<HTMLElement | undefined> {
+    return (await this.outlet?.getActive?.().catch(() => undefined))?.element;
   }
 
   /** The back control of the screen on top, if it has one. */

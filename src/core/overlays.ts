@@ -137,7 +137,7 @@ function focusAlertOnTop(): void {
   if (top?.tagName === 'ION-ALERT') takeFocus(top);
 }
 
-const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal';
+const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, .web-camera';
 /** The control last focused outside any overlay: where the focus goes back when Ionic has lost it. */
 let lastControl: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
@@ -147,7 +147,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-/** Ionic gives the focus back to what had it before the alert: the indicator under it, gone by then. */
+/** Ionic gives the focus back to what had it before the overlay: the indicator under it, or a control gone or hidden by then. */
 function giveFocusBack(): void {
   const lost = !document.activeElement || document.activeElement === document.body;
   if (lost && lastControl?.isConnected) lastControl.focus();
@@ -290,7 +290,11 @@ export class Loading {
     await loading.present();
     if (loading instanceof HTMLElement) {
       focusAlertOnTop();
-      void loading.onDidDismiss().then(focusAlertOnTop);
+      // Else the control it hands the focus back to may have gone or been hidden meanwhile (a folded list's button).
+      void loading.onDidDismiss().then(() => {
+        focusAlertOnTop();
+        giveFocusBack();
+      });
     }
     return {
       setMessage: (message) => (loading.message = text(message)),

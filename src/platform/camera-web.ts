@@ -1,4 +1,5 @@
 import { type Camera, CAPTURE_QUALITY, type Capture, type PictureSource } from './camera';
+import { focusedControl, lastFocusedControl } from '../core/focused';
 
 const HEIC_TYPES = /^image\/hei[cf]$/i;
 const HEIC_NAME = /\.hei[cf]$/i;
@@ -109,12 +110,17 @@ function choose(multiple: boolean): Promise<File[]> {
 
 /** A full-screen live view with a shutter and a close button; the frame is taken at the shutter. */
 async function shoot(): Promise<ImageBitmap | null> {
+  // The button that opened the camera: a list's button is hidden, and has lost the focus, by now.
+  const opener = lastFocusedControl();
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: 'environment', width: { ideal: 4096 }, height: { ideal: 4096 } },
     audio: false,
   });
   const layer = document.createElement('div');
   layer.className = 'web-camera';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', 'Fotocamera');
   const video = document.createElement('video');
   video.playsInline = true;
   video.muted = true;
@@ -123,18 +129,43 @@ async function shoot(): Promise<ImageBitmap | null> {
   const close = button('web-camera-close', 'Chiudi la fotocamera');
   close.textContent = '✕';
   layer.append(video, shutter, close);
+  // A dialog over the whole screen: it takes the focus and keeps it (an overlay closing under it, a
+  // toast's time running out, hands the focus back elsewhere), keeps Tab between its two buttons,
+  // closes on Escape, and gives the focus back to the button that opened it.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      // The camera's own: the screen under it does not go back as well.
+      event.stopPropagation();
+      close.click();
+    }
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    (document.activeElement === shutter ? close : shutter).focus();
+  };
+  const keepFocus = (event: FocusEvent) => {
+    if (!layer.contains(event.target as Node)) shutter.focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', keepFocus, true);
   document.body.append(layer);
+  shutter.focus();
+  // Listened to from the start: a close pressed while the video starts counts.
+  const pressed = new Promise<boolean>((resolve) => {
+    shutter.addEventListener('click', () => resolve(true), { once: true });
+    close.addEventListener('click', () => resolve(false), { once: true });
+  });
   try {
-    await video.play();
-    const pressed = await new Promise<boolean>((resolve) => {
-      shutter.addEventListener('click', () => resolve(true), { once: true });
-      close.addEventListener('click', () => resolve(false), { once: true });
-    });
-    if (!pressed) return null;
+    const played = video.play();
+    // A video that cannot start is an error, as it was; the shutter waits for the picture to run.
+    if (!(await Promise.race([pressed, played.then(() => pressed)]))) return null;
+    await played;
     return await createImageBitmap(video);
   } finally {
     for (const track of stream.getTracks()) track.stop();
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('focusin', keepFocus, true);
     layer.remove();
+    giveFocusBack(opener);
   }
 }
 
@@ -144,4 +175,17 @@ function button(className: string, label: string): HTMLButtonElement {
   b.className = className;
   b.setAttribute('aria-label', label);
   return b;
+}
+
+/**
+ * The focus goes back to the button that opened the camera; one in a floating button's list is
+ * hidden by then (the list folds when it is used), and the button the list folded into has it.
+ */
+function giveFocusBack(opener: HTMLElement | null): void {
+  if (!opener?.isConnected) return;
+  opener.focus({ preventScroll: true });
+  if (focusedControl() === opener) return;
+  const host = (opener.getRootNode() as ShadowRoot).host ?? opener;
+  const main = host.closest('ion-fab')?.querySelector(':scope > ion-fab-button');
+  main?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 }

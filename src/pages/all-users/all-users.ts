@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,10 @@ import { ALL_USERS_OPENING, type UserLine, searchAll, userLines } from '../users
 
 /** The search runs once the text has stopped changing for this long. */
 export const SEARCH_PAUSE_MS = 500;
-/** Every line has this height, so that the virtual list places thousands without measuring them. */
+/**
+ * Every line has one height, so that the virtual list places thousands without measuring them: this
+ * one at the normal text size, taller at a larger one (room for a name on two lines).
+ */
 export const USER_LINE_PX = 52;
 
 /** Every user the server knows, approved or not. */
@@ -36,16 +39,26 @@ export class AllUsersPage {
   private readonly requireSession = inject(RequireSession);
   private readonly openUser = inject(OpenUser);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly probe = viewChild<ElementRef<HTMLElement>>('probe');
   private pause?: ReturnType<typeof setTimeout>;
 
   readonly allUsers = signal<readonly UserLine[]>([]);
   readonly users = signal<readonly UserLine[]>([]);
   protected readonly loaded = signal(false);
-  protected readonly lineHeight = USER_LINE_PX;
+  protected readonly lineHeight = signal(USER_LINE_PX);
   protected readonly byId = (_: number, u: UserLine) => u.user.user_id;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.pause));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => clearTimeout(this.pause));
+    // The lines' height follows the text size (the menu's buttons change it while the list is open).
+    afterNextRender(() => {
+      const probe = this.probe()?.nativeElement;
+      if (!probe || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.lineHeight.set(probe.getBoundingClientRect().height || USER_LINE_PX));
+      observer.observe(probe);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
     void inject(Platform).ready().then(() => this.getUsers());
   }
 

@@ -28,7 +28,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menù"></ion-menu-button></ion-buttons>
-        <ion-title>Cambio Password</ion-title>
+        <ion-title><span class="title-text">Cambio Password</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="page-padding">

@@ -13,7 +13,7 @@ import { Session } from '../../../storage/session';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Disconnessione</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"><ion-title><span class="title-text">Disconnessione</span></ion-title></ion-toolbar>
     </ion-header>
     <ion-content class="page-padding centred">
       <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
