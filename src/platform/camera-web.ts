@@ -2,6 +2,7 @@ import { type Camera, CAPTURE_QUALITY, type Capture, type PictureSource } from '
 
 const HEIC_TYPES = /^image\/hei[cf]$/i;
 const HEIC_NAME = /\.hei[cf]$/i;
+const JPEG_TYPE = /^image\/p?jpeg$/i;
 
 /**
  * The browser's camera (a live view with a shutter) and a file chooser. The browser hands over
@@ -21,7 +22,7 @@ export class WebCamera implements Camera {
     try {
       if (source === 'camera') {
         const frame = await shoot();
-        return frame ? { kind: 'picture', dataUrl: toJpeg(frame) } : { kind: 'none' };
+        return frame ? { kind: 'picture', dataUrl: toJpeg(frame, true) } : { kind: 'none' };
       }
       const [file] = await choose(false);
       return file ? await fromFile(file) : { kind: 'none' };
@@ -46,22 +47,26 @@ async function fromFile(file: File): Promise<Capture> {
   if (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) return { kind: 'heic' };
   try {
     // The library's files carry their orientation in EXIF.
-    return { kind: 'picture', dataUrl: toJpeg(await createImageBitmap(file, { imageOrientation: 'from-image' })) };
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return { kind: 'picture', dataUrl: toJpeg(bitmap, JPEG_TYPE.test(file.type)) };
   } catch {
     return { kind: 'failed' };
   }
 }
 
-function toJpeg(bitmap: ImageBitmap): string {
+/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). */
+function toJpeg(bitmap: ImageBitmap, opaque: boolean): string {
   try {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
-    // JPEG has no transparency: a transparent PNG would turn black without a white ground.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (!opaque) {
+      // JPEG has no transparency: a transparent PNG would turn black without a white ground.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+    }
     context.drawImage(bitmap, 0, 0);
     return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
   } finally {
