@@ -94,6 +94,21 @@ describe('between a picture and its card', () => {
     const [pw, ph] = await sizeOf(page, 0);
     expect(Math.abs(pw - 770)).toBeLessThan(15);
     expect(Math.abs(ph - 650)).toBeLessThan(15);
+    // Paper is grey, the wooden ground is not: no coloured pixel just inside the page's edges.
+    const coloured = await cards(page).first().evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const inset = 8;
+      let n = 0;
+      const at = (x: number, y: number) => (data[(y * width + x) * 4] - data[(y * width + x) * 4 + 2] > 20 ? 1 : 0);
+      for (let y = inset; y < height - inset; y += 5) n += at(inset, y) + at(width - 1 - inset, y);
+      for (let x = inset; x < width - inset; x += 5) n += at(x, inset) + at(x, height - 1 - inset);
+      return n;
+    });
+    expect(coloured).toBe(0);
 
     await pick(page, [await pageFile('intera.png')]);
     await outline(page).getByRole('button', { name: 'Foto intera' }).click();

@@ -22,10 +22,10 @@ export class WebCamera implements Camera {
     try {
       if (source === 'camera') {
         const frame = await shoot();
-        return frame ? { kind: 'picture', dataUrl: toJpeg(frame, true) } : { kind: 'none' };
+        return frame ? { kind: 'picture', dataUrl: toJpeg(frame, true), original: frame } : { kind: 'none' };
       }
       const [file] = await choose(false);
-      return file ? await fromFile(file) : { kind: 'none' };
+      return file ? await fromFile(file, true) : { kind: 'none' };
     } catch (err) {
       // The person (or the site's settings) refused the camera; anything else is a camera or a
       // picture the browser cannot use.
@@ -37,24 +37,30 @@ export class WebCamera implements Camera {
   async takeSeveral(): Promise<Capture[]> {
     const files = await choose(true);
     const captures: Capture[] = [];
-    // One at a time: a dozen full-size pictures decoded at once would hold a phone's memory.
-    for (const file of files) captures.push(await fromFile(file));
+    // One at a time, none kept decoded: a dozen full-size pictures at once would hold a phone's memory.
+    for (const file of files) captures.push(await fromFile(file, false));
     return captures;
   }
 }
 
-async function fromFile(file: File): Promise<Capture> {
+/** `keep`: the decoded picture is handed over with its JPEG, which spares decoding it again. */
+async function fromFile(file: File, keep: boolean): Promise<Capture> {
   if (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) return { kind: 'heic' };
+  let bitmap: ImageBitmap | undefined;
   try {
     // The library's files carry their orientation in EXIF.
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    return { kind: 'picture', dataUrl: toJpeg(bitmap, JPEG_TYPE.test(file.type)) };
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const dataUrl = toJpeg(bitmap, JPEG_TYPE.test(file.type));
+    if (keep) return { kind: 'picture', dataUrl, original: bitmap };
+    bitmap.close();
+    return { kind: 'picture', dataUrl };
   } catch {
+    bitmap?.close();
     return { kind: 'failed' };
   }
 }
 
-/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). */
+/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). Closes `bitmap` if it fails. */
 function toJpeg(bitmap: ImageBitmap, opaque: boolean): string {
   try {
     const canvas = document.createElement('canvas');
@@ -69,8 +75,9 @@ function toJpeg(bitmap: ImageBitmap, opaque: boolean): string {
     }
     context.drawImage(bitmap, 0, 0);
     return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
-  } finally {
+  } catch (err) {
     bitmap.close();
+    throw err;
   }
 }
 

@@ -80,7 +80,7 @@ export class PictureCapture {
   ): Promise<TakenPicture | null> {
     for (;;) {
       if (capture.kind !== 'picture') return null;
-      const verdict = await this.review.review(capture.dataUrl, asking);
+      const verdict = await this.review.review(capture.dataUrl, asking, capture.original);
       if (verdict.kind === 'keep') return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
       capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);

@@ -25,10 +25,12 @@ export interface Scan {
 
 /**
  * The picture is decoded once, at full size, and kept while the agent looks at the outline: the
- * judges read a reduced copy of it, the straightening draws from it.
+ * judges read a reduced copy of it, the straightening draws from it. `original` (the picture before
+ * its JPEG, when the camera handed it over) spares the decoding, and the page is drawn from the
+ * picture as it was rather than from its JPEG; it is closed with the scan.
  */
-export async function scan(dataUrl: string): Promise<Scan> {
-  const picture = await createImageBitmap(blobOf(dataUrl), { imageOrientation: 'from-image' });
+export async function scan(dataUrl: string, original?: ImageBitmap): Promise<Scan> {
+  const picture = original ?? (await createImageBitmap(blobOf(dataUrl), { imageOrientation: 'from-image' }));
   try {
     const judge = pixels(picture, JUDGE_SIDE);
     const find = reduce(judge, FIND_SIDE);

@@ -19,11 +19,14 @@ export class ScanReview implements PictureReview {
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
 
-  async review(dataUrl: string, asking: () => void): Promise<Verdict> {
+  async review(dataUrl: string, asking: () => void, original?: ImageBitmap): Promise<Verdict> {
     let scan: Scan;
     try {
-      scan = await (await import('./scan-canvas')).scan(dataUrl);
+      // The outline's code comes with the finder's, not after it.
+      void import('./page-outline').catch(() => undefined);
+      scan = await (await import('./scan-canvas')).scan(dataUrl, original);
     } catch {
+      original?.close();
       return { kind: 'keep', dataUrl };
     }
     try {
