@@ -22,7 +22,7 @@ export class WebCamera implements Camera {
     try {
       if (source === 'camera') {
         const frame = await shoot();
-        return frame ? { kind: 'picture', dataUrl: toJpeg(frame, true), original: frame } : { kind: 'none' };
+        return frame ? withOriginal(frame, true) : { kind: 'none' };
       }
       const [file] = await choose(false);
       return file ? await fromFile(file, true) : { kind: 'none' };
@@ -37,21 +37,22 @@ export class WebCamera implements Camera {
   async takeSeveral(): Promise<Capture[]> {
     const files = await choose(true);
     const captures: Capture[] = [];
-    // One at a time, none kept decoded: a dozen full-size pictures at once would hold a phone's memory.
-    for (const file of files) captures.push(await fromFile(file, false));
+    // One at a time, and kept decoded only when alone: a dozen full-size pictures at once would
+    // hold a phone's memory.
+    for (const file of files) captures.push(await fromFile(file, files.length === 1));
     return captures;
   }
 }
 
-/** `keep`: the decoded picture is handed over with its JPEG, which spares decoding it again. */
+/** `keep`: the decoded picture is handed over, its JPEG made only if asked for. */
 async function fromFile(file: File, keep: boolean): Promise<Capture> {
   if (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) return { kind: 'heic' };
   let bitmap: ImageBitmap | undefined;
   try {
     // The library's files carry their orientation in EXIF.
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    if (keep) return withOriginal(bitmap, JPEG_TYPE.test(file.type));
     const dataUrl = toJpeg(bitmap, JPEG_TYPE.test(file.type));
-    if (keep) return { kind: 'picture', dataUrl, original: bitmap };
     bitmap.close();
     return { kind: 'picture', dataUrl };
   } catch {
@@ -60,25 +61,35 @@ async function fromFile(file: File, keep: boolean): Promise<Capture> {
   }
 }
 
-/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). Closes `bitmap` if it fails. */
+/**
+ * The decoded picture, its JPEG made on first reading: a page found in it and straightened never
+ * needs the whole picture's JPEG, the costliest step of all on a phone.
+ */
+function withOriginal(bitmap: ImageBitmap, opaque: boolean): Capture {
+  let jpeg: string | undefined;
+  return {
+    kind: 'picture',
+    original: bitmap,
+    get dataUrl() {
+      return (jpeg ??= toJpeg(bitmap, opaque));
+    },
+  };
+}
+
+/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). */
 function toJpeg(bitmap: ImageBitmap, opaque: boolean): string {
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    if (!opaque) {
-      // JPEG has no transparency: a transparent PNG would turn black without a white ground.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-    }
-    context.drawImage(bitmap, 0, 0);
-    return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
-  } catch (err) {
-    bitmap.close();
-    throw err;
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  if (!opaque) {
+    // JPEG has no transparency: a transparent PNG would turn black without a white ground.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
   }
+  context.drawImage(bitmap, 0, 0);
+  return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
 }
 
 /**

@@ -1,10 +1,10 @@
 // Loaded with the first picture that arrives: the canvas side of the page finder and the judges.
-import { CAPTURE_QUALITY } from '../../../platform/camera';
+import { CAPTURE_QUALITY, type Capture } from '../../../platform/camera';
 import { FIND_SIDE, JUDGE_SIDE } from './analyse';
 import { cells, homography, pageSize } from './homography';
 import { findCorners } from './page-corners';
 import { type Flaw, flaw, glareShare, sharpness } from './picture-judge';
-import { type Point, type Raster, reduce } from './raster';
+import { type Point, reduce } from './raster';
 
 /** A picture looked at: its size, the page found in it and its flaw, and the page straightened on demand. */
 export interface Scan {
@@ -13,6 +13,8 @@ export interface Scan {
   /** In the picture's pixels, top left first, clockwise; `null` when no page was found. */
   corners: Point[] | null;
   flaw: Flaw;
+  /** A reduced copy of the picture, enough for a phone's screen, to lay the outline on ('' without a page). */
+  preview: string;
   /**
    * The page inside `corners`, upright at its own proportions, as the JPEG every picture is sent as.
    * Asked again for the same corners, it is the same work: begun while the agent looks at the
@@ -25,14 +27,15 @@ export interface Scan {
 
 /**
  * The picture is decoded once, at full size, and kept while the agent looks at the outline: the
- * judges read a reduced copy of it, the straightening draws from it. `original` (the picture before
- * its JPEG, when the camera handed it over) spares the decoding, and the page is drawn from the
+ * judges read a reduced copy of it, the straightening draws from it. The camera's `original`
+ * spares the decoding (and its JPEG, when a page is straightened), and the page is drawn from the
  * picture as it was rather than from its JPEG; it is closed with the scan.
  */
-export async function scan(dataUrl: string, original?: ImageBitmap): Promise<Scan> {
-  const picture = original ?? (await createImageBitmap(blobOf(dataUrl), { imageOrientation: 'from-image' }));
+export async function scan(capture: Extract<Capture, { kind: 'picture' }>): Promise<Scan> {
+  const picture = capture.original ?? (await createImageBitmap(blobOf(capture.dataUrl), { imageOrientation: 'from-image' }));
   try {
-    const judge = pixels(picture, JUDGE_SIDE);
+    const reduced = drawn(picture, JUDGE_SIDE);
+    const judge = reduced.getImageData(0, 0, reduced.canvas.width, reduced.canvas.height);
     const find = reduce(judge, FIND_SIDE);
     const found = findCorners(find);
     const [sx, sy] = [picture.width / find.width, picture.height / find.height];
@@ -42,6 +45,7 @@ export async function scan(dataUrl: string, original?: ImageBitmap): Promise<Sca
       height: picture.height,
       corners: found?.map((p) => ({ x: p.x * sx, y: p.y * sy })) ?? null,
       flaw: flaw({ sharpness: sharpness(judge), glare: glareShare(find, found) }),
+      preview: found ? reduced.canvas.toDataURL('image/jpeg', PREVIEW_QUALITY) : '',
       straighten: (corners) => {
         if (last && sameCorners(last.corners, corners)) return last.page;
         last?.stop.abort();
@@ -83,15 +87,18 @@ function context(width: number, height: number, options: CanvasRenderingContext2
 }
 
 /** The picture drawn at most `longSide` long: the browser's own scaling, much faster than ours. */
-function pixels(picture: ImageBitmap, longSide: number): Raster {
+function drawn(picture: ImageBitmap, longSide: number): CanvasRenderingContext2D {
   const scale = Math.min(1, longSide / Math.max(picture.width, picture.height));
   const width = Math.max(1, Math.round(picture.width * scale));
   const height = Math.max(1, Math.round(picture.height * scale));
   const c = context(width, height, { willReadFrequently: true });
   c.imageSmoothingQuality = 'high';
   c.drawImage(picture, 0, 0, width, height);
-  return c.getImageData(0, 0, width, height);
+  return c;
 }
+
+/** Only looked at, on a screen a few hundred points wide. */
+const PREVIEW_QUALITY = 0.85;
 
 const sameCorners = (a: readonly Point[], b: readonly Point[]) => a.length === b.length && a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
 

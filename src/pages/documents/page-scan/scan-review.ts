@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Alerts, Modals } from '../../../core/overlays';
+import type { Capture } from '../../../platform/camera';
 import type { Point } from './raster';
 import type { Scan } from './scan-canvas';
 import type { OutlineAnswer, PictureReview, Verdict } from './verdict';
@@ -19,23 +20,28 @@ export class ScanReview implements PictureReview {
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
 
-  async review(dataUrl: string, asking: () => void, original?: ImageBitmap): Promise<Verdict> {
+  async review(picture: Extract<Capture, { kind: 'picture' }>, asking: () => void): Promise<Verdict> {
+    // Read only when kept whole: the camera may make it only then.
+    const whole = (): Verdict => ({ kind: 'keep', dataUrl: picture.dataUrl });
     let scan: Scan;
     try {
       // The outline's code comes with the finder's, not after it.
       void import('./page-outline').catch(() => undefined);
-      scan = await (await import('./scan-canvas')).scan(dataUrl, original);
+      scan = await (await import('./scan-canvas')).scan(picture);
     } catch {
-      original?.close();
-      return { kind: 'keep', dataUrl };
+      try {
+        return whole();
+      } finally {
+        picture.original?.close();
+      }
     }
     try {
       if (scan.flaw || scan.corners) asking();
       if (scan.flaw && (await this.ask(scan.flaw)) === 'retake') return { kind: 'retake' };
-      if (!scan.corners) return { kind: 'keep', dataUrl };
-      const answer = await this.outline(dataUrl, scan.width, scan.height, scan.corners, (corners) => void scan.straighten(corners));
-      if (answer === 'whole') return { kind: 'keep', dataUrl };
-      return { kind: 'keep', dataUrl: await scan.straighten(answer.straighten).catch(() => dataUrl) };
+      if (!scan.corners) return whole();
+      const answer = await this.outline(scan.preview, scan.width, scan.height, scan.corners, (corners) => void scan.straighten(corners));
+      if (answer === 'whole') return whole();
+      return { kind: 'keep', dataUrl: await scan.straighten(answer.straighten).catch(() => picture.dataUrl) };
     } finally {
       scan.close();
     }
