@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -21,8 +21,17 @@ import { serveStatic } from './static-site';
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
-/** Cores the browser is held to in the second round: the CPU throttle slows the page's main thread, not SQLite's worker. */
-const HELD_CORES = '0,1';
+/**
+ * Cores the browser is held to in the second round: the CPU throttle slows the page's main thread, not
+ * SQLite's worker. BENCH_HELD_CORES picks two others on a machine whose cores are shared out.
+ */
+const HELD_CORES = process.env.BENCH_HELD_CORES ?? '0,1';
+if (!/^\d+(,\d+)*$/.test(HELD_CORES)) throw new Error(`BENCH_HELD_CORES must list cores as taskset takes them (0,1), not ${HELD_CORES}.`);
+/**
+ * Earlier builds of the app (copies of its www/, separated by ":"), to join the signed-in rounds:
+ * a change's before and after measured in the same rounds, whatever a shared machine does meanwhile.
+ */
+const EARLIER_WWW = (process.env.BENCH_EARLIER_WWW ?? '').split(':').filter(Boolean);
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
@@ -43,6 +52,8 @@ interface Target {
   name: string;
   url: string;
   listReady: string;
+  /** A build of the app itself, whose service worker stores it after the first visit. */
+  isApp?: boolean;
 }
 
 interface Fetched {
@@ -178,7 +189,7 @@ async function signedInList(browser: Browser, target: Target): Promise<SignedInS
   await login(first, 'agente');
   await first.locator(target.listReady).first().waitFor({ timeout: TIMEOUT_MS });
   // The start measured is the next one: the app's service worker has stored it by then.
-  if (target.name === 'Tessaro') await appStored(first, TIMEOUT_MS);
+  if (target.isApp) await appStored(first, TIMEOUT_MS);
   // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();
@@ -247,11 +258,24 @@ function bundleRow(name: string, dir: string): { row: (string | number)[]; js: B
 }
 
 /** The signed-in starts of one mode, pair by pair, each side in the same order as the others. */
+/**
+ * A run that fails is made once more: a sign-in that times out on a machine busy with other work
+ * says nothing about the start, and should not throw away the runs before it.
+ */
+async function again<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    console.error(`${what} failed (${String(err).split('\n')[0]}); once more`);
+    return run();
+  }
+}
+
 async function signedInRound(browser: Browser, targets: Target[], lists: Map<Target, SignedInStart[]>, label: string): Promise<void> {
   for (const t of targets) await signedInList(browser, t);
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 ? [...targets].reverse() : targets;
-    for (const t of order) lists.get(t)!.push(await signedInList(browser, t));
+    for (const t of order) lists.get(t)!.push(await again(t.name, () => signedInList(browser, t)));
     console.error(`${label} ${i + 1}/${RUNS}: list ms  ${targets.map((t) => `${t.name} ${Math.round(lists.get(t)![i].ms)}`).join('  ')}`);
   }
 }
@@ -269,13 +293,24 @@ async function main(): Promise<void> {
   const fairAddress = fairServer.server.address();
   if (fairAddress === null || typeof fairAddress === 'string') throw new Error('The fair baseline\'s server has no TCP address.');
   const site = await serveStatic(blankWww.plain);
+  const earlierServers = await Promise.all(EARLIER_WWW.map((webRoot) => buildServer({ dataDir: server.dataDir, webRoot })));
+  const earlierPorts = await Promise.all(
+    earlierServers.map(async (s) => {
+      await s.listen({ port: 0, host: '127.0.0.1' });
+      const address = s.server.address();
+      if (address === null || typeof address === 'string') throw new Error('An earlier build\'s server has no TCP address.');
+      return address.port;
+    }),
+  );
   let { browser, close } = await launch(MODES[0]);
   try {
     const app: Target = {
       name: 'Tessaro',
       url: server.url,
       listReady: 'page-list-document ion-list.cases ion-item',
+      isApp: true,
     };
+    const earlier: Target[] = earlierPorts.map((port, i) => ({ ...app, name: basename(EARLIER_WWW[i]), url: `http://localhost:${port}/` }));
     const blank: Target = {
       name: 'blank',
       url: site.url,
@@ -299,8 +334,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Which side goes first alternates, so that neither always follows the other.
       const order = i % 2 ? [blank, app] : [app, blank];
-      for (const t of order) runs.get(t)!.logins.push(await coldLogin(browser, t));
-      for (const t of order) runs.get(t)!.lists.push(await signedInList(browser, t));
+      for (const t of order) runs.get(t)!.logins.push(await again(t.name, () => coldLogin(browser, t)));
+      for (const t of order) runs.get(t)!.lists.push(await again(t.name, () => signedInList(browser, t)));
       const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i].ms)}`;
       console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
     }
@@ -313,8 +348,9 @@ async function main(): Promise<void> {
         ({ browser, close } = await launch(mode));
       }
       cpuSlowdown = mode.cpuSlowdown;
-      const lists = new Map<Target, SignedInStart[]>([app, fair, blank].map((t) => [t, []]));
-      await signedInRound(browser, [app, fair, blank], lists, mode.name);
+      const targets = [app, ...earlier, fair, blank];
+      const lists = new Map<Target, SignedInStart[]>(targets.map((t) => [t, []]));
+      await signedInRound(browser, targets, lists, mode.name);
       signedIn.push({ mode, lists });
     }
     cpuSlowdown = CPU_SLOWDOWN;
@@ -378,14 +414,15 @@ async function main(): Promise<void> {
     const signedInSummary = signedIn.map(({ mode, lists }) => {
       const msOf = (t: Target) => lists.get(t)!.map((l) => l.ms);
       const [tApp, tFair, tBlank] = [msOf(app), msOf(fair), msOf(blank)];
+      const tEarlier = earlier.map(msOf);
       const pairedTo = (other: number[]) => median(tApp.map((v, i) => v / other[i]));
       return {
         mode: mode.name,
-        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank) },
+        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank), earlier: tEarlier.map(median) },
         quartiles: { app: [quantile(tApp, 0.25), quantile(tApp, 0.75)], fair: [quantile(tFair, 0.25), quantile(tFair, 0.75)] },
-        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank) },
+        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank), earlier: tEarlier.map(pairedTo) },
         loginFormFirst: lists.get(app)!.filter((l) => l.loginFormFirst).length,
-        samples: { app: tApp, fair: tFair, blank: tBlank },
+        samples: { app: tApp, fair: tFair, blank: tBlank, earlier: tEarlier },
       };
     });
     console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
@@ -403,6 +440,19 @@ async function main(): Promise<void> {
         ]),
       ]),
     );
+    for (const [i, t] of earlier.entries()) {
+      console.log(`\nBeside the earlier build ${t.name} (${EARLIER_WWW[i]}), in the same rounds\n`);
+      console.log(
+        table([
+          ['', 'Tessaro', t.name, 'paired to it', `${t.name} paired to fair`, `${t.name} paired to blank`],
+          ...signedInSummary.map((s) => {
+            const own = s.samples.earlier[i];
+            return [s.mode, ms(s.medians.app), ms(s.medians.earlier[i]), x(s.pairedRatios.earlier[i]),
+              x(median(own.map((v, j) => v / s.samples.fair[j]))), x(median(own.map((v, j) => v / s.samples.blank[j])))];
+          }),
+        ]),
+      );
+    }
 
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });
@@ -434,6 +484,7 @@ async function main(): Promise<void> {
     await close();
     await site.close();
     await fairServer.close();
+    for (const s of earlierServers) await s.close();
     await server.close();
   }
 }

@@ -81,6 +81,28 @@ describe('keyboard alone', () => {
     await waitForTitle(page, 'PRATICHE');
   });
 
+  test('login: an alert that has entered before the indicator under it still holds the focus, and gives it back', async () => {
+    const { page } = await suite.phone();
+    // A refusal that comes quickly: the alert shows at once, while the indicator is still entering.
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => [...r.addedNodes])) if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') (node as HTMLElement & { animated: boolean }).animated = false;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openLogin(page);
+    await startCheckDone(page);
+    await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Username');
+    await tabTo(page, 'Accedi');
+    await page.keyboard.press('Enter');
+    await waitForAlert(page, 'Attenzione!');
+    // Past the indicator's own end, the alert still has it.
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+    expect(await focused(page)).toMatchObject({ name: 'OK', inAlert: true });
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Accedi');
+  });
+
   test('side menu: Enter opens it with the focus inside, Tab and Enter load it and open an entry; Escape closes it and gives the focus back', async () => {
     const { page } = await suite.phone();
     await login(page, 'agente');

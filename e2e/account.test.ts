@@ -5,7 +5,7 @@ import { lastMail } from '../server/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordOf, screen, settle, shot,
-  submitLogin, toast, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
+  submitLogin, toast, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS, expectCount, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -27,7 +27,7 @@ async function expectRefused(page: Page, username: string, password: string): Pr
   await openLogin(page);
   await submitLogin(page, username, password);
   const alert = await waitForAlert(page, 'Attenzione!');
-  expect(await alert.locator('.alert-sub-title').innerText()).toBe('Utente e/o Password non corretti. Riprovare.');
+  await expectText(alert.locator('.alert-sub-title')).toBe('Utente e/o Password non corretti. Riprovare.');
 }
 
 describe('sign-up', () => {
@@ -56,20 +56,20 @@ describe('sign-up', () => {
 
     await screen(page).getByText('Termini e Codizioni').click();
     const terms = await waitForAlert(page, "Termini e condizioni d'uso");
-    expect(await terms.locator('.alert-message p').count()).toBe(40);
+    await expectCount(terms.locator('.alert-message p')).toBe(40);
     const scrolls = await terms.locator('.alert-message').evaluate((m) => m.scrollHeight > m.clientHeight && getComputedStyle(m).overflowY === 'auto');
     expect(scrolls).toBe(true);
     await shot(page, '91-register-terms');
     await press(terms, 'Chiudi');
     await screen(page).getByText("l'informativa della Privacy").click();
     const privacy = await waitForAlert(page, 'INFORMATIVA IN MATERIA DI TRATTAMENTO DEI DATI PERSONALI EX ARTT. 13 E 15 REG. UE 679/2016');
-    expect(await privacy.locator('.alert-message p').count()).toBe(51);
+    await expectCount(privacy.locator('.alert-message p')).toBe(51);
     await shot(page, '92-register-privacy');
     await press(privacy, 'Chiudi');
 
     await send.click();
     const done = await waitForAlert(page, 'Registrazione Eseguita!');
-    expect(await done.locator('.alert-sub-title').innerText()).toBe(
+    await expectText(done.locator('.alert-sub-title')).toBe(
       "La registrazione è stata eseguita con successo. Nelle prossime 48 ore riceverai un'email contenente Utente e Password.",
     );
     expect(await alertButtonTexts(done)).toEqual(['Procedi']);
@@ -97,7 +97,7 @@ describe('sign-up', () => {
     await field(page, 'Codice Incaricata*').fill('agente');
     await field(page, 'Nome*').focus();
     const alert = await waitForAlert(page, 'Errore');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Codice Incaricata gia esistente');
+    await expectText(alert.locator('.alert-sub-title')).toBe('Codice Incaricata gia esistente');
     await shot(page, '94-register-code-taken');
     await press(alert, 'Chiudi');
     expect(await field(page, 'Codice Incaricata*').inputValue()).toBe('');
@@ -166,7 +166,7 @@ describe('password change and account disabling', () => {
     await field(page, 'Conferma Password').fill('Capo-Nuova-2');
     await screen(page).getByRole('button', { name: 'INVIA RICHIESTA' }).click();
     const mismatch = await waitForAlert(page, 'Attenzione!');
-    expect(await mismatch.locator('.alert-sub-title').innerText()).toBe('Nuova Password e Conferma Password non coincidono!');
+    await expectText(mismatch.locator('.alert-sub-title')).toBe('Nuova Password e Conferma Password non coincidono!');
     await shot(page, '98-profile-mismatch');
     await press(mismatch, 'OK');
 

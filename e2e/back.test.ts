@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
   WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, title, toast, waitForAlert,
-  waitForMenuClosed, waitForTitle,
+  waitForMenuClosed, waitForTitle, expectCount, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -75,14 +75,14 @@ describe('Back', () => {
     await waitForAlert(page, 'Prova');
     await phoneBack(page);
     await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'detached', timeout: WAIT_MS });
-    expect(await title(page).innerText()).toBe('PRATICA N. 500057');
+    await expectText(title(page)).toBe('PRATICA N. 500057');
 
     await phoneBack(page);
     await waitForTitle(page, /^PRATICHE$/);
     await settle(page);
     // At the first screen the app goes to the background on a phone; the page stays as it is.
     await phoneBack(page);
-    expect(await title(page).innerText()).toBe('PRATICHE');
+    await expectText(title(page)).toBe('PRATICHE');
     await shot(page, '92-phone-back-at-list');
 
     // The side menu closes first, also while it is still sliding in, and the screen stays.
@@ -90,7 +90,7 @@ describe('Back', () => {
     await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'), null, { timeout: WAIT_MS });
     await phoneBack(page);
     await waitForMenuClosed(page);
-    expect(await title(page).innerText()).toBe('PRATICHE');
+    await expectText(title(page)).toBe('PRATICHE');
     await openMenu(page);
     // Fully open: Ionic's own handler closes it.
     await page.evaluate(async () => {
@@ -100,7 +100,7 @@ describe('Back', () => {
     await shot(page, '92b-menu-open-before-back');
     await phoneBack(page);
     await waitForMenuClosed(page);
-    expect(await title(page).innerText()).toBe('PRATICHE');
+    await expectText(title(page)).toBe('PRATICHE');
     await shot(page, '92c-phone-back-closed-menu');
 
     await openMenu(page);
@@ -154,8 +154,8 @@ describe('Back', () => {
     await browserBack(page);
     await phoneBack(page);
     expect(page.url()).not.toBe('about:blank');
-    expect(await page.locator('ion-loading.upload-loading').count()).toBe(1);
-    expect(await title(page).innerText()).toBe('NUOVA PRATICA');
+    await expectCount(page.locator('ion-loading.upload-loading')).toBe(1);
+    await expectText(title(page)).toBe('NUOVA PRATICA');
     await shot(page, '93-back-mid-upload');
     release();
     await toast(page).filter({ hasText: 'Pratica Indietro' }).first().waitFor({ timeout: WAIT_MS });

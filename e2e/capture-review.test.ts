@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { scene } from '../src/testing/synthetic-page';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle,
+  WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -74,7 +74,7 @@ describe('between a picture and its card', () => {
     await shot(page, '91-capture-outline-dragged');
 
     await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(cards(page)).toBe(1);
     await settle(page);
     // At the page's own size (its longer sides: 770 × 650 px), and more where the corner was dragged
     // out: the ground is cut away, along the corners as they were left, not as first proposed.
@@ -90,7 +90,7 @@ describe('between a picture and its card', () => {
     await outline(page).locator('img').evaluate((img: HTMLImageElement) => img.decode());
     await animationsDone(page);
     await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     const [pw, ph] = await sizeOf(page, 0);
     expect(Math.abs(pw - 770)).toBeLessThan(15);
     expect(Math.abs(ph - 650)).toBeLessThan(15);
@@ -112,7 +112,7 @@ describe('between a picture and its card', () => {
 
     await pick(page, [await pageFile('intera.png')]);
     await outline(page).getByRole('button', { name: 'Foto intera' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(3);
+    await expectCount(cards(page)).toBe(3);
     // Newest first: the whole picture keeps its own size.
     expect(await sizeOf(page, 0)).toEqual([1200, 900]);
   });
@@ -127,7 +127,7 @@ describe('between a picture and its card', () => {
     const again = page.waitForEvent('filechooser', { timeout: WAIT_MS });
     await alertButton(asked, 'Rifai').click();
     await (await again).setFiles(await plainFile('altra.png'));
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(cards(page)).toBe(1);
     expect(await sizeOf(page, 0)).toEqual([640, 480]);
 
     await pick(page, [await pageFile('riflesso.png', { glare: true })]);
@@ -135,7 +135,7 @@ describe('between a picture and its card', () => {
     await shot(page, '94-capture-glare-warning');
     await alertButton(glare, 'Tieni').click();
     await outline(page).getByRole('button', { name: 'Foto intera' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(2);
+    await expectCount(cards(page)).toBe(2);
   });
 
   test('several pictures picked at once are added in the order picked, a HEIC one left out with the warning', async () => {
@@ -144,7 +144,7 @@ describe('between a picture and its card', () => {
     const heic = { name: 'IMG_1.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a picture') };
     const second = { ...(await plainFile('due.png')), buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } }).png().toBuffer() };
     await pick(page, [await plainFile('uno.png'), heic, second]);
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     await toast(page).filter({ hasText: 'Formato .heic non supportato!' }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
     // Newest first: the second picked is on top.
     expect(await sizeOf(page, 0)).toEqual([500, 400]);
@@ -157,15 +157,15 @@ describe('between a picture and its card', () => {
     const { page } = await suite.phone();
     await openForm(page);
     await pick(page, [await plainFile('uno.png'), { ...(await plainFile('due.png')), buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } }).png().toBuffer() }]);
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     await screen(page).locator('ion-card.picture').first().getByRole('button', { name: 'Elimina la foto' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(cards(page)).toBe(1);
     const undo = toast(page).filter({ hasText: 'Foto eliminata' }).first();
     await undo.waitFor({ state: 'visible', timeout: WAIT_MS });
     await animationsDone(page);
     await shot(page, '96-capture-undo-toast');
     await undo.locator('button', { hasText: 'Annulla' }).click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     expect(await sizeOf(page, 0)).toEqual([500, 400]);
     await shot(page, '97-capture-undone');
   });

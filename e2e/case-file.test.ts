@@ -4,8 +4,9 @@ import { addStaffReply } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle,
+  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, expectText,
 } from './support/phone';
+import { pullDown, refresherClosed } from './support/gestures';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
@@ -43,7 +44,7 @@ async function addFromLibrary(page: Page, file: { name: string; mimeType: string
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
   });
-  await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(count);
+  await expectCount(cards(page)).toBe(count);
   await settle(page);
 }
 
@@ -100,7 +101,7 @@ describe('a new case file', () => {
     await animationsDone(page);
     await shot(page, '72-web-camera');
     await page.locator('.web-camera-shutter').click();
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(cards(page)).toBe(1);
     await settle(page);
 
     await addFromLibrary(page, await pngFile(page, 'seconda.png', 200), 2);
@@ -115,14 +116,14 @@ describe('a new case file', () => {
     });
     await toast(page).filter({ hasText: 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto' }).waitFor({ timeout: WAIT_MS });
     await settle(page);
-    expect(await cards(page).count()).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     await animationsDone(page);
     await shot(page, '73-form-heic-warning');
 
     // Replace the newest card's picture from the library, delete nothing yet.
     await fromLibrary(page, await pngFile(page, 'terza.png', 30), () => cards(page).first().getByRole('button', { name: 'Sostituisci dalla galleria' }).click());
     await settle(page);
-    expect(await cards(page).count()).toBe(2);
+    await expectCount(cards(page)).toBe(2);
     await animationsDone(page);
     await shot(page, '74-form-two-cards');
 
@@ -146,7 +147,7 @@ describe('a new case file', () => {
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scatta una foto').click();
     await toast(page).filter({ hasText: "Il browser non consente l'uso della fotocamera." }).waitFor({ timeout: WAIT_MS });
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(page.locator('ion-loading')).toBe(0);
     expect(await page.locator('.web-camera').count()).toBe(0);
     await animationsDone(page);
     await shot(page, '76-form-camera-refused');
@@ -158,7 +159,7 @@ describe('a new case file', () => {
     await chooser;
     await page.locator('ion-loading').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(page.locator('ion-loading')).toBe(0);
     expect(await cards(page).count()).toBe(0);
   });
 
@@ -170,10 +171,12 @@ describe('a new case file', () => {
     // The server goes away after the third picture: the connection is refused from there on.
     allowConsole(page, /Failed to load resource: net::ERR_CONNECTION_REFUSED \(\S+\/add_image:/);
     let delivered = 0;
+    // The third picture is held back until the count under the indicator's text has been seen.
+    let letThrough!: () => void;
+    const seen = new Promise<void>((resolve) => (letThrough = resolve));
     await page.route('**/common/login/add_image', async (route) => {
       if (++delivered > 3) return route.abort('connectionrefused');
-      // A slow third picture, long enough to see the count under the indicator's text.
-      if (delivered === 3) await new Promise((r) => setTimeout(r, 1500));
+      if (delivered === 3) await seen;
       return route.continue();
     });
     await fab(page, 'Invia la pratica').click();
@@ -182,8 +185,9 @@ describe('a new case file', () => {
     await progress.filter({ hasText: '2 / 5' }).waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
     await shot(page, '75b-upload-progress');
+    letThrough();
     const offer = await waitForAlert(page, 'ATTENZIONE!');
-    expect(await offer.locator('.alert-message').innerText()).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
+    await expectText(offer.locator('.alert-message')).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
     expect(await page.locator('ion-loading').count()).toBe(0);
     await animationsDone(page);
     await shot(page, '76-draft-offer');
@@ -193,8 +197,8 @@ describe('a new case file', () => {
     await waitForTitle(page, 'PRATICHE');
     const draftLine = caseItems(page).filter({ hasText: 'Bozza Ferri' });
     await draftLine.waitFor({ timeout: WAIT_MS });
-    expect(await draftLine.innerText()).toContain('Pratica da inviare!');
-    expect(await draftLine.innerText()).toContain('SALVATA IN BOZZA');
+    await expectText(draftLine).toContain('Pratica da inviare!');
+    await expectText(draftLine).toContain('SALVATA IN BOZZA');
     await settle(page);
     await animationsDone(page);
     await shot(page, '77-list-with-draft');
@@ -204,9 +208,9 @@ describe('a new case file', () => {
     await caseItems(page).first().waitFor({ timeout: WAIT_MS });
     await settle(page);
     await screen(page).locator('ion-searchbar input').fill('zzz');
-    await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(caseItems(page)).toBe(0);
     await screen(page).locator('ion-searchbar input').fill('ferri');
-    await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(caseItems(page)).toBe(1);
     await animationsDone(page);
     await shot(page, '78-drafts-searched');
 
@@ -214,7 +218,7 @@ describe('a new case file', () => {
     await waitForTitle(page, /^PRATICA N\. \d+$/);
     await settle(page);
     const pictures = screen(page).locator('section.picture');
-    await expect.poll(() => pictures.count(), { timeout: WAIT_MS }).toBe(5);
+    await expectCount(pictures).toBe(5);
     expect(await pictures.locator('.date').allInnerTexts()).toEqual(Array(5).fill('Data Immagine: Appena inserita'));
     expect(await fab(page, 'Assistenza').count()).toBe(0);
     await animationsDone(page);
@@ -262,7 +266,7 @@ describe('a server case file', () => {
     await waitForTitle(page, 'PRATICA N. 500057');
     await settle(page);
     await screen(page).locator('ion-card.info').waitFor({ timeout: WAIT_MS });
-    expect(await screen(page).locator('ion-card.info').innerText()).toMatch(/^La pratica N\.500057, con titolo .+ è stata inviata il .+ alle ore .+ dall'utente .+\. Il documento ha lo stato: .+$/);
+    await expectText(screen(page).locator('ion-card.info')).toMatch(/^La pratica N\.500057, con titolo .+ è stata inviata il .+ alle ore .+ dall'utente .+\. Il documento ha lo stato: .+$/);
     const dates = await screen(page).locator('section.picture .date').allInnerTexts();
     expect(dates).toHaveLength(before);
     for (const d of dates) expect(d).toMatch(/^Data Immagine: \S/);
@@ -321,21 +325,14 @@ describe('a server case file', () => {
     await fab(page, 'Invia il messaggio').click();
     const mine = screen(page).locator('.message.right').filter({ hasText: 'Allego la busta paga di novembre.' });
     await mine.waitFor({ timeout: WAIT_MS });
-    expect(await mine.locator('.state').innerText()).toMatch(/^STATO PRATICA: /);
-    expect(await mine.locator('.meta').innerText()).toMatch(/^.+, \d{1,2}[:.]\d{2} - .+$/);
+    await expectText(mine.locator('.state')).toMatch(/^STATO PRATICA: /);
+    await expectText(mine.locator('.meta')).toMatch(/^.+, \d{1,2}[:.]\d{2} - .+$/);
     await settle(page);
 
     addStaffReply(suite.server.staff, 500057, 'Ricevuta, grazie.');
-    const cdp = await context.newCDPSession(page);
-    const at = (y: number) => [{ x: 195, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-    for (let y = 200; y <= 330; y += 5) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(context, page, 200, 330);
     await screen(page).locator('.message:not(.right)').filter({ hasText: 'Ricevuta, grazie.' }).waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(() => !document.querySelector('ion-refresher')?.classList.contains('refresher-active'), null, { timeout: WAIT_MS });
+    await refresherClosed(page);
     await animationsDone(page);
     await shot(page, '83-assistance');
 
@@ -353,7 +350,7 @@ async function addFromLibraryOnDetail(page: Page) {
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
   });
-  await expect.poll(() => pictures.count(), { timeout: WAIT_MS }).toBe(count + 1);
-  expect(await pictures.last().locator('.date').innerText()).toBe('Data Immagine: Appena inserita');
+  await expectCount(pictures).toBe(count + 1);
+  await expectText(pictures.last().locator('.date')).toBe('Data Immagine: Appena inserita');
   await settle(page);
 }

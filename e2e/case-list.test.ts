@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { setDocumentState } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  animationsDone, backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS,
+  animationsDone, backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS, expectCount, expectText,
 } from './support/phone';
+import { pullDown, refresherClosed } from './support/gestures';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
 
@@ -25,7 +26,7 @@ describe('case list of agente', () => {
   test('the first page shows the case files: unread in bold, new-message dot, icons, referer and lead', async () => {
     const { page } = await suite.phone();
     await openList(page);
-    expect(await caseItems(page).count()).toBe(20);
+    await expectCount(caseItems(page)).toBe(20);
     await shot(page, '10-case-list');
 
     // Newest first: 500059 has new messages and is unread, 500058 is read.
@@ -33,17 +34,17 @@ describe('case list of agente', () => {
     const unread = item(page, 'ID: 500059');
     expect(await fontWeightOf(unread.locator('h2'))).toBeGreaterThanOrEqual(600);
     expect(await fontWeightOf(unread.locator('app-list-line p'))).toBeGreaterThanOrEqual(600);
-    expect(await unread.locator('app-list-line .status').innerText()).toBe('IN LAVORAZIONE');
+    await expectText(unread.locator('app-list-line .status')).toBe('IN LAVORAZIONE');
     const dot = unread.locator('.mark .new-message');
     await dot.waitFor({ state: 'visible' });
     expect(rgba(await backgroundOf(dot))).toEqual([245, 61, 61, 1]);
     expect(await fontWeightOf(item(page, 'ID: 500058').locator('h2'))).toBeLessThan(600);
-    expect(await item(page, 'ID: 500058').locator('app-list-line .status').innerText()).toBe('APPROVATA');
+    await expectText(item(page, 'ID: 500058').locator('app-list-line .status')).toBe('APPROVATA');
     // A conversation without new messages shows its bubbles but no dot.
-    expect(await item(page, 'ID: 500040').locator('.mark [data-icon="chatbubbles"]').count()).toBe(1);
+    await expectCount(item(page, 'ID: 500040').locator('.mark [data-icon="chatbubbles"]')).toBe(1);
     expect(await item(page, 'ID: 500040').locator('.new-message').count()).toBe(0);
-    expect(await item(page, 'ID: 500053').locator('.mark [data-icon="checkbox-outline"]').count()).toBe(1);
-    expect(await item(page, 'ID: 500058').locator('.mark [data-icon="folder-open"]').count()).toBe(1);
+    await expectCount(item(page, 'ID: 500053').locator('.mark [data-icon="checkbox-outline"]')).toBe(1);
+    await expectCount(item(page, 'ID: 500058').locator('.mark [data-icon="folder-open"]')).toBe(1);
 
     // A referer text takes the place of the id.
     expect(await codes(page)).toContain('Rif. Studio Ferri');
@@ -83,14 +84,14 @@ describe('case list of agente', () => {
 
     await pager.locator('ion-button', { hasText: /^2$/ }).click();
     await expect.poll(() => codes(page).then((c) => c[0]), { timeout: WAIT_MS }).toBe('ID: 500039');
-    expect(await caseItems(page).count()).toBe(20);
+    await expectCount(caseItems(page)).toBe(20);
     await pager.scrollIntoViewIfNeeded();
     await shot(page, '11-page-2');
 
     await pager.locator('ion-button', { hasText: /^3$/ }).click();
     // All 60 case files: the server's page of 50 does not cut the list.
     await expect.poll(() => codes(page).then((c) => c[0]), { timeout: WAIT_MS }).toBe('ID: 500019');
-    expect(await caseItems(page).count()).toBe(20);
+    await expectCount(caseItems(page)).toBe(20);
     expect((await codes(page)).at(-1)).toBe('ID: 500000');
   });
 
@@ -111,7 +112,7 @@ describe('case list of agente', () => {
     }
 
     await searchField(page).fill('zzzqqq');
-    await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(caseItems(page)).toBe(0);
     const empty = toast(page).getByText('Nessun documento presente nel sistema Brevanto Tessaro.');
     await empty.waitFor({ state: 'visible', timeout: WAIT_MS });
     await toast(page).getByRole('button', { name: 'Ok' }).waitFor({ state: 'visible' });
@@ -119,7 +120,7 @@ describe('case list of agente', () => {
     await shot(page, '13-search-nothing');
 
     await searchField(page).fill('');
-    await expect.poll(() => caseItems(page).count(), { timeout: WAIT_MS }).toBe(20);
+    await expectCount(caseItems(page)).toBe(20);
     expect((await codes(page))[0]).toBe('ID: 500059');
   });
 
@@ -131,27 +132,18 @@ describe('case list of agente', () => {
     // The control is drawn once the start-up is over.
     await screen(page).locator('ion-refresher.hydrated').waitFor({ state: 'attached', timeout: WAIT_MS });
 
-    const cdp = await context.newCDPSession(page);
-    const at = (y: number) => [{ x: 195, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
     // Past the point of refreshing, short of the one where the control refreshes by itself.
-    for (let y = 300; y <= 410; y += 5) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await page.waitForTimeout(16);
-    }
-    await screen(page).getByText('Lascia per Aggiornare').waitFor({ state: 'visible', timeout: WAIT_MS });
-    await shot(page, '14-pull-to-refresh');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown(context, page, 300, 410, async () => {
+      await screen(page).getByText('Lascia per Aggiornare').waitFor({ state: 'visible', timeout: WAIT_MS });
+      await shot(page, '14-pull-to-refresh');
+    });
 
     await expect.poll(() => codes(page).then((c) => c[0]), { timeout: WAIT_MS }).toBe('ID: 500042');
     const rejected = item(page, 'ID: 500042');
-    expect(await rejected.locator('app-list-line .status').innerText()).toBe('RESPINTA');
+    await expectText(rejected.locator('app-list-line .status')).toBe('RESPINTA');
     expect(await fontWeightOf(rejected.locator('h2'))).toBeGreaterThanOrEqual(600);
-    // The control closes once the load has completed it.
-    await page.waitForFunction(() => !document.querySelector('ion-refresher')?.classList.contains('refresher-active'), null, {
-      timeout: WAIT_MS,
-    });
-    expect(await caseItems(page).count()).toBe(20);
+    await refresherClosed(page);
+    await expectCount(caseItems(page)).toBe(20);
     await shot(page, '15-refreshed');
   });
 });

@@ -6,7 +6,7 @@ import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import { cutAt, cutReached, phoneDrafts, prepareDrafts, watchPhoneDatabase } from './support/phone-db';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle,
+  WAIT_MS, alertButton, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -118,7 +118,7 @@ async function addPictures(page: Page, count: number) {
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
     await (await chooser).setFiles(await pngFile(page, i));
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(i);
+    await expectCount(cards(page)).toBe(i);
     await settle(page);
   }
 }
@@ -185,7 +185,7 @@ async function injectFault(page: Page, context: BrowserContext, kind: Kind, at: 
 /** Waits for the draft offer after a fault; checks that no indicator is left and what the phone holds meanwhile. */
 async function expectOffer(page: Page, pictures: number) {
   const offer = await waitForAlert(page, 'ATTENZIONE!', 60_000);
-  expect(await offer.locator('.alert-message').innerText()).toBe(OFFER);
+  await expectText(offer.locator('.alert-message')).toBe(OFFER);
   expect(await page.locator('ion-loading').count()).toBe(0);
   // Until the offer is answered, the upload's copy keeps every picture on the phone.
   expect((await phoneDrafts(page)).filter((d) => d.copy).map((d) => d.pictures)).toEqual([pictures]);
@@ -226,7 +226,7 @@ describe('an upload through every fault', () => {
       await undo();
       await settle(page);
       // "Annulla": the form keeps its pictures; the copy is gone, no draft is left behind.
-      expect(await cards(page).count()).toBe(10);
+      await expectCount(cards(page)).toBe(10);
       await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
       const server = await serverState(title);
       expect(server.unconfirmed).toBe(0);
@@ -248,7 +248,7 @@ describe('an upload through every fault', () => {
       await settle(page);
       await caseItems(page).filter({ hasText: 'Bozza Guasti' }).first().click();
       await waitForTitle(page, /^PRATICA N\. \d+$/);
-      await expect.poll(() => screen(page).locator('section.picture').count(), { timeout: WAIT_MS }).toBe(10);
+      await expectCount(screen(page).locator('section.picture')).toBe(10);
       await settle(page);
     };
     await openDraft();
@@ -309,7 +309,7 @@ describe('the app ended mid-way', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
 
     const told = await waitForAlert(page, 'Invio non completato');
-    expect(await told.locator('.alert-message').innerText()).toBe(
+    await expectText(told.locator('.alert-message')).toBe(
       'Un invio non è stato completato: le foto della pratica "Ricaricata" sono state salvate in bozza. Puoi inviarla dalle bozze.',
     );
     await shot(page, '91-interrupted-upload');
@@ -326,7 +326,7 @@ describe('the app ended mid-way', () => {
     await settle(page);
     await caseItems(page).filter({ hasText: 'Ricaricata' }).first().click();
     await waitForTitle(page, /^PRATICA N\. \d+$/);
-    await expect.poll(() => screen(page).locator('section.picture').count(), { timeout: WAIT_MS }).toBe(3);
+    await expectCount(screen(page).locator('section.picture')).toBe(3);
     await settle(page);
     await send(page, 'Invia la bozza', 'Ricaricata');
     await toast(page).filter({ hasText: 'Documenti della pratica "Ricaricata" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
@@ -349,7 +349,7 @@ describe('the app ended mid-way', () => {
     await settle(page);
     await caseItems(page).filter({ hasText: 'Venti' }).first().click();
     await waitForTitle(page, /^PRATICA N\. \d+$/);
-    await expect.poll(() => screen(page).locator('section.picture').count(), { timeout: WAIT_MS }).toBe(20);
+    await expectCount(screen(page).locator('section.picture')).toBe(20);
     await settle(page);
     // The pictures are written again as the upload's copy from "Invia": the page goes in the middle of that.
     await cutAt(page, { sql: 'INSERT INTO document_images', nth, reload });
@@ -409,7 +409,7 @@ describe('the phone and the server at their limits', () => {
     await settle(page);
     await animationsDone(page);
     await shot(page, '92-storage-full');
-    expect(await cards(page).count()).toBe(3);
+    await expectCount(cards(page)).toBe(3);
     await waitForTitle(page, 'NUOVA PRATICA');
     const drafts = await phoneDrafts(page);
     expect(drafts).toEqual([]);
@@ -431,7 +431,7 @@ describe('the phone and the server at their limits', () => {
     await settle(page);
     await caseItems(page).filter({ hasText: 'Duecento' }).first().click();
     await waitForTitle(page, /^PRATICA N\. \d+$/);
-    await expect.poll(() => screen(page).locator('section.picture').count(), { timeout: WAIT_MS }).toBe(200);
+    await expectCount(screen(page).locator('section.picture')).toBe(200);
     await settle(page);
     // The screen answers while it holds them: the last picture is reached and the send button taps.
     await screen(page).locator('section.picture').last().scrollIntoViewIfNeeded();

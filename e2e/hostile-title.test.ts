@@ -5,7 +5,7 @@ import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
   WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForAlert, waitForCases,
-  waitForMenuClosed, waitForTitle,
+  waitForMenuClosed, waitForTitle, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -90,7 +90,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const indicator = page.locator('ion-loading .loading-content');
     await indicator.filter({ hasText: '0 / 1' }).waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
-    expect(await drawn(indicator)).toEqual({ text: `Invio documenti della pratica "${HOSTILE}" in corso...\n0 / 1`, elements: 0 });
+    await expect.poll(() => drawn(indicator), { timeout: WAIT_MS }).toEqual({ text: `Invio documenti della pratica "${HOSTILE}" in corso...\n0 / 1`, elements: 0 });
     await shot(page, '121-hostile-title-upload');
     release();
 
@@ -98,7 +98,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const sent = toast(page).filter({ hasText: 'inviati con successo.' });
     await sent.waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
-    expect(await drawn(sent.locator('.toast-message'))).toEqual({ text: `Documenti della pratica "${HOSTILE}" inviati con successo.`, elements: 0 });
+    await expect.poll(() => drawn(sent.locator('.toast-message')), { timeout: WAIT_MS }).toEqual({ text: `Documenti della pratica "${HOSTILE}" inviati con successo.`, elements: 0 });
     await shot(page, '122-hostile-title-toast');
     expect(asked).toEqual([]);
   });
@@ -115,7 +115,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     await settle(page);
     await fab(page, 'Invia i documenti').click();
     const question = await waitForAlert(page, 'Inviare Documenti?');
-    expect(await drawn(question.locator('.alert-message'))).toEqual({
+    await expect.poll(() => drawn(question.locator('.alert-message')), { timeout: WAIT_MS }).toEqual({
       text: `Premere INVIA per confermare ed inviare i documenti della pratica ${HOSTILE}`,
       elements: 0,
     });
@@ -135,7 +135,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const alert = alertWith(page, 'News');
     await expect.poll(() => alert.count(), { timeout: POLL_WAIT_MS }).toBe(1);
     await waitForAlert(page, 'News');
-    expect(await drawn(alert.locator('.alert-message'))).toEqual({ text: `È stata pubblicata una nuova news: ${HOSTILE}`, elements: 0 });
+    await expect.poll(() => drawn(alert.locator('.alert-message')), { timeout: WAIT_MS }).toEqual({ text: `È stata pubblicata una nuova news: ${HOSTILE}`, elements: 0 });
     await settle(page);
     await shot(page, '124-hostile-title-poll');
     await alertButton(alert, 'Vedi la News').click();
@@ -164,7 +164,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
     await animationsDone(page);
     const chosen = screen(page).locator('ion-select [part="text"]');
     // The option's own <span> is all there is around the name.
-    expect(await chosen.innerText()).toBe(HOSTILE);
+    await expectText(chosen).toBe(HOSTILE);
     expect(await chosen.locator('img').count()).toBe(0);
     await shot(page, '125-hostile-group-name');
     expect(asked).toEqual([]);

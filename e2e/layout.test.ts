@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle,
+  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle, expectCount,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -128,7 +128,7 @@ async function saveDraft(page: Page, name: string): Promise<void> {
       return canvas.toDataURL('image/png').split(',')[1];
     }, i);
     await (await chooser).setFiles({ name: `foto${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-    await expect.poll(() => screen(page).locator('ion-card.picture').count(), { timeout: WAIT_MS }).toBe(i);
+    await expectCount(screen(page).locator('ion-card.picture')).toBe(i);
     await settle(page);
   }
   await page.route('**/common/login/add_document', (route) => route.abort('connectionrefused'));
@@ -186,7 +186,7 @@ describe('on a 360 px phone', () => {
       await choose(page, 'Pratiche In Bozze', 'BOZZE');
       const empty = screen(page).locator('app-list-empty');
       await empty.waitFor({ timeout: WAIT_MS });
-      expect((await empty.innerText()).trim()).toBe('Nessuna bozza da mostrare.');
+      await expect.poll(async () => (await empty.innerText()).trim(), { timeout: WAIT_MS }).toBe('Nessuna bozza da mostrare.');
       expect(await caseItems(page).count()).toBe(0);
       await shot(page, '90-drafts-empty');
     } finally {

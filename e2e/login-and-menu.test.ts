@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, animationsDone, caseItems, fontSizeOf, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordField,
-  screen, settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS,
+  screen, settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS, expectText,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -48,6 +48,17 @@ describe('login screen', () => {
     await shot(page, '01-login');
   });
 
+  test('a password typed before Username takes the focus stays in Password', async () => {
+    const { page } = await suite.phone();
+    await openLogin(page);
+    // Typed slowly from the first moment, so the screen's delayed focus falls in the middle of it.
+    await passwordField(page).click();
+    await passwordField(page).pressSequentially('agente2026', { delay: 150 });
+
+    expect(await passwordField(page).inputValue()).toBe('agente2026');
+    expect(await usernameField(page).inputValue()).toBe('');
+  });
+
   test.each([
     ['a wrong password', 'agente', 'sbagliata'],
     ['an unknown user', 'nessuno', 'nessuno2026'],
@@ -58,7 +69,7 @@ describe('login screen', () => {
     await submitLogin(page, username, password);
 
     const alert = await waitForAlert(page, 'Attenzione!');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Utente e/o Password non corretti. Riprovare.');
+    await expectText(alert.locator('.alert-sub-title')).toBe('Utente e/o Password non corretti. Riprovare.');
     expect(await alertButtonTexts(alert)).toEqual(['OK']);
     if (what === 'a wrong password') await shot(page, '02-wrong-password');
 
@@ -82,12 +93,12 @@ describe('side menu', () => {
     await menu(page).getByText('Clicca qui').waitFor({ state: 'visible' });
     await menu(page).getByText('Aggiorna').waitFor({ state: 'visible' });
     for (const size of ['Grande', 'Normale', 'Piccolo']) await menu(page).getByRole('button', { name: size }).waitFor();
-    expect(await menu(page).locator('.caption').innerText()).toBe('Tessaro Vers. 1');
+    await expectText(menu(page).locator('.caption')).toBe('Tessaro Vers. 1');
     await shot(page, '03-menu-empty');
 
     await menuTap(page, 'Carica il menù');
     await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(MENU);
-    await expect.poll(() => menu(page).locator('.caption').innerText(), { timeout: WAIT_MS }).toBe(`Tessaro Vers. ${VERSION}`);
+    await expectText(menu(page).locator('.caption')).toBe(`Tessaro Vers. ${VERSION}`);
     expect(await menu(page).getByText('Carica il menù').count()).toBe(0);
     await shot(page, '04-menu-loaded');
 
@@ -174,7 +185,7 @@ describe('side menu', () => {
     expect(await menuEntries(page).count()).toBe(0);
     await menuTap(page, button);
     await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(expected);
-    expect(await menu(page).locator('.caption').innerText()).toBe(`Tessaro Vers. ${VERSION}`);
+    await expectText(menu(page).locator('.caption')).toBe(`Tessaro Vers. ${VERSION}`);
     await shot(page, `08-menu-${username}`);
   });
 });

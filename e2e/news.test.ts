@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { markActivityDelivered, quiet, readNews, setNewsUnread } from './support/back-office';
 import {
   PHONE, alertButton, alertButtonTexts, fontWeightOf, login, menu, menuEntries, menuTap, openMenu, screen,
-  settle, shot, waitForAlert, waitForTitle, WAIT_MS,
+  settle, shot, waitForAlert, waitForTitle, WAIT_MS, expectCount, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -43,13 +43,13 @@ describe('unread-news announcement', () => {
 
     const older = await waitForAlert(page, 'Nuova versione di Tessaro');
     const newer = await waitForAlert(page, 'Tassi mutui da gennaio');
-    expect(await page.locator('ion-alert').count()).toBe(2);
+    await expectCount(page.locator('ion-alert')).toBe(2);
     for (const [alert, subtitle, message] of [
       [older, "Aggiornate l'app", "La versione 2.01 migliora l'invio delle foto e le bozze."],
       [newer, 'Nuovo listino in allegato', 'Da gennaio cambiano i tassi dei mutui prima casa.'],
     ] as const) {
-      expect(await alert.locator('.alert-sub-title').innerText()).toBe(subtitle);
-      expect(await alert.locator('.alert-message').innerText()).toBe(message);
+      await expectText(alert.locator('.alert-sub-title')).toBe(subtitle);
+      await expectText(alert.locator('.alert-message')).toBe(message);
       expect(await alertButtonTexts(alert)).toEqual(['CHIUDI']);
     }
     // Announced in the reply's order (newest first), so the last one announced is on top.
@@ -63,7 +63,7 @@ describe('unread-news announcement', () => {
     await expect.poll(() => readNews(suite.server, 'agente', [24, 25]), { timeout: WAIT_MS }).toEqual([24, 25]);
     await older.waitFor({ state: 'detached', timeout: WAIT_MS });
     await alertButton(newer, 'CHIUDI').click();
-    await expect.poll(() => page.locator('ion-alert').count(), { timeout: WAIT_MS }).toBe(0);
+    await expectCount(page.locator('ion-alert')).toBe(0);
   });
 });
 
@@ -77,7 +77,7 @@ describe('news list and detail', () => {
   test('a first page that does not fill the screen brings the next one by itself', async () => {
     const { page } = await suite.phone();
     await openNewsList(page);
-    await expect.poll(() => newsLines(page).count(), { timeout: WAIT_MS }).toBe(20);
+    await expectCount(newsLines(page)).toBe(20);
     const scroller = await screen(page)
       .locator('ion-content')
       .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
@@ -96,7 +96,7 @@ describe('news list and detail', () => {
     // the endless scrolling's own check must not find it unfilled by a rounding.
     await page.setViewportSize({ width: PHONE.viewport.width, height: PHONE.viewport.height - 100 });
     await openNewsList(page, 'Grande');
-    expect(await newsLines(page).count()).toBe(10);
+    await expectCount(newsLines(page)).toBe(10);
     expect((await lineTitles(page))[0]).toBe('Tassi mutui da gennaio');
     expect(await screen(page).locator('.news-first-read').count()).toBe(0);
     await shot(page, '31-news-list');
@@ -104,17 +104,20 @@ describe('news list and detail', () => {
     await screen(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(200));
     await screen(page).getByText('Ricerca dei dati...').waitFor({ state: 'visible', timeout: WAIT_MS });
     await shot(page, '32-news-loading-more');
-    await expect.poll(() => newsLines(page).count(), { timeout: WAIT_MS }).toBe(20);
+    await expectCount(newsLines(page)).toBe(20);
 
-    const bold: string[] = [];
-    for (const line of await newsLines(page).all()) {
-      if ((await fontWeightOf(line.locator('h2'))) >= 600) bold.push(await line.locator('h2').innerText());
-    }
-    expect(bold).toEqual(['Consolidamento debiti', 'Nuovo modulo privacy per i clienti']);
+    const boldTitles = async () => {
+      const bold: string[] = [];
+      for (const line of await newsLines(page).all()) {
+        if ((await fontWeightOf(line.locator('h2'))) >= 600) bold.push(await line.locator('h2').innerText());
+      }
+      return bold;
+    };
+    await expect.poll(boldTitles, { timeout: WAIT_MS }).toEqual(['Consolidamento debiti', 'Nuovo modulo privacy per i clienti']);
     const referer = newsLines(page).filter({ hasText: 'Consolidamento debiti' }).locator('p');
-    expect(await referer.innerText()).toBe('Ufficio Crediti');
+    await expectText(referer).toBe('Ufficio Crediti');
     expect(await fontWeightOf(referer)).toBeGreaterThanOrEqual(600);
-    expect(await newsLines(page).filter({ hasText: 'Chiusura estiva' }).locator('p').innerText()).toBe('ID: 8');
+    await expectText(newsLines(page).filter({ hasText: 'Chiusura estiva' }).locator('p')).toBe('ID: 8');
     await settle(page);
     await newsLines(page).filter({ hasText: 'Nuovo modulo privacy per i clienti' }).scrollIntoViewIfNeeded();
     await shot(page, '33-news-next-page');
@@ -126,16 +129,18 @@ describe('news list and detail', () => {
     await openNewsItem(page, 'Tassi mutui da gennaio');
 
     const detail = screen(page);
-    expect(await detail.locator('ion-title').innerText()).toBe('NEWS DEL 14/12/2026');
-    expect(await detail.locator('ion-card-content.content b').innerText()).toBe('listino completo');
+    await expectText(detail.locator('ion-title')).toBe('NEWS DEL 14/12/2026');
+    await expectText(detail.locator('ion-card-content.content b')).toBe('listino completo');
     const attachments = detail.locator('ion-card', { hasText: 'Allegati' }).locator('ion-item');
     expect((await attachments.locator('ion-label').allTextContents()).map((t) => t.trim())).toEqual(['Listino_tassi_mutui_gennaio_2027.pdf', 'Istruzioni_invio_pratiche.txt']);
-    expect(await attachments.locator('ion-icon[name="attach"]').count()).toBe(2);
+    await expectCount(attachments.locator('ion-icon[name="attach"]')).toBe(2);
     await shot(page, '34-news-detail');
 
-    // A slow line, so that the progress text can be seen.
+    // The file is held back until its progress text has been seen.
+    let letThrough!: () => void;
+    const seen = new Promise<void>((resolve) => (letThrough = resolve));
     await page.route('**/files/news/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await seen;
       await route.continue();
     });
     const opened = context.waitForEvent('page', { timeout: WAIT_MS });
@@ -143,11 +148,12 @@ describe('news list and detail', () => {
     const progress = detail.getByText('Download di Istruzioni_invio_pratiche.txt in corso...attendere prego');
     await progress.waitFor({ state: 'visible', timeout: WAIT_MS });
     await shot(page, '35-news-downloading');
+    letThrough();
 
     const viewer = await opened;
     expect(viewer.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
     await viewer.waitForLoadState();
-    expect(await viewer.locator('body').innerText()).toContain('Invio di una pratica con Tessaro');
+    await expectText(viewer.locator('body')).toContain('Invio di una pratica con Tessaro');
     await progress.waitFor({ state: 'detached', timeout: WAIT_MS });
     await viewer.close();
 
@@ -169,7 +175,7 @@ describe('news list and detail', () => {
 
     await detail.getByRole('button', { name: 'Indietro' }).click();
     await waitForTitle(page, /^NEWS$/);
-    await expect.poll(() => newsLines(page).count(), { timeout: WAIT_MS }).toBe(10);
+    await expectCount(newsLines(page)).toBe(10);
     expect((await lineTitles(page))[0]).toBe('Tassi mutui da gennaio');
     await settle(page);
     await shot(page, '36-news-back');

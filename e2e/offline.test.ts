@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle,
+  PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText,
 } from './support/phone';
 import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls } from './support/service-worker';
@@ -147,7 +147,7 @@ describe('the new case form without a network', () => {
       const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
       await tapLibrary(page);
       await (await chooser).setFiles(file);
-      await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+      await expectCount(cards(page)).toBe(1);
       await settle(page);
 
       await fab(page, 'Invia la pratica').click();
@@ -155,7 +155,7 @@ describe('the new case form without a network', () => {
       await prompt.locator('input').fill('Senza rete');
       await alertButton(prompt, 'Invia').click();
       const offer = await waitForAlert(page, 'ATTENZIONE!');
-      expect(await offer.locator('.alert-message').innerText()).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
+      await expectText(offer.locator('.alert-message')).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
       await animationsDone(page);
       await shot(page, '132-offline-draft-offer');
     } finally {
@@ -180,6 +180,6 @@ describe('the new case form without a network', () => {
     const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
     await tapLibrary(page);
     await (await chooser).setFiles(await pngFile(page));
-    await expect.poll(() => cards(page).count(), { timeout: WAIT_MS }).toBe(1);
+    await expectCount(cards(page)).toBe(1);
   });
 });

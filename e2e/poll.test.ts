@@ -3,7 +3,7 @@ import { publishNews } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, alertWith, login, screen, settle, shot, waitForAlert, waitForCases, waitForTitle,
-  WAIT_MS,
+  WAIT_MS, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -29,8 +29,8 @@ describe('activity poll on the case list', () => {
     await waitForAlert(page, 'News');
     const older = alerts.filter({ hasText: 'Convenzione Banca Alpina' });
     const newer = alerts.filter({ hasText: 'Corso antiriciclaggio' });
-    expect(await older.locator('.alert-message').innerText()).toBe('È stata pubblicata una nuova news: Convenzione Banca Alpina');
-    expect(await newer.locator('.alert-message').innerText()).toBe('È stata pubblicata una nuova news: Corso antiriciclaggio');
+    await expectText(older.locator('.alert-message')).toBe('È stata pubblicata una nuova news: Convenzione Banca Alpina');
+    await expectText(newer.locator('.alert-message')).toBe('È stata pubblicata una nuova news: Corso antiriciclaggio');
     expect(await alertButtonTexts(newer)).toEqual(['Annulla', 'Vedi la News']);
     await settle(page);
     await shot(page, '40-poll-alert');

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { publishNews } from '../server/staff-actions';
 import { privacyAccepted, quiet, setNewsUnread } from './support/back-office';
 import {
-  alertButton, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
-  waitForTitle, WAIT_MS,
+  alertButton, animationsDone, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
+  waitForTitle, WAIT_MS, expectCount, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -47,7 +47,7 @@ describe('privacy consent of nuovo', () => {
     const alert = await signInAsNuovo(page);
     const message = alert.locator('.alert-message');
     await message.getByText('Informativa sul trattamento dei dati personali').waitFor({ state: 'visible' });
-    expect(await message.locator('p').first().innerText()).toMatch(/^Informativa sul trattamento dei dati personali/);
+    await expectText(message.locator('p').first()).toMatch(/^Informativa sul trattamento dei dati personali/);
     expect(await alertButtonTexts(alert)).toEqual(['Rifiuta', 'Accetta']);
     // Both buttons stay within the screen however long the notice is.
     for (const name of ['Rifiuta', 'Accetta']) {
@@ -74,10 +74,18 @@ describe('privacy consent of nuovo', () => {
     const { page } = await suite.phone();
     const news = publishNews(suite.server.staff, { title: 'Benvenuto in Brevanto', content: '<p>Ciao!</p>', username: 'nuovo' });
     setNewsUnread(suite.server, 'nuovo', [news.newsId]);
+    const newsAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/common/login/newses')) newsAsked.push(r.url());
+    });
+    // The page's own clock: the agent reads the notice for longer than the announcement's 2 s, without the test waiting as long.
+    await page.clock.install();
     const alert = await signInAsNuovo(page);
-    // The agent reads the notice for longer than the announcement's 2 s: nothing opens over it.
-    await page.waitForTimeout(3000);
+    await page.clock.fastForward(3000);
+    // Nothing opens over the notice, and the news is not even asked for while it shows.
+    await animationsDone(page);
     expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(newsAsked).toEqual([]);
     await alertButton(alert, 'Accetta').click();
     await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
     await expect.poll(() => privacyAccepted(suite.server, 'nuovo'), { timeout: WAIT_MS }).toBe(true);

@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet, userId } from './support/back-office';
-import { WAIT_MS, caseItems, login, menuTap, openMenu, settle, shot, usernameField, waitForCases } from './support/phone';
+import { WAIT_MS, caseItems, login, menuTap, openMenu, settle, shot, usernameField, waitForCases, expectText } from './support/phone';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
@@ -41,7 +41,7 @@ describe('the first page remembered on the phone', () => {
     await shot(next, '90-remembered-first-page-under-loading');
 
     release();
-    await expect.poll(() => caseItems(next).first().innerText(), { timeout: WAIT_MS }).toContain('Pratica appena rinominata');
+    await expectText(caseItems(next).first()).toContain('Pratica appena rinominata');
     await context.unroute('**/common/login/documents');
     await next.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
     await settle(next);

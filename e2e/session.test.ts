@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet, userId } from './support/back-office';
 import {
-  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS,
+  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS, expectCount,
 } from './support/phone';
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
 import { allowConsole } from './support/page-errors';
 import { useSuite } from './support/suite';
+import START_NAMES from '../src/environments/start-names.json';
 
 const suite = useSuite();
 const CREDENTIALS_DB = 'tessaro-credentials';
@@ -79,11 +80,38 @@ describe('session on the phone', () => {
     await shot(page, '51-signed-out-reloaded');
 
     // A hint of a session that the database no longer holds: the list's own check opens the login.
-    await page.evaluate(() => localStorage.setItem('tessaro-session-hint', '1'));
+    await page.evaluate((key) => localStorage.setItem(key, '1'), START_NAMES.sessionHintKey);
     await page.reload();
     await usernameField(page).waitFor({ state: 'visible', timeout: WAIT_MS });
-    await expect.poll(() => page.locator('page-list-document').count(), { timeout: WAIT_MS }).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('tessaro-session-hint'))).toBeNull();
+    await expectCount(page.locator('page-list-document')).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), START_NAMES.sessionHintKey)).toBeNull();
+  });
+
+  test("a signed-in start asks for the list while the database is still opening, and asks once", async () => {
+    const { context, page } = await suite.phone();
+    await login(page, 'agente');
+    await waitForCases(page);
+    // One tab at a time holds the app's database.
+    await page.close();
+
+    // SQLite's engine is held back: the database cannot open until the list has been asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`**/${START_NAMES.databaseWasm}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    context.on('request', (r) => void (r.url().includes('common/login/documents') && asked.push(r.url())));
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect.poll(() => asked.length, { timeout: WAIT_MS }).toBe(1);
+    release();
+    // The list's own load takes that reply: the opening indicator goes, and nothing is asked again.
+    await next.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await waitForCases(next);
+    await settle(next);
+    expect(asked).toHaveLength(1);
   });
 
   test('a second tab of a signed-in phone says the app is open elsewhere; the first keeps working', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  animationsDone, caseItems, login, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForCases, waitForMenuClosed, waitForSelectClosed, waitForTitle, WAIT_MS,
+  animationsDone, caseItems, login, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForCases, waitForMenuClosed, waitForSelectClosed, waitForTitle, WAIT_MS, expectCount, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -49,7 +49,7 @@ describe('lists by state', () => {
     await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => pagesAsked, { timeout: WAIT_MS }).toContain('1');
     await settle(page);
-    expect(await caseItems(page).count()).toBe(shown);
+    await expectCount(caseItems(page)).toBe(shown);
     expect(await toast(page).count()).toBe(0);
   });
 
@@ -117,14 +117,14 @@ describe('live consultancy', () => {
     if (day.getMonth() !== new Date().getMonth()) await picker.getByRole('button', { name: 'Next month' }).click();
     await picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]:not([disabled])`).first().click();
     await page.locator('ion-modal').getByRole('button', { name: 'OK' }).first().click();
-    await expect.poll(() => content.locator('.chosen').first().innerText(), { timeout: WAIT_MS }).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    await expectText(content.locator('.chosen').first()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
     await content.getByText('Ora Inizio della Consulenza').click();
     const timePicker = page.locator('ion-modal ion-datetime[presentation="time"]');
     await timePicker.waitFor({ state: 'visible', timeout: WAIT_MS });
     await timePicker.locator('ion-picker-column-option', { hasText: /^10$/ }).first().click();
     await page.locator('ion-modal').last().getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => content.locator('.chosen').nth(1).innerText(), { timeout: WAIT_MS }).toMatch(/^\d\d:\d\d$/);
+    await expectText(content.locator('.chosen').nth(1)).toMatch(/^\d\d:\d\d$/);
 
     await content.locator('ion-select').click();
     await selectChoices(page).filter({ hasText: '2 ore' }).click();

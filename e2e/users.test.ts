@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { seedUsers } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  alertButton, animationsDone, login, menuEntries, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS,
+  alertButton, animationsDone, login, menuEntries, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -55,7 +55,7 @@ describe('user administration', () => {
 
     await screen(page).getByRole('button', { name: 'Salva' }).click();
     const alert = await waitForAlert(page, 'OK');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Utente aggiornato correttamente');
+    await expectText(alert.locator('.alert-sub-title')).toBe('Utente aggiornato correttamente');
     await waitForTitle(page, 'NUOVI UTENTI');
     await shot(page, 'users-04-saved');
     await alertButton(alert, 'Chiudi').click();
@@ -114,7 +114,7 @@ describe('user administration', () => {
     await stato.click();
     await screen(page).getByRole('button', { name: 'Salva' }).click();
     const alert = await waitForAlert(page, 'Errore');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Riprovare');
+    await expectText(alert.locator('.alert-sub-title')).toBe('Riprovare');
     await shot(page, 'users-09-own-account-refused');
     await alertButton(alert, 'Chiudi').click();
     await alert.waitFor({ state: 'detached', timeout: WAIT_MS });

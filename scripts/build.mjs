@@ -7,6 +7,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { writeHashedList } from './hashed-files.mjs';
+import { broken, startFiles } from './start-files.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const define = {
@@ -29,9 +30,33 @@ const run = spawnSync(process.execPath, [ng, ...args], {
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const www = new URL('../www', import.meta.url).pathname;
-const boot = startDatabaseEarly(join(www, 'index.html'));
+// The names the start shares with the app: one file, read by both.
+const names = JSON.parse(readFileSync(new URL('../src/environments/start-names.json', import.meta.url), 'utf8'));
+const stats = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
+if (!existsSync(join(www, names.databaseWasm))) broken(`no ${names.databaseWasm} in the build`);
+const boot = writeBootScript(join(www, 'index.html'), startFiles(stats.outputs ?? {}, names));
 writeHashedList(www, [boot]);
 hashForServiceWorker(join(www, 'index.html'));
+
+/**
+ * With a stored session the first screen waits for the local database, whose worker and wasm
+ * would otherwise start only once all of the app's code has loaded. The boot script, a tiny
+ * classic script run as soon as the page is parsed, starts them meanwhile; the app adopts them.
+ */
+function writeBootScript(indexPath, files) {
+  // Its comments are for its readers, not for the phone.
+  const template = readFileSync(new URL('../src/app/start-up.boot.js', import.meta.url), 'utf8').replace(/^\s*\/\/.*\n/gm, '');
+  const parts = template.split('__START__');
+  if (parts.length !== 2) broken(`start-up.boot.js names __START__ ${parts.length - 1} times, not once`);
+  const code = parts.join(JSON.stringify({ ...names, ...files }));
+  const name = `db-boot-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  writeFileSync(join(www, name), code);
+  const html = readFileSync(indexPath, 'utf8');
+  if (html.split('<head>').length !== 2) broken('index.html has no single <head>');
+  // First in the head: a classic script waits for the style sheets before it, this one need not.
+  writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
+  return name;
+}
 
 /**
  * The builder writes the service worker's table of files and hashes before the index page above is
@@ -46,72 +71,6 @@ function hashForServiceWorker(indexPath) {
   const cli = join(root, 'node_modules/@angular/service-worker/ngsw-config.js');
   const hashed = spawnSync(process.execPath, [cli, relative(root, www), 'ngsw-config.json', base], { cwd: root, stdio: 'inherit' });
   if (hashed.status !== 0) process.exit(hashed.status ?? 1);
-}
-
-/**
- * With a stored session the first screen waits for the local database, whose worker and wasm
- * would otherwise start only once all of the app's code has loaded. A tiny classic script, run
- * as soon as the page is parsed, starts the worker and opens the file meanwhile; the app adopts
- * it. Without the session hint it does nothing: the login screen needs no database to show.
- */
-function startDatabaseEarly(indexPath) {
-  const worker = readdirSync(www).find((f) => /^worker-[\w-]+\.js$/.test(f));
-  if (!worker) throw new Error('no database worker in the build');
-  const listCode = listScreenFiles();
-  const code = `(function () {
-  try {
-    if (localStorage.getItem('tessaro-session-hint') !== '1') return;
-    // The case list's code is what a signed-in start waits for next: fetched beside the app's own.
-    ${JSON.stringify(listCode)}.forEach(function (file) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = file;
-      document.head.appendChild(link);
-    });
-    if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
-    var early = { worker: new Worker('${worker}', { type: 'module' }), name: 'tessaro_v0001.db', replies: [] };
-    // Replies that come before the app listens are kept for it.
-    early.worker.onmessage = function (event) { early.replies.push(event.data); };
-    window.__tessaroEarlyDatabase = early;
-    // The engine compiles here while the worker's own code loads; the worker gets it ready-made.
-    var open = function (wasm) { early.worker.postMessage({ id: 0, op: 'open', name: early.name, wasm: wasm }); };
-    if (!WebAssembly.compileStreaming) return open();
-    WebAssembly.compileStreaming(fetch('sqlite3.wasm')).then(open, function () { open(); });
-  } catch (e) {
-    // Nothing started: the app opens the database itself.
-  }
-})();
-`;
-  const name = `db-boot-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
-  writeFileSync(join(www, name), code);
-  const html = readFileSync(indexPath, 'utf8');
-  // First in the head: a classic script waits for the style sheets before it, this one need not.
-  writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
-  return name;
-}
-
-/**
- * The files of the case list screen and everything they import that the first bundle does not hold.
- * Found from the built files themselves: the screen's entry is the one file that exports ListDocument.
- */
-function listScreenFiles() {
-  const scripts = new Map(readdirSync(www).filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(www, f), 'utf8')]));
-  const imports = new Map([...scripts].map(([f, code]) => [f, [...code.matchAll(/(?:\bimport|\bfrom)\s*"\.\/([\w-]+\.js)"/g)].map((m) => m[1])]));
-  const closure = (start) => {
-    const seen = new Set();
-    const visit = (file) => {
-      if (seen.has(file)) return;
-      seen.add(file);
-      for (const next of imports.get(file) ?? []) visit(next);
-    };
-    visit(start);
-    return seen;
-  };
-  const main = readFileSync(join(www, 'index.html'), 'utf8').match(/src="(main-[\w-]+\.js)"/)?.[1];
-  const entries = [...scripts].filter(([, code]) => /\bas ListDocument\b/.test(code)).map(([f]) => f);
-  if (!main || entries.length !== 1) throw new Error(`the build's main script or case list entry was not found (${main}, ${entries})`);
-  const first = closure(main);
-  return [...closure(entries[0])].filter((f) => !first.has(f));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|wasm)$/;

@@ -16,21 +16,8 @@ import { pictureLinksPlugin } from './plugins/picture-links.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
-import { accessRoutes } from './routes/access.js';
-import { accountRoutes } from './routes/account.js';
-import { apiOperationRoutes } from './routes/api-operations.js';
-import { assistanceRoutes } from './routes/assistance.js';
-import { caseFileDetailRoutes } from './routes/case-file-detail.js';
-import { caseFileUploadRoutes } from './routes/case-file-upload.js';
-import { documentRoutes } from './routes/documents.js';
-import { fileRoutes } from './routes/files.js';
-import { groupRoutes } from './routes/groups.js';
-import { liveRoutes } from './routes/live.js';
-import { newsRoutes } from './routes/news.js';
-import { notificationRoutes } from './routes/notification.js';
-import { pictureRoutes } from './routes/pictures.js';
-import { privacyRoutes } from './routes/privacy.js';
-import { userRoutes } from './routes/users.js';
+import { repositories } from './repositories/index.js';
+import { routes } from './routes/index.js';
 
 export const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../www', import.meta.url));
 
@@ -113,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (swept.removed || swept.finished) app.log.warn(swept, 'pictures left by an interrupted upload put in order');
   try {
     await app.register(dataPlugin, { data, limits });
+    for (const repository of repositories) await app.register(repository);
     await app.register(repliesPlugin);
     await app.register(headersPlugin);
     await app.register(compressionPlugin);
@@ -122,21 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(tOperationsPlugin);
     await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 
-    await app.register(accessRoutes);
-    await app.register(apiOperationRoutes);
-    await app.register(accountRoutes, { now: opts.now, codeKey: linkKey });
-    await app.register(documentRoutes);
-    await app.register(notificationRoutes);
-    await app.register(privacyRoutes, { firm: opts.firm });
-    await app.register(newsRoutes);
-    await app.register(userRoutes);
-    await app.register(fileRoutes);
-    await app.register(caseFileUploadRoutes);
-    await app.register(caseFileDetailRoutes);
-    await app.register(assistanceRoutes);
-    await app.register(pictureRoutes);
-    await app.register(groupRoutes);
-    await app.register(liveRoutes, { dataDir: opts.dataDir, now: opts.now });
+    for (const route of routes) await app.register(route, { now: opts.now, codeKey: linkKey, firm: opts.firm });
     await app.register(webApp, { root: opts.webRoot ?? DEFAULT_WEB_ROOT });
     await app.ready();
   } catch (err) {

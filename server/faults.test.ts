@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
 import { disk } from './disk.js';
-import { as, post, startWithFixture, type TestServer } from './test-server.js';
+import { as, post, startWithFixture, type TestServer } from './test/server.js';
 
 // Faults of the data folder's disk, and of the process, during the writes
 // that matter: no picture acknowledged and then lost, no file that no row
@@ -107,7 +107,7 @@ describe('a server killed during uploads', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const start = async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test-target.ts', dataDir], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/target.ts', dataDir], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
     const [port] = (await once(child.stdout!, 'data')) as [Buffer];
     return { child, url: `http://127.0.0.1:${port.toString().trim()}` };
   };

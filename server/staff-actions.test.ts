@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError } from './staff-actions.js';
-import { as, post, startServer, startWithFixture, type TestServer } from './test-server.js';
+import { as, post, startServer, startWithFixture, type TestServer } from './test/server.js';
+import { ADA_AND_BEA } from './test/fixture.js';
 
 describe('staff actions on a running server', () => {
   let server: TestServer & { ids: { documents: number[] } };
@@ -14,8 +15,7 @@ describe('staff actions on a running server', () => {
   beforeAll(async () => {
     server = await startWithFixture({
       users: [
-        { id: 1, username: 'ada' },
-        { id: 2, username: 'bea' },
+        ...ADA_AND_BEA,
         { id: 3, username: 'cleo', privacy: false },
         { id: 4, username: 'waiting', approved: false },
       ],

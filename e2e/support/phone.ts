@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { checkA11y } from './a11y';
 import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
@@ -79,7 +80,21 @@ export async function submitLogin(page: Page, username: string, password = passw
 export async function login(page: Page, username: string, password = passwordOf(username)): Promise<void> {
   await openLogin(page);
   await submitLogin(page, username, password);
-  await waitForTitle(page, 'PRATICHE');
+  try {
+    await waitForTitle(page, 'PRATICHE');
+  } catch (e) {
+    throw new Error(`${(e as Error).message}\nOn the phone instead: ${await whatIsOnShow(page)}`);
+  }
+}
+
+/** What the phone shows, for a wait that failed: the screens' titles and any overlay's text. */
+async function whatIsOnShow(page: Page): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `failed-wait-${Date.now()}.png`) }).catch(() => undefined);
+  const titles = await page.locator('ion-nav > .ion-page ion-title').allInnerTexts().catch(() => []);
+  const overlays = await page.locator('ion-alert, ion-loading, ion-toast').evaluateAll((els) =>
+    els.map((el) => `${el.tagName.toLowerCase()}: ${(el.shadowRoot?.textContent ?? el.textContent ?? '').trim().slice(0, 120)}`));
+  return JSON.stringify({ url: page.url(), titles, overlays });
 }
 
 /** The case list's items on the screen on show. */
@@ -194,4 +209,14 @@ export function rgba(color: string): number[] {
 /** The buttons' texts as written (the theme shows them in capitals). */
 export function alertButtonTexts(alert: Locator): Promise<string[]> {
   return alert.locator('button.alert-button').evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim() ?? ''));
+}
+
+/** Web-first: the locator's text, read again until the assertion holds or WAIT_MS has passed. */
+export function expectText(locator: Locator) {
+  return expect.poll(() => locator.innerText(), { timeout: WAIT_MS });
+}
+
+/** Web-first: how many elements the locator finds, counted again until the assertion holds or WAIT_MS has passed. */
+export function expectCount(locator: Locator) {
+  return expect.poll(() => locator.count(), { timeout: WAIT_MS });
 }

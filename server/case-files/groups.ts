@@ -1,4 +1,3 @@
-import type { Db } from '../db/database.js';
 import { isAdministrator, type SignedInUser } from '../plugins/credentials.js';
 
 // Which groups a user may filter the case files by, and what each choice
@@ -11,27 +10,6 @@ export const EVERY_GROUP = -1;
 export interface GroupOption {
   id: number;
   text: string;
-}
-
-export class GroupOptions {
-  private readonly every;
-  private readonly one;
-
-  constructor(db: Db) {
-    this.every = db.prepare<[], GroupOption>('SELECT id, name AS text FROM user_groups ORDER BY name, id');
-    this.one = db.prepare<[number], GroupOption>('SELECT id, name AS text FROM user_groups WHERE id = ?');
-  }
-
-  /** The choices of the group filter, in display order: "Tutti", the own group, then the others the user may see. */
-  of(user: SignedInUser): GroupOption[] {
-    const own = user.user_group_id;
-    const visible = isAdministrator(user) ? this.every.all() : own === null ? [] : this.one.all(own);
-    return [
-      { id: EVERY_GROUP, text: 'Tutti' },
-      ...visible.filter((g) => g.id === own),
-      ...visible.filter((g) => g.id !== own),
-    ];
-  }
 }
 
 /** A WHERE condition on the case files `d`, built from fixed fragments; null: nothing to show. */

@@ -108,8 +108,3 @@ export function encodeBlockJpeg(width: number, height: number, block: (bx: numbe
   }
   return Buffer.from([...header, ...bits.finish(), 0xff, 0xd9]);
 }
-
-/** The form in which pictures travel: a JPEG data URL. */
-export function jpegDataUrl(bytes: Buffer): string {
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}

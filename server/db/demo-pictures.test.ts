@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegFromDataUrl } from '../case-files/pictures.js';
-import { jpegDataUrl } from '../content/jpeg.js';
-import { as, post, startServer, type TestServer } from '../test-server.js';
+import { jpegDataUrl } from '../test/fixture.js';
+import { as, post, startServer, type TestServer } from '../test/server.js';
 
 interface Preview {
   status_edit: number;

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, multipartBody, startServer, type TestServer } from '../test-server.js';
+import { as, multipartBody, startServer, type TestServer } from '../test/server.js';
 
 describe('compressed JSON replies', () => {
   let server: TestServer;

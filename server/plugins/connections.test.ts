@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWithFixture, type TestServer } from '../test-server.js';
+import { startWithFixture, type TestServer } from '../test/server.js';
 
 /** Opens a raw connection and resolves with what the server wrote once it has closed it. */
 function rawConnection(server: TestServer, send: string): { socket: Socket; closed: Promise<string> } {

@@ -7,16 +7,14 @@ vi.mock('../auth/passwords.js', async (load) => {
   const real = await load<typeof import('../auth/passwords.js')>();
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
 });
-import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { as, basic, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
+import { ADA_AND_BEA } from '../test/fixture.js';
 
 describe('remembered credentials', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startWithFixture({
-      users: [
-        { id: 1, username: 'ada' },
-        { id: 2, username: 'bea' },
-      ],
+      users: [...ADA_AND_BEA],
     });
   });
   afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -16,6 +16,8 @@ export interface SignedInUser {
   team_leader: number;
   privacy: number;
 }
+
+type SignInRow = NonNullable<ReturnType<FastifyInstance['usersRepository']['signInNamed']>>;
 
 export type SignInOutcome = { user: SignedInUser } | { refused: true } | { retryAfterS: number };
 type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
@@ -56,22 +58,17 @@ function parseBasic(header: string | undefined): { username: string; password: s
   return colon < 0 ? null : { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-type UserRow = SignedInUser & { password_hash: string };
-const ACTIVE = 'approved = 1 AND disabled = 0 AND password_hash IS NOT NULL';
-const COLUMNS = 'id, username, password_hash, user_group_id, live_counselor, team_leader, privacy';
-
 export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>(
   async (app, opts) => {
     const limits = opts.limits;
     const guard = new AttemptGuard(limits.windowMs, opts.now);
     const verified = new VerifiedCredentials(limits.verifiedForMs, limits.verifiedEntries, opts.now);
-    const byName = app.data.db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE username = ? AND ${ACTIVE}`);
-    const byId = app.data.db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ? AND ${ACTIVE}`);
+    const users = app.usersRepository;
     // Checked against when the user is unknown or not active, so that such a
     // name costs the same time as a wrong password for a real one.
     const dummyHash = await hashPassword(randomBytes(18).toString('base64'));
 
-    const asUser = ({ password_hash: _hash, ...user }: UserRow): { user: SignedInUser } => ({ user });
+    const asUser = ({ password_hash: _hash, ...user }: SignInRow): { user: SignedInUser } => ({ user });
 
     app.decorateRequest('user', null);
     app.decorate('forgetCredentials', (userId: number) => verified.forgetUser(userId));
@@ -88,7 +85,7 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
 
       const remembered = verified.find(username, password);
       if (remembered) {
-        const row = byId.get(remembered.userId);
+        const row = users.signInWithId(remembered.userId);
         if (row && row.password_hash === remembered.passwordHash) {
           guard.clear(own);
           return asUser(row);
@@ -98,7 +95,7 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
 
       const reservation = guard.reserve(keys);
       if (!reservation.granted) return { retryAfterS: Math.ceil(reservation.retryAfterMs / 1000) };
-      const row = byName.get(username);
+      const row = users.signInNamed(username);
       const matches = await verifyPassword(password, row?.password_hash ?? dummyHash);
       const succeeded = matches && row !== undefined;
       reservation.settle({ succeeded, clear: [own] });
@@ -141,5 +138,5 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
       request.user = outcome.user;
     });
   },
-  { name: 'tessaro-credentials', dependencies: ['tessaro-data'] },
+  { name: 'tessaro-credentials', dependencies: ['tessaro-data', 'tessaro-usersRepository'] },
 );

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { multipartBody, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { multipartBody, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 // The picture of add_image comes after the credentials: with wrong ones it is never read.
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app.js';
-import { as, postRaw, startWithFixture, type TestServer } from '../test-server.js';
+import { as, postRaw, startWithFixture, type TestServer } from '../test/server.js';
 
 // Attachment links, built for a client that sends whatever Host and
 // forwarding headers it likes.

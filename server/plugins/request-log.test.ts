@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, post, startWithFixture, type TestServer } from '../test-server.js';
+import { basic, post, startWithFixture, type TestServer } from '../test/server.js';
 
 describe('the request log', () => {
   let server: TestServer;

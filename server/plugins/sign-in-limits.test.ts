@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { basic, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
+import { ADA_AND_BEA } from '../test/fixture.js';
 
 // Client addresses come from X-Forwarded-For: the server trusts the test's own address as a proxy.
 const from = (address: string) => ({ 'x-forwarded-for': address });
@@ -11,10 +12,7 @@ describe('sign-in limits', () => {
   beforeAll(async () => {
     server = await startWithFixture(
       {
-        users: [
-          { id: 1, username: 'ada' },
-          { id: 2, username: 'bea' },
-        ],
+        users: [...ADA_AND_BEA],
       },
       {
         limits: { login: { maxFailuresPerUserAddress: 5, maxFailuresPerAddress: 12, windowMs } },

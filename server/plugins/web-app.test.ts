@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, post, startServer, type TestServer } from '../test-server.js';
+import { as, post, startServer, type TestServer } from '../test/server.js';
 import { CONTENT_SECURITY_POLICY } from './web-app.js';
 
 describe('the built web app', () => {

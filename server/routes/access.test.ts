@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, post, startServer, type TestServer } from '../test-server.js';
+import { as, post, startServer, type TestServer } from '../test/server.js';
 
 describe('access and live_counselor', () => {
   let server: TestServer;

@@ -1,20 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Credentials, replies, Text, Verdict } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, replies, replyOf, Text } from './schemas.js';
 
-const AccessFields = Type.Object({ ...CredentialFields, version: Type.Optional(Text(20)) });
-const Access = Type.Object({ status: Type.Literal('OK'), id: Type.Integer() });
+const AccessFields = fieldsOf(OPERATIONS.access, { ...CredentialFields, version: Type.Optional(Text(20)) });
 
 export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
-    '/common/login/access',
-    { schema: { body: AccessFields, response: replies(Access) }, preHandler: app.fieldCredentials },
+    OPERATIONS.access.path,
+    { schema: { body: AccessFields, response: replies(replyOf(OPERATIONS.access)) }, preHandler: app.fieldCredentials },
     async (request) => ({ status: 'OK' as const, id: signedIn(request).id }),
   );
 
   app.post(
-    '/common/login/live_counselor',
-    { schema: { body: Credentials, response: replies(Verdict) }, preHandler: app.fieldCredentials },
+    OPERATIONS.liveCounselor.path,
+    { schema: { body: fieldsOf(OPERATIONS.liveCounselor, CredentialFields), response: replies(replyOf(OPERATIONS.liveCounselor)) }, preHandler: app.fieldCredentials },
     async (request) => ({ status: signedIn(request).live_counselor ? ('OK' as const) : ('KO' as const) }),
   );
 };

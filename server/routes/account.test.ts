@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { approveUser } from '../approval.js';
 import { lastMail } from '../outbox.js';
-import { as, basic, multipartBody, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, basic, multipartBody, post, startWithFixture, type TestServer } from '../test/server.js';
 
 const USERS = [
   { id: 1, username: 'anna' },

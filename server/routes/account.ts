@@ -7,7 +7,8 @@ import { RecoveryCodes } from '../auth/recovery-codes.js';
 import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
-import { Failure, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { Failure, fieldsOf, replies, replyOf, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
 // password change and account disabling. Sign-up and recovery carry no
@@ -20,7 +21,7 @@ const CODE_MIN = 5;
 const CODE_CHARACTERS = /^[A-Za-z0-9._-]+$/;
 const CODE_REFUSED = 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso';
 
-const RegisterFields = Type.Object({
+const RegisterFields = fieldsOf(OPERATIONS.register, {
   firstname: Text(100),
   lastname: Text(100),
   email: Text(200),
@@ -29,9 +30,6 @@ const RegisterFields = Type.Object({
   referer: Text(20),
   name_referer: Text(200),
 });
-
-const OtpOk = Type.Object({ status: Type.Literal('OK'), user_id: Type.Integer() });
-const Disabling = Type.Object({ status: Type.Integer(), title: Type.String(), subtitle: Type.String() });
 
 /** The check operations answer an empty body for a free value, and a short text otherwise. */
 const TAKEN = 'KO';
@@ -44,6 +42,7 @@ const UNUSABLE = 'Codice non valido';
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; codeKey: string }> = async (app, opts) => {
   const { db } = app.data;
+  const users = app.usersRepository;
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
   const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
@@ -66,18 +65,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   const checked = (request: FastifyRequest, reply: FastifyReply) =>
     counted(checkGuard, { key: `check-from:${request.ip}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
 
-  const codeTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM users WHERE username = ? OR agent_code = ?');
-  const mailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, email, firstname, lastname, agent_code, fiscal_code, vat_number, referer_name, approved, created_at)
-     VALUES (@code, @email, @firstname, @lastname, @code, @fiscal, @tax, @referer, 0, @at)`,
-  );
-  const activeByEmail = db.prepare<[string], { id: number; email: string; firstname: string }>(
-    'SELECT id, email, firstname FROM users WHERE email = ? AND approved = 1 AND disabled = 0 AND password_hash IS NOT NULL',
-  );
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ? AND approved = 1 AND disabled = 0');
-  const disable = db.prepare<[number]>('UPDATE users SET disabled = 1 WHERE id = ?');
-
   /** Reserves an attempt on every key, or says how long to wait. */
   const attempt = (keys: Limit[]) => {
     const reservation = guard.reserve(keys);
@@ -85,26 +72,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   };
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/check/code' }, schema: { body: Type.Object({ username: Text(100) }), response: { 200: Type.String() } } },
+    OPERATIONS.checkCode.path,
+    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
-      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : codeTaken.get(code, code) ? TAKEN : '';
+      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : users.codeInUse(code) ? TAKEN : '';
       return reply.type('text/plain; charset=utf-8').send(answer);
     },
   );
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/check/mail' }, schema: { body: Type.Object({ email: Text(200) }), response: { 200: Type.String() } } },
+    OPERATIONS.checkMail.path,
+    { constraints: tOf(OPERATIONS.checkMail), schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: replyOf(OPERATIONS.checkMail) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
-      return reply.type('text/plain; charset=utf-8').send(mailTaken.get(request.body.email.trim()) ? TAKEN : '');
+      return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
     },
   );
 
-  app.post('/common/login/register', { schema: { body: RegisterFields, response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(replyOf(OPERATIONS.register)) } }, async (request, reply) => {
     const held = { key: `sign-up-from:${request.ip}`, max: signUpLimits.maxSignUpsPerAddress };
     if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
     const f = request.body;
@@ -114,24 +101,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     const valid =
       code.length >= CODE_MIN && f.firstname.trim() !== '' && f.lastname.trim() !== '' && EMAIL.test(email) && f.name_referer.trim().length >= 3;
     if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
-    // Checked and inserted in one transaction, so that two sign-ups cannot take the same code or address.
-    const created = db.transaction(() => {
-      if (codeTaken.get(code, code) || mailTaken.get(email)) return false;
-      // No password until an administrator approves the account; the approval mails one.
-      insertUser.run({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
-      return true;
-    }).immediate();
+    // No password until an administrator approves the account; the approval mails one.
+    const created = users.register({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
     return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
   });
 
-  app.post('/common/login/recover', { schema: { body: Type.Object({ email: Text(200) }), response: replies(Ok) } }, async (request, reply) => {
+  app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(replyOf(OPERATIONS.recover)) } }, async (request, reply) => {
     const email = request.body.email.trim();
     const reservation = attempt([
       { key: `recover:${email.toLowerCase()}`, max: limits.maxRequestsPerEmail },
       { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
     ]);
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
-    const user = activeByEmail.get(email);
+    const user = users.activeWithEmail(email);
     if (!user) {
       // Every answered request counts: each one may send a mail.
       reservation.settle({ succeeded: false });
@@ -156,7 +138,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   const codeLimit = (ip: string): Limit[] => [{ key: `code-from:${ip}`, max: limits.maxCodeFailuresPerAddress }];
 
-  app.post('/common/login/otp', { schema: { body: Type.Object({ code_otp: Text(20) }), response: replies(OtpOk) } }, async (request, reply) => {
+  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(20) }), response: replies(replyOf(OPERATIONS.otp)) } }, async (request, reply) => {
     const reservation = attempt(codeLimit(request.ip));
     if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
     const userId = codes.owner(request.body.code_otp);
@@ -165,12 +147,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   });
 
   app.post(
-    '/common/login/password',
+    OPERATIONS.password.path,
     {
       schema: {
         // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
-        body: Type.Object({ new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
-        response: replies(Ok),
+        body: fieldsOf(OPERATIONS.password, { new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
+        response: replies(replyOf(OPERATIONS.password)),
       },
     },
     async (request, reply) => {
@@ -181,7 +163,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       const reservation = attempt(codeLimit(request.ip));
       if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
       const hash = await hashPassword(new_password);
-      const outcome = codes.redeem(userId, code_otp, () => setPassword.run(hash, userId).changes > 0);
+      const outcome = codes.redeem(userId, code_otp, () => users.setPassword(userId, hash));
       reservation.settle({ succeeded: outcome === 'changed' });
       if (outcome !== 'changed') return refused;
       app.forgetCredentials(userId);
@@ -190,27 +172,27 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.updatePassword.path,
     {
-      constraints: { t: 'api/update/password' },
-      schema: { body: Type.Object({ user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(Ok) },
+      constraints: tOf(OPERATIONS.updatePassword),
+      schema: { body: fieldsOf(OPERATIONS.updatePassword, { user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(replyOf(OPERATIONS.updatePassword)) },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {
       const user = signedIn(request);
       // Only the own account, whatever `user_id` names.
       if (request.body.user_id !== undefined && request.body.user_id.trim() !== String(user.id)) return reply.code(403).send(failure(403));
-      setPassword.run(await hashPassword(request.body.password), user.id);
+      users.setPassword(user.id, await hashPassword(request.body.password));
       app.forgetCredentials(user.id);
       return { status: 'OK' as const };
     },
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.userDisabled.path,
     {
-      constraints: { t: 'api/request/user_disabled' },
-      schema: { body: Type.Object({ username: Type.Optional(Text(100)) }), response: { 200: Disabling, '4xx': Failure, '5xx': Failure } },
+      constraints: tOf(OPERATIONS.userDisabled),
+      schema: { body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }), response: { 200: replyOf(OPERATIONS.userDisabled), '4xx': Failure, '5xx': Failure } },
       preHandler: app.basicCredentials,
     },
     async (request) => {
@@ -220,7 +202,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       if (named.toLowerCase() !== user.username.toLowerCase()) {
         return { status: 403, title: 'Operazione non consentita', subtitle: 'Puoi disabilitare soltanto il tuo account.' };
       }
-      disable.run(user.id);
+      users.disable(user.id);
       app.forgetCredentials(user.id);
       return { status: 200, title: 'Account disabilitato', subtitle: "Il tuo account è stato disabilitato. Per tornare a usare Tessaro serve una nuova registrazione." };
     },

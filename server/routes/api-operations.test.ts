@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, post, startServer, type TestServer } from '../test-server.js';
+import { basic, post, startServer, type TestServer } from '../test/server.js';
 
 describe('t = api/get_user_group_id', () => {
   let server: TestServer;

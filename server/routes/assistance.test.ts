@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
+import { ADA_AND_BEA } from '../test/fixture.js';
 
 interface Chat {
   title: string;
@@ -20,8 +21,7 @@ describe('assistance conversation', () => {
   beforeAll(async () => {
     server = await startWithFixture({
       users: [
-        { id: 1, username: 'ada' },
-        { id: 2, username: 'bea' },
+        ...ADA_AND_BEA,
         { id: 3, username: 'leader', teamLeader: true },
       ],
       documents: [

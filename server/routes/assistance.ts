@@ -1,61 +1,31 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CaseFileAccess } from '../case-files/access.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatDate, formatTime } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Id, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';
 
 // The conversation between the agent and the firm's staff about one case file.
 
-const DocumentFields = Type.Object({ ...CredentialFields, document_id: Id });
-const MessageFields = Type.Object({ ...CredentialFields, document_id: Id, message: Text(4000) });
-
-const Chat = Type.Object({
-  title: Type.String(),
-  message: Type.String(),
-  status: Type.String(),
-  style: Type.Union([Type.Literal('left'), Type.Literal('right')]),
-  date_chat: Type.String(),
-  time_chat: Type.String(),
-});
-const Chats = Type.Object({ status: Type.Literal('OK'), chats: Type.Array(Chat) });
-
-interface MessageRow {
-  author_user_id: number | null;
-  title: string;
-  message: string;
-  status_text: string;
-  created_at: number;
-}
+const DocumentFields = fieldsOf(OPERATIONS.ticket, { ...CredentialFields, document_id: Id });
+const MessageFields = fieldsOf(OPERATIONS.sendMessage, { ...CredentialFields, document_id: Id, message: Text(4000) });
 
 const NOT_FOUND = { status: 'KO' as const, message: 'Pratica non trovata' };
 
 export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
-  const access = new CaseFileAccess(db);
-
-  const messagesOf = db.prepare<[number], MessageRow>(
-    'SELECT author_user_id, title, message, status_text, created_at FROM ticket_messages WHERE document_id = ? ORDER BY created_at, id',
-  );
-  const markRead = db.prepare<[number]>('UPDATE documents SET new_message = 0 WHERE id = ? AND new_message <> 0');
-  const authorName = db.prepare<[number], { name: string }>(
-    "SELECT coalesce(nullif(trim(firstname || ' ' || lastname), ''), username) AS name FROM users WHERE id = ?",
-  );
-  const insertMessage = db.prepare<[number, number, string, string, string, number]>(
-    'INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const caseFiles = app.caseFilesRepository;
 
   app.post(
-    '/common/login/ticket',
-    { schema: { body: DocumentFields, response: replies(Chats) }, preHandler: app.fieldCredentials },
+    OPERATIONS.ticket.path,
+    { schema: { body: DocumentFields, response: replies(replyOf(OPERATIONS.ticket)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
-      const file = access.visible(user, request.body.document_id);
+      const file = caseFiles.visible(user, request.body.document_id);
       if (!file) return NOT_FOUND;
-      if (file.user_id === user.id) markRead.run(file.id);
+      if (file.user_id === user.id) caseFiles.markMessagesRead(file.id);
       return {
         status: 'OK' as const,
         // The reader's own messages on the right, everyone else's (the staff's, the sender's for a team leader) on the left.
-        chats: messagesOf.all(file.id).map((m) => ({
+        chats: caseFiles.messages(file.id).map((m) => ({
           title: m.title,
           message: m.message,
           status: m.status_text,
@@ -68,15 +38,15 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login/send_message',
-    { schema: { body: MessageFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    OPERATIONS.sendMessage.path,
+    { schema: { body: MessageFields, response: replies(replyOf(OPERATIONS.sendMessage)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
-      const file = access.visible(user, request.body.document_id);
+      const file = caseFiles.visible(user, request.body.document_id);
       if (!file) return NOT_FOUND;
       const message = request.body.message.trim();
       if (!message) return { status: 'KO' as const, message: 'Il messaggio è vuoto' };
-      insertMessage.run(file.id, user.id, authorName.get(user.id)?.name ?? user.username, message, file.status_text, Date.now());
+      caseFiles.addMessage(file, user.id, app.usersRepository.displayName(user.id) ?? user.username, message, Date.now());
       return { status: 'OK' as const };
     },
   );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplePicture } from '../test-fixture.js';
-import { as, post, startWithFixture, type TestServer } from '../test-server.js';
+import { samplePicture } from '../test/fixture.js';
+import { as, post, startWithFixture, type TestServer } from '../test/server.js';
 
 interface Preview {
   status: string;

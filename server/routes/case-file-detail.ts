@@ -1,36 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CaseFileAccess, isLeaderOf } from '../case-files/access.js';
+import { isLeaderOf } from '../case-files/access.js';
 import {
   formatDate,
   formatTime,
   STATUS_EDIT_COMPLETION,
   STATUS_EDIT_NOT_FOUND,
   STATUS_EDIT_READ_ONLY,
-  STATUS_LABELS,
-  STATUS_REJECTED,
 } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Failure, Id, Ok, replies } from './schemas.js';
+import { CASE_PICTURE, OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, Failure, fieldsOf, Id, replies, replyOf, schemaOf } from './schemas.js';
 
-const DocumentFields = Type.Object({ ...CredentialFields, document_id: Id });
+const DocumentFields = fieldsOf(OPERATIONS.preview, { ...CredentialFields, document_id: Id });
 
-const Info = Type.Object({
-  title_document: Type.String(),
-  date_document: Type.String(),
-  time_document: Type.String(),
-  user_name: Type.String(),
-  status_document: Type.String(),
-  status: Type.Integer(),
-});
-const Picture = Type.Object({ image: Type.String(), data: Type.String(), source: Type.String(), date: Type.String() });
-const Verdict = Type.Union([Type.Literal('OK'), Type.Literal('KO')]);
-const Preview = Type.Object({
-  status_edit: Type.Integer(),
-  status: Type.Literal('OK'),
-  team_leader: Verdict,
-  info: Info,
-  documents: Type.Array(Picture),
-});
 // Not one of the user's case files: the phone then shows its draft of that id, if any.
 const NotFound = Type.Object({
   status_edit: Type.Literal(STATUS_EDIT_NOT_FOUND),
@@ -38,45 +20,23 @@ const NotFound = Type.Object({
   message: Type.String(),
   team_leader: Type.Literal('KO'),
   info: Type.Literal(false),
-  documents: Type.Array(Picture, { maxItems: 0 }),
+  documents: Type.Array(schemaOf(CASE_PICTURE), { maxItems: 0 }),
 });
 
-interface PictureRow {
-  id: number;
-  image_source: string;
-  created_at: number;
-}
-
 export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
-  const access = new CaseFileAccess(db);
+  const caseFiles = app.caseFilesRepository;
   const links = app.pictureLinks;
 
-  const picturesOf = db.prepare<[number], PictureRow>(
-    'SELECT id, image_source, created_at FROM document_images WHERE document_id = ? ORDER BY sort_order, id',
-  );
-  const senderOf = db.prepare<[number], { name: string }>(
-    "SELECT coalesce(nullif(trim(firstname || ' ' || lastname), ''), username) AS name FROM users WHERE id = ?",
-  );
-  const markSeen = db.prepare<[number]>('UPDATE documents SET document_read = 0 WHERE id = ? AND document_read <> 0');
-  const accept = db.prepare<[number, number]>(
-    'UPDATE documents SET awaiting_validation = 0, document_read = 1, updated_at = ? WHERE id = ?',
-  );
-  const reject = db.prepare<[number, string, number, number]>(
-    `UPDATE documents SET status_id = ?, status_text = ?, status_edit = 0, awaiting_validation = 0, document_read = 1,
-            updated_at = ? WHERE id = ?`,
-  );
-
   app.post(
-    '/common/login/preview',
+    OPERATIONS.preview.path,
     {
       // NotFound before Failure: the serializer takes the first branch that fits, and Failure would drop status_edit.
-      schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, Preview]), '4xx': Failure, '5xx': Failure } },
+      schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, replyOf(OPERATIONS.preview)]), '4xx': Failure, '5xx': Failure } },
       preHandler: app.fieldCredentials,
     },
     async (request) => {
       const user = signedIn(request);
-      const file = access.visible(user, request.body.document_id);
+      const file = caseFiles.visible(user, request.body.document_id);
       if (!file) {
         return {
           status_edit: STATUS_EDIT_NOT_FOUND,
@@ -88,7 +48,7 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
       }
       // Opened by its sender: no longer new to them in the lists.
-      if (file.user_id === user.id) markSeen.run(file.id);
+      if (file.user_id === user.id) caseFiles.markSeen(file.id);
       const origin = app.publicOrigin(request);
       return {
         status_edit: file.status_edit === STATUS_EDIT_COMPLETION ? STATUS_EDIT_COMPLETION : STATUS_EDIT_READ_ONLY,
@@ -98,11 +58,11 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           title_document: file.title,
           date_document: formatDate(file.created_at),
           time_document: formatTime(file.created_at),
-          user_name: senderOf.get(file.user_id)?.name ?? '',
+          user_name: app.usersRepository.displayName(file.user_id) ?? '',
           status_document: file.status_text,
           status: file.status_id,
         },
-        documents: picturesOf.all(file.id).map((p) => ({
+        documents: caseFiles.pictures(file.id).map((p) => ({
           image: origin + links.url(p.id),
           data: links.resendToken(p.id),
           source: p.image_source,
@@ -113,18 +73,18 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The team leader's decisions, on the case files of the group that the leader leads.
-  const decision = (path: string, decide: (documentId: number, now: number) => void) =>
+  const decision = (operation: typeof OPERATIONS.acceptDocument, decide: (documentId: number, now: number) => void) =>
     app.post(
-      path,
-      { schema: { body: DocumentFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+      operation.path,
+      { schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(replyOf(operation)) }, preHandler: app.fieldCredentials },
       async (request) => {
         const user = signedIn(request);
-        const file = access.visible(user, request.body.document_id);
+        const file = caseFiles.visible(user, request.body.document_id);
         if (!file || !isLeaderOf(user, file)) return { status: 'KO' as const, message: 'Operazione non consentita' };
         decide(file.id, Date.now());
         return { status: 'OK' as const };
       },
     );
-  decision('/common/login/accept_document', (id, now) => accept.run(now, id));
-  decision('/common/login/reject_document', (id, now) => reject.run(STATUS_REJECTED, STATUS_LABELS[STATUS_REJECTED], now, id));
+  decision(OPERATIONS.acceptDocument, (id, now) => caseFiles.accept(id, now));
+  decision(OPERATIONS.rejectDocument, (id, now) => caseFiles.reject(id, now));
 };

@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegDataUrl } from '../content/jpeg.js';
-import { samplePicture } from '../test-fixture.js';
-import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { jpegDataUrl, samplePicture } from '../test/fixture.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 interface Picture {
   image: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FixtureDocument } from '../test-fixture.js';
-import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import type { FixtureDocument } from '../test/fixture.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 
 interface Entry {
   document_id: number;

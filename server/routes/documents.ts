@@ -1,12 +1,13 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { changeStamp, UntilNextWrite } from '../db/change-stamp.js';
-import { containsPattern } from '../db/like.js';
-import { preparedOnce } from '../db/statements.js';
-import { EVERY_GROUP, groupScope, type Scope } from '../case-files/groups.js';
+import { EVERY_GROUP } from '../case-files/groups.js';
 import { signedIn, type SignedInUser } from '../plugins/credentials.js';
-import { CredentialFields, Page, replies, Text } from './schemas.js';
+import type { ListFilter } from '../repositories/case-files.js';
+import { CASE_FILE, OPERATIONS } from '../../protocol/operations.js';
+import type { Value } from '../../protocol/shapes.js';
+import { CredentialFields, fieldsOf, Page, replies, replyOf, Text } from './schemas.js';
 
-const DocumentsFields = Type.Object({
+const DocumentsFields = fieldsOf(OPERATIONS.documents, {
   search: Type.Optional(Text(200)),
   // One state code, or several separated by commas ("1,5").
   status_id: Type.Optional(Type.String({ pattern: '^(\\s*|-?\\d{1,2}(,-?\\d{1,2}){0,9})$' })),
@@ -15,36 +16,9 @@ const DocumentsFields = Type.Object({
   pages: Type.Optional(Page),
 });
 
-const DocumentEntry = Type.Object({
-  document_id: Type.Integer(),
-  title: Type.String(),
-  status_text: Type.String(),
-  status_id: Type.Integer(),
-  new_message: Type.Integer(),
-  document_read: Type.Integer(),
-  user_referer_text: Type.String(),
-  is_leads: Type.Integer(),
-  icon: Type.Integer(),
-});
-const Documents = Type.Object({ status: Type.Literal('OK'), documents: Type.Array(DocumentEntry) });
-
 const ICON_FOLDER = 1;
 const ICON_CHAT = 2;
 const ICON_TICK = 3;
-
-/** One case file as the query returns it: as an array, which better-sqlite3 builds faster than an object. */
-type Row = [
-  id: number,
-  title: string,
-  status_text: string,
-  status_id: number,
-  new_message: number,
-  document_read: number,
-  user_referer_text: string,
-  is_leads: number,
-  awaiting_validation: number,
-  has_chat: number,
-];
 
 /**
  * The field left out: the user's own case files (the list of all case files
@@ -56,59 +30,15 @@ function chosenGroup(value: string | undefined): number | 'own' {
   return Number(value);
 }
 
-function scope(user: SignedInUser, group: number | 'own'): Scope {
-  return group === 'own' ? { sql: 'd.user_id = ?', params: [user.id] } : groupScope(user, group);
-}
-
-interface Filter {
-  group: number | 'own';
-  states: number[];
-  search: string;
-  /** -1: no limit. */
-  limit: number;
-  offset: number;
-}
-
-type Entry = Static<typeof DocumentEntry>;
+type Entry = Value<typeof CASE_FILE>;
 
 export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
-  const query = preparedOnce<(number | string)[], Row>(db, { raw: true });
   // The lists are read far more often than case files change (a poll, a reload, a search per keystroke).
-  const lists = new UntilNextWrite<Entry[]>(changeStamp(db));
+  const lists = new UntilNextWrite<Entry[]>(changeStamp(app.data.db));
   const pageSize = app.limits.pageSize.documents;
 
-  function find(user: SignedInUser, filter: Filter): Entry[] {
-    const where = ['d.confirmed = 1'];
-    const params: (number | string)[] = [];
-
-    const visible = scope(user, filter.group);
-    if (!visible) return [];
-    where.push(visible.sql);
-    params.push(...visible.params);
-
-    if (filter.states.length > 0) {
-      where.push(`d.status_id IN (${filter.states.map(() => '?').join(', ')})`);
-      params.push(...filter.states);
-    }
-
-    if (filter.search) {
-      where.push(`(d.title LIKE ? ESCAPE '\\' OR CAST(d.id AS TEXT) LIKE ? ESCAPE '\\' OR d.user_referer_text LIKE ? ESCAPE '\\')`);
-      const pattern = containsPattern(filter.search);
-      params.push(pattern, pattern, pattern);
-    }
-
-    const rows = query(
-      `SELECT d.id, d.title, d.status_text, d.status_id, d.new_message, d.document_read, d.user_referer_text,
-              d.is_leads, d.awaiting_validation,
-              EXISTS (SELECT 1 FROM ticket_messages m WHERE m.document_id = d.id) AS has_chat
-         FROM documents d
-        WHERE ${where.join(' AND ')}
-        ORDER BY d.updated_at DESC, d.id DESC
-        LIMIT ? OFFSET ?`,
-    ).all(...params, filter.limit, filter.offset);
-
-    return rows.map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
+  function find(user: SignedInUser, filter: ListFilter): Entry[] {
+    return app.caseFilesRepository.list(user, filter).map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
       document_id: id,
       title,
       status_text: statusText,
@@ -129,8 +59,8 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // by `pageSize`; the group list sends user_group_id empty or "-1" for
   // "Tutti", so leaving it out never means every group.
   app.post(
-    '/common/login/documents',
-    { schema: { body: DocumentsFields, response: replies(Documents) }, preHandler: app.fieldCredentials },
+    OPERATIONS.documents.path,
+    { schema: { body: DocumentsFields, response: replies(replyOf(OPERATIONS.documents)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const body = request.body;
       const page = body.pages ?? 0;
@@ -138,7 +68,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (everything && page > 0) return { status: 'OK' as const, documents: [] };
 
       const user = signedIn(request);
-      const filter: Filter = {
+      const filter: ListFilter = {
         group: chosenGroup(body.user_group_id),
         states: (body.status_id ?? '').trim().split(',').filter(Boolean).map(Number),
         search: (body.search ?? '').trim(),

@@ -6,15 +6,12 @@ import { failure } from '../plugins/replies.js';
 // Attachments are fetched with a plain GET and no credentials: the random
 // token in the path is what keeps them private.
 export async function fileRoutes(app: FastifyInstance) {
-  const { db, files } = app.data;
-  const attachment = db.prepare<[string, string], { file_name: string }>(
-    'SELECT file_name FROM news_attachments WHERE token = ? AND file_name = ?',
-  );
+  const { files } = app.data;
 
   app.get<{ Params: { token: string; name: string } }>('/files/news/:token/:name', async (request, reply) => {
     const { token, name } = request.params;
     const path = files.newsAttachmentPath(token, name);
-    const size = path && attachment.get(token, name) ? statSync(path, { throwIfNoEntry: false })?.size : undefined;
+    const size = path && app.newsRepository.attachmentExists(token, name) ? statSync(path, { throwIfNoEntry: false })?.size : undefined;
     if (!path || size === undefined) return reply.code(404).send(failure(404));
     return reply
       .type(contentTypeFor(name))

@@ -1,19 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GroupOptions } from '../case-files/groups.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedIn } from '../plugins/credentials.js';
-import { Credentials, replies } from './schemas.js';
-
-const UserGroups = Type.Object({
-  status: Type.Literal('OK'),
-  user_groups: Type.Array(Type.Object({ id: Type.Integer(), text: Type.String() })),
-});
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, replies, replyOf } from './schemas.js';
 
 export const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const options = new GroupOptions(app.data.db);
-
   app.post(
-    '/common/login/user_groups',
-    { schema: { body: Credentials, response: replies(UserGroups) }, preHandler: app.fieldCredentials },
-    async (request) => ({ status: 'OK' as const, user_groups: options.of(signedIn(request)) }),
+    OPERATIONS.userGroups.path,
+    { schema: { body: fieldsOf(OPERATIONS.userGroups, CredentialFields), response: replies(replyOf(OPERATIONS.userGroups)) }, preHandler: app.fieldCredentials },
+    async (request) => ({ status: 'OK' as const, user_groups: app.groupsRepository.optionsFor(signedIn(request)) }),
   );
 };

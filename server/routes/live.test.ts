@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { as, post, startWithFixture, type Fields, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type Fields, type TestServer } from '../test/server.js';
 import { firmInstant, firmToday, monthsLater } from './live.js';
 
 // 23:30 in London on New Year's Eve is already 1 January 2027 in Rome.

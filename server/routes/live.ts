@@ -1,14 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
-import { CredentialFields, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, replies, replyOf, Text } from './schemas.js';
 
 // A live consultancy request: a day from today (in the firm's time zone) to
 // twelve months ahead as "YYYY-MM-DD", a start from 09:00 to 21:00, both
 // included, as "HH:mm", at least 48 hours ahead, and 1 to 4 hours. The firm confirms the date later,
 // by e-mail; the server stores the request and writes the acknowledgement.
 
-const LiveFields = Type.Object({
+const LiveFields = fieldsOf(OPERATIONS.live, {
   ...CredentialFields,
   // Checked by the handler, so that a wrong choice is a KO with a reason rather than a 400.
   date_start: Type.Optional(Text(20)),
@@ -116,24 +117,12 @@ function confirmationMail(name: string, date: string, time: string, hours: numbe
   };
 }
 
-interface Recipient {
-  email: string;
-  firstname: string;
-  lastname: string;
-  username: string;
-}
-
-export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () => number }> = async (app, opts) => {
-  const { db } = app.data;
+export const liveRoutes: FastifyPluginAsyncTypebox<{ now?: () => number }> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const recipient = db.prepare<[number], Recipient>('SELECT email, firstname, lastname, username FROM users WHERE id = ?');
-  const store = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO live_requests (user_id, date_start, time_start, duration, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
 
   app.post(
-    '/common/login/live',
-    { schema: { body: LiveFields, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    OPERATIONS.live.path,
+    { schema: { body: LiveFields, response: replies(replyOf(OPERATIONS.live)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
       if (!user.live_counselor) return { status: 'KO' as const, message: 'Utente non abilitato alla Consulenza Live' };
@@ -144,13 +133,12 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ dataDir: string; now?: () =
       const date = request.body.date_start!;
       const time = request.body.time_start!;
       const hours = Number(request.body.duration);
-      const to = recipient.get(user.id)!;
+      const to = app.usersRepository.recipient(user.id)!;
       const name = `${to.firstname} ${to.lastname}`.trim() || to.username;
       // The mail is written inside the transaction: if it cannot be, the request is not kept either, and the agent may send it again.
-      db.transaction(() => {
-        store.run(user.id, date, time, hours, at);
-        writeMail({ ...app.data, now: () => at }, { to: to.email, ...confirmationMail(name, date, time, hours) });
-      })();
+      app.activityRepository.addLiveRequest(user.id, date, time, hours, at, () =>
+        writeMail({ ...app.data, now: () => at }, { to: to.email, ...confirmationMail(name, date, time, hours) }),
+      );
       return { status: 'OK' as const };
     },
   );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNews } from '../staff-actions.js';
 import { buildPdf } from '../content/pdf.js';
-import { as, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type TestServer } from '../test/server.js';
 
 interface NewsEntry {
   news_id: number;

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNews } from '../staff-actions.js';
-import { as, post, startWithFixture, type TestServer } from '../test-server.js';
+import { as, post, startWithFixture, type TestServer } from '../test/server.js';
+import { ADA_AND_BEA } from '../test/fixture.js';
 
 describe('notification', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startWithFixture({
-      users: [
-        { id: 1, username: 'ada' },
-        { id: 2, username: 'bea' },
-      ],
+      users: [...ADA_AND_BEA],
       documents: [{ user: 1, title: 'Mutuo Rossi' }],
     });
   });

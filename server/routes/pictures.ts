@@ -5,9 +5,8 @@ import { failure } from '../plugins/replies.js';
 // Case-file pictures are identity documents: they are served only at the
 // signed, expiring addresses that preview hands out, never at a guessable one.
 export async function pictureRoutes(app: FastifyInstance) {
-  const { db, files } = app.data;
+  const { files } = app.data;
   const links = app.pictureLinks;
-  const pictureById = db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM document_images WHERE id = ?');
 
   app.get<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>(
     '/files/pictures/:id',
@@ -16,7 +15,7 @@ export async function pictureRoutes(app: FastifyInstance) {
       const { expires = '', signature = '' } = request.query;
       if (!/^\d{1,10}$/.test(id)) return reply.code(404).send(failure(404));
       if (!links.urlIsValid(Number(id), expires, signature)) return reply.code(403).send(failure(403));
-      const row = pictureById.get(Number(id));
+      const row = app.caseFilesRepository.picture(Number(id));
       const path = row ? files.picturePath(row.stored_name) : null;
       const size = path ? statSync(path, { throwIfNoEntry: false })?.size : undefined;
       if (!path || size === undefined) return reply.code(404).send(failure(404));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { privacyNotice } from '../content/privacy-notice.js';
-import { as, post, startServer, type TestServer } from '../test-server.js';
+import { as, post, startServer, type TestServer } from '../test/server.js';
 
 describe('privacy', () => {
   let server: TestServer;

@@ -1,33 +1,28 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type FirmDetails, privacyNoticeFor } from '../content/privacy-notice.js';
 import { signedIn } from '../plugins/credentials.js';
-import { Credentials, Ok, replies } from './schemas.js';
-
-const PrivacyState = Type.Object({ status: Type.Literal('OK'), privacy: Type.Integer() });
+import { OPERATIONS } from '../../protocol/operations.js';
+import { CredentialFields, fieldsOf, replies, replyOf } from './schemas.js';
 
 export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = async (app, opts) => {
-  const { db } = app.data;
   const privacyNotice = privacyNoticeFor(opts.firm);
-  const accept = db.prepare<[number, number]>(
-    'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',
-  );
 
   app.post(
-    '/common/login/get_privacy',
-    { schema: { body: Credentials, response: replies(PrivacyState) }, preHandler: app.fieldCredentials },
+    OPERATIONS.getPrivacy.path,
+    { schema: { body: fieldsOf(OPERATIONS.getPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.getPrivacy)) }, preHandler: app.fieldCredentials },
     async (request) => ({ status: 'OK' as const, privacy: signedIn(request).privacy ? 1 : 0 }),
   );
 
   // The notice itself, for anyone: it takes no fields and no credentials, and answers HTML, not JSON.
-  app.post('/common/login/privacy', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+  app.post(OPERATIONS.privacy.path, { schema: { response: { 200: replyOf(OPERATIONS.privacy) } } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(privacyNotice),
   );
 
   app.post(
-    '/common/login/set_privacy',
-    { schema: { body: Credentials, response: replies(Ok) }, preHandler: app.fieldCredentials },
+    OPERATIONS.setPrivacy.path,
+    { schema: { body: fieldsOf(OPERATIONS.setPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.setPrivacy)) }, preHandler: app.fieldCredentials },
     async (request) => {
-      accept.run(Date.now(), signedIn(request).id);
+      app.usersRepository.acceptPrivacy(signedIn(request).id, Date.now());
       return { status: 'OK' as const };
     },
   );

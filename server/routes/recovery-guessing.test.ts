@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastMail } from '../outbox.js';
-import { injectFrom, startWithFixture, type TestServer } from '../test-server.js';
+import { injectFrom, startWithFixture, type TestServer } from '../test/server.js';
 
 // Guessing a recovery code from many client addresses, so that no per-address limit helps.
 

@@ -1,4 +1,6 @@
-import { Type, type TObject, type TProperties } from '@fastify/type-provider-typebox';
+import { Type, type TArray, type TInteger, type TObject, type TProperties, type TSchema, type TString, type TUnsafe } from '@fastify/type-provider-typebox';
+import type { Operation } from '../../protocol/operations.js';
+import type { IntShape, ListShape, ObjectShape, OneOfShape, Shape, TextShape } from '../../protocol/shapes.js';
 
 // Building blocks of the operations' schemas. Fields arrive as multipart
 // text: integer fields are converted by the validator and refused when they
@@ -10,8 +12,6 @@ export const CredentialFields = {
   username: Text(100),
   password: Text(200),
 };
-
-export const Credentials = Type.Object(CredentialFields);
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
@@ -31,7 +31,55 @@ export function replies<P extends TProperties>(ok: TObject<P>) {
   return { 200: Type.Union([Failure, ok]), '4xx': Failure, '5xx': Failure };
 }
 
-export const Ok = Type.Object({ status: Type.Literal('OK') });
+/** The route constraint of an operation of the `t` family. */
+export function tOf(operation: Operation): { t: string } {
+  if (operation.t === undefined) throw new Error(`${operation.path} is not an operation of the t family`);
+  return { t: operation.t };
+}
 
-/** OK or KO with nothing else, as live_counselor answers. */
-export const Verdict = Type.Object({ status: Type.Union([Type.Literal('OK'), Type.Literal('KO')]) });
+/**
+ * The body schema of an operation: its fields, each with its check here, in
+ * the order the operation describes. A field missing or added here stops the
+ * server at start, so the two descriptions cannot drift apart.
+ */
+export function fieldsOf<F extends string, P extends Record<F, TSchema>>(operation: Operation<F>, fields: P & Record<Exclude<keyof P, F>, never>): TObject<P> {
+  const named = Object.keys(fields);
+  const missing = operation.fields.filter((f) => !named.includes(f));
+  const extra = named.filter((f) => !operation.fields.includes(f as F));
+  if (missing.length || extra.length) {
+    throw new Error(`${operation.t ?? operation.path}: fields ${[...missing, ...extra].join(', ')} differ from the operation's`);
+  }
+  return Type.Object(Object.fromEntries(operation.fields.map((f) => [f, fields[f]])) as unknown as P);
+}
+
+/** The response schema of a reply's shape. */
+export type SchemaOf<S> = S extends IntShape
+  ? TInteger
+  : S extends TextShape
+    ? TString
+    : S extends OneOfShape<infer V>
+      ? TUnsafe<V>
+      : S extends ListShape<infer E>
+        ? TArray<SchemaOf<E>>
+        : S extends ObjectShape<infer F>
+          ? TObject<{ -readonly [K in keyof F]: SchemaOf<F[K]> }>
+          : never;
+
+export function schemaOf<S extends Shape>(shape: S): SchemaOf<S>;
+export function schemaOf(shape: Shape): TSchema {
+  switch (shape.kind) {
+    case 'int':
+      return Type.Integer();
+    case 'text':
+      return Type.String();
+    case 'oneOf':
+      return shape.values.length === 1 ? Type.Literal(shape.values[0]) : Type.Union(shape.values.map((v) => Type.Literal(v)));
+    case 'list':
+      return Type.Array(schemaOf(shape.of));
+    case 'object':
+      return Type.Object(Object.fromEntries(Object.entries(shape.fields).map(([name, field]) => [name, schemaOf(field)])));
+  }
+}
+
+/** The success reply of an operation, as its description gives it. */
+export const replyOf = <S extends Shape>(operation: Operation<string, S>): SchemaOf<S> => schemaOf(operation.reply);

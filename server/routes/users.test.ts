@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxPath } from '../outbox.js';
 import { seedUsers } from '../staff-actions.js';
-import { basic, post, startWithFixture, type TestServer } from '../test-server.js';
+import { basic, post, startWithFixture, type TestServer } from '../test/server.js';
 
 const ADMIN = basic('admin', 'admin2026');
 const AGENT = basic('agente', 'agente2026');

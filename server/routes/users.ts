@@ -1,45 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { ADMIN_GROUP_ID } from '../domain.js';
 import { writeMail } from '../outbox.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
-import { Failure, Id, Ok, replies, Text } from './schemas.js';
+import { OPERATIONS } from '../../protocol/operations.js';
+import { Failure, fieldsOf, Id, replies, replyOf, Text, tOf } from './schemas.js';
 
 // User administration, for members of the administrators' group only: the
 // users awaiting approval, every user, one user's record, the groups, and the
 // record's update. No password ever leaves the server: the record has none.
 
-const UserSummary = Type.Object({
-  user_id: Type.Integer(),
-  username: Type.String(),
-  firstname: Type.String(),
-  lastname: Type.String(),
-});
-
-// `status` is the user's state here (1: approved and not disabled), not the reply's verdict.
-const UserRecord = Type.Object({
-  user_id: Type.Integer(),
-  username: Type.String(),
-  firstname: Type.String(),
-  lastname: Type.String(),
-  email: Type.String(),
-  user_group_id: Type.Integer(),
-  status: Type.Integer(),
-  live_counselor: Type.Integer(),
-  accept_document: Type.Integer(),
-  codicefiscale: Type.String(),
-  partitaiva: Type.String(),
-  referer: Type.String(),
-});
-
-const Group = Type.Object({ user_group_id: Type.Integer(), name: Type.String() });
-
 const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 
-const UpdateFields = Type.Object({
+const UpdateFields = fieldsOf(OPERATIONS.updateUser, {
   user_id: Id,
   firstname: Text(100),
   lastname: Text(100),
@@ -56,24 +32,8 @@ const UpdateFields = Type.Object({
   accept_document: Type.Optional(Flag),
 });
 
-const lists = (entry: Parameters<typeof Type.Array>[0]) => ({ 200: Type.Array(entry), '4xx': Failure, '5xx': Failure });
-
-interface UserRow {
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  user_group_id: number | null;
-  approved: number;
-  disabled: number;
-  live_counselor: number;
-  accept_document: number;
-  fiscal_code: string;
-  vat_number: string;
-  referer_name: string;
-  password_hash: string | null;
-}
+/** A list's reply: the list itself, or a refusal outside 200. */
+const listed = <S extends TSchema>(list: S) => ({ 200: list, '4xx': Failure, '5xx': Failure });
 
 /** Generated at approval for a user who has none yet, and mailed with the user name. */
 function newPassword(): string {
@@ -97,17 +57,7 @@ function approvalMail(to: string, username: string, password: string) {
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.data;
-  const summaries = 'SELECT id AS user_id, username, firstname, lastname FROM users';
-  const notApproved = db.prepare(`${summaries} WHERE approved = 0 ORDER BY created_at, id`);
-  const everyone = db.prepare(`${summaries} ORDER BY id`);
-  const groups = db.prepare('SELECT id AS user_group_id, name FROM user_groups ORDER BY name, id');
-  const groupExists = db.prepare<[number], { id: number }>('SELECT id FROM user_groups WHERE id = ?');
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const update = db.prepare(`UPDATE users SET firstname = @firstname, lastname = @lastname, email = @email,
-      user_group_id = @user_group_id, fiscal_code = @fiscal, vat_number = @vat, referer_name = @referer,
-      approved = @approved, approved_at = COALESCE(@approved_at, approved_at), disabled = @disabled, live_counselor = @live,
-      accept_document = @accept, password_hash = @hash WHERE id = @id`);
+  const users = app.usersRepository;
 
   /** preHandler after the credentials: the caller must be an administrator. */
   const administrator = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -115,27 +65,27 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const guard = { preHandler: [app.basicCredentials, administrator] };
 
-  app.get('/common/login', { constraints: { t: 'api/users/notapproved' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
-    notApproved.all(),
+  app.get(OPERATIONS.usersNotApproved.path, { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: listed(replyOf(OPERATIONS.usersNotApproved)) }, ...guard }, async () =>
+    users.awaitingApproval(),
   );
 
-  app.get('/common/login', { constraints: { t: 'api/all/users' }, schema: { response: lists(UserSummary) }, ...guard }, async () =>
-    everyone.all(),
+  app.get(OPERATIONS.allUsers.path, { constraints: tOf(OPERATIONS.allUsers), schema: { response: listed(replyOf(OPERATIONS.allUsers)) }, ...guard }, async () =>
+    users.all(),
   );
 
-  app.get('/common/login', { constraints: { t: 'api/group/user' }, schema: { response: lists(Group) }, ...guard }, async () =>
-    groups.all(),
+  app.get(OPERATIONS.groups.path, { constraints: tOf(OPERATIONS.groups), schema: { response: listed(replyOf(OPERATIONS.groups)) }, ...guard }, async () =>
+    users.groups(),
   );
 
   app.post(
-    '/common/login',
+    OPERATIONS.userRecord.path,
     {
-      constraints: { t: 'api/user/notapproved' },
-      schema: { body: Type.Object({ user_id: Id }), response: replies(UserRecord) },
+      constraints: tOf(OPERATIONS.userRecord),
+      schema: { body: fieldsOf(OPERATIONS.userRecord, { user_id: Id }), response: replies(replyOf(OPERATIONS.userRecord)) },
       ...guard,
     },
     async (request) => {
-      const row = userById.get(request.body.user_id);
+      const row = users.find(request.body.user_id);
       if (!row) return { status: 'KO' as const, message: 'Utente non trovato' };
       return {
         user_id: row.id,
@@ -155,20 +105,20 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/common/login',
-    { constraints: { t: 'api/update/user' }, schema: { body: UpdateFields, response: replies(Ok) }, ...guard },
+    OPERATIONS.updateUser.path,
+    { constraints: tOf(OPERATIONS.updateUser), schema: { body: UpdateFields, response: replies(replyOf(OPERATIONS.updateUser)) }, ...guard },
     async (request, reply) => {
       // The editor judges the HTTP status alone: every refusal is a status other than 200.
       const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });
       const admin = signedIn(request);
       const f = request.body;
-      const row = userById.get(f.user_id);
+      const row = users.find(f.user_id);
       if (!row) return refuse(404, 'Utente non trovato');
       // The last administrator must not be able to lock the firm out.
       if (row.id === admin.id && (f.status !== 1 || f.user_group_id !== ADMIN_GROUP_ID)) {
         return refuse(409, 'Non puoi disattivare il tuo account né toglierlo dal gruppo degli amministratori');
       }
-      if (!groupExists.get(f.user_group_id)) return refuse(422, 'Gruppo sconosciuto');
+      if (!users.groupExists(f.user_group_id)) return refuse(422, 'Gruppo sconosciuto');
       const email = f.email.trim();
       // The approval mail goes there.
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) return refuse(422, 'Email non valida');
@@ -181,8 +131,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = password !== null ? await hashPassword(password) : row.password_hash;
       const now = Date.now();
       try {
-        db.transaction(() => {
-          update.run({
+        users.update(
+          {
             id: row.id,
             firstname: f.firstname,
             lastname: f.lastname,
@@ -197,9 +147,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             live: f.live_counselor ?? row.live_counselor,
             accept: f.accept_document ?? row.accept_document,
             hash,
-          });
-          if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
-        })();
+          },
+          () => {
+            if (approving && password !== null) writeMail({ ...app.data, now: () => now }, approvalMail(email, row.username, password));
+          },
+        );
       } catch (err) {
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(409, 'Email già registrata');
         throw err;

@@ -1,4 +1,6 @@
-import { Harness, type FakeReply, fieldsOf, json, settle } from '../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../testing/fake-back-office';
+import { Harness } from '../testing/harness';
+import { settle } from '../testing/settle';
 import { Logout } from '../pages/access/logout/logout';
 import { MyApp } from './my-app';
 

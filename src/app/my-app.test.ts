@@ -1,4 +1,6 @@
-import { Harness, type FakeReply, fieldsOf, json, settle } from '../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../testing/fake-back-office';
+import { Harness } from '../testing/harness';
+import { settle } from '../testing/settle';
 import { Login } from '../pages/access/login/login';
 import { Logout } from '../pages/access/logout/logout';
 import { ListDocument } from '../pages/documents/list-document/list-document';
@@ -106,6 +108,18 @@ describe('MyApp', () => {
     expect(reads).toBe(1);
     await h.inject(Session).lookup();
     expect(reads).toBe(2);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['with the hint, while the database still reads the session', true, ['agente']],
+    ['without the hint, not at all', false, []],
+  ])("sends the list's first request at start: %s", async (_case, hinted, users) => {
+    await h.signIn(7, 'agente', 'pw');
+    if (hinted) sessionHint.set(true, 7, 'agente');
+    h.server.on('common/login/documents', json({ status: 'OK', documents: [] }));
+    h.engine.hold((sql) => sql.includes("'session-active'"));
+    await start();
+    expect(h.server.sent('common/login/documents').map((r) => fieldsOf(r)['username'])).toEqual(users);
   });
 
   it('without the hint leaves the login screen in place, whatever is stored', async () => {

@@ -1,4 +1,4 @@
-import { type AfterViewInit, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,28 +10,24 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../back-office/access-api';
-import { afterStart, firstScreenShown, markFirstScreen } from '../core/after-start';
+import { afterStart, markFirstScreen } from '../core/after-start';
 import { BackButton } from '../core/back-button';
 import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
 import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
-import { Login } from '../pages/access/login/login';
-import { PictureRestore } from '../pages/documents/picture-restore';
 import { APP_INFO } from '../platform/app-info';
-import { DatabaseBusyError } from '../platform/database-engine';
-import { PHONE_SHELL } from '../platform/phone-shell';
-import { Database } from '../storage/database';
 import { Session, type SessionLookup } from '../storage/session';
-import { sessionHint } from '../storage/session-hint';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
+import { StartUp } from './start-up';
 
 /** Root text sizes, relative to the browser's default. */
 export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as const;
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-app.html',
   styleUrl: './my-app.scss',
   providers: [NewsAnnouncement],
@@ -39,7 +35,7 @@ export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as cons
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
-  private readonly db = inject(Database);
+  private readonly startUp = inject(StartUp);
   private readonly session = inject(Session);
   private readonly access = inject(AccessApi);
   private readonly appInfo = inject(APP_INFO);
@@ -50,17 +46,11 @@ export class MyApp implements AfterViewInit {
   private readonly alerts = inject(Alerts);
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly shell = inject(PHONE_SHELL);
   private readonly backButton = inject(BackButton);
-  private readonly pictureRestore = inject(PictureRestore);
   private readonly navOutlet = viewChild(IonNav);
 
-  /**
-   * The login screen, unless a session may be stored: then the start-up opens the case list itself,
-   * so that the login form never shows before it. Left undefined, not null: ion-nav takes null for
-   * a screen and throws.
-   */
-  protected readonly rootPage: Type<unknown> | undefined = sessionHint.present() ? undefined : Login;
+  /** The login screen, unless the start-up opens the case list itself; see `StartUp`. */
+  protected readonly rootPage: Type<unknown> | undefined = this.startUp.rootPage;
   private showView!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.showView = resolve));
   readonly application_version_number = signal('1');
@@ -80,7 +70,7 @@ export class MyApp implements AfterViewInit {
     button?.shadowRoot?.querySelector('button')?.focus();
   }
   /** Another tab of this browser holds the local database. */
-  readonly busy = signal(false);
+  readonly busy = this.startUp.busy.asReadonly();
 
   get news_ids(): number[] {
     return this.announcement.news_ids;
@@ -90,8 +80,6 @@ export class MyApp implements AfterViewInit {
     const stop = this.session.onSignOut(() => this.pages.set([]));
     inject(DestroyRef).onDestroy(stop);
     void this.platform.ready().then(() => this.initializeApp());
-    void this.shell.start().catch(() => undefined);
-    void firstScreenShown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
   }
 
   /** Each screen change; the first one puts the first screen on show. */
@@ -105,34 +93,12 @@ export class MyApp implements AfterViewInit {
     this.nav.followHistory(window, () => closeTop(document));
     this.backButton.start();
     this.showView();
-    // Every screen's code, fetched while nothing else runs, so that its first opening is quick.
-    void afterStart().then(() => {
-      this.menuDrawn.set(true);
-      this.nav.preload();
-    });
+    void afterStart().then(() => this.menuDrawn.set(true));
   }
 
+  /** The first screen, as the start-up decides it, then the menu of the session it found. */
   initializeApp(): void {
-    this.db.open().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
-    void this.db.createTables();
-    void this.startSession();
-  }
-
-  private async startSession(): Promise<void> {
-    const lookup = this.session.startUp();
-    const hinted = this.rootPage === undefined;
-    if (hinted) {
-      await this.viewReady;
-      // A stored session is likely: the list comes first, and its own check (which takes this
-      // lookup's answer) sends a phone without a session to the login.
-      void this.nav.setRoot('ListDocument');
-    }
-    const found = await lookup;
-    // An unreadable session leaves the list with nothing to show: the login's own check takes over.
-    if (hinted && found.kind === 'failed') void this.nav.setRoot('Login');
-    // A form whose camera outlived the app opens over the first screen.
-    if (found.kind === 'active') void this.pictureRestore.start();
-    this.loadMenu(found);
+    void this.startUp.firstScreen(this.viewReady).then((found) => this.loadMenu(found));
   }
 
   async checkSession(): Promise<void> {

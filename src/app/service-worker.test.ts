@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { Toasts } from '../core/overlays';
-import { FakeToasts, settle } from '../testing/fakes';
+import { FakeToasts } from '../testing/fake-overlays';
+import { settle } from '../testing/settle';
 import { NEW_VERSION, UPDATE, VersionAnnouncement } from './service-worker';
 
 describe('VersionAnnouncement', () => {

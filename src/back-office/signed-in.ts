@@ -1,17 +1,20 @@
 import { inject } from '@angular/core';
-import { Session } from '../storage/session';
+import { Session, type SessionRecord } from '../storage/session';
 import type { Credentials } from './transport';
 
+export const FAILED = { kind: 'failed' } as const;
+
+/** Runs a request as the signed-in user; without a session nothing is sent and it fails. */
+export type SignedIn = <R>(request: (credentials: Credentials, record: SessionRecord) => Promise<R>) => Promise<R | typeof FAILED>;
+
 /**
- * The credentials of the signed-in user, for the APIs to sign their requests with;
- * `null` without a session, and then nothing is sent. Call in an injection context.
+ * The signed-in user's requests, for the APIs: each gets the credentials to sign with and the
+ * session's record. Call in an injection context.
  */
-export function signedInCredentials(): () => Credentials | null {
+export function signedIn(): SignedIn {
   const session = inject(Session);
-  return () => {
+  return async (request) => {
     const record = session.record();
-    return record ? { username: record.username, password: record.password } : null;
+    return record ? request({ username: record.username, password: record.password }, record) : FAILED;
   };
 }
-
-export const FAILED = { kind: 'failed' } as const;

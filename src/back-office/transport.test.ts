@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { OPERATIONS, type Operation } from '../../protocol/operations';
 import { okBody } from './reply';
 import { BackOffice, FETCH, checkedBaseUrl } from './transport';
 import { ENVIRONMENT } from '../environments/environment';
-import { FakeBackOffice, TEST_API, json } from '../testing/fakes';
+import { FakeBackOffice, TEST_API, json } from '../testing/fake-back-office';
 
 function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {
   TestBed.configureTestingModule({
@@ -14,12 +15,15 @@ function backOffice(server: FakeBackOffice, apiUrl = TEST_API): BackOffice {
   return TestBed.inject(BackOffice);
 }
 
+const X: Operation = { path: '/common/login/x', method: 'POST', fields: [], reply: { kind: 'text' } };
+
 describe('BackOffice', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('posts the fields as form data in the order given, leaving out absent ones', async () => {
+  it("posts the fields as form data in the operation's order, leaving out absent ones", async () => {
     const server = new FakeBackOffice().on('common/login/documents', json({ status: 'OK' }));
-    await backOffice(server).post('common/login/documents', { search: '', status_id: '1,5', username: 'u', password: 'p', user_group_id: undefined, pages: 0 });
+    const given = { pages: 0, password: 'p', username: 'u', user_group_id: undefined, status_id: '1,5', search: '' };
+    await backOffice(server).request(OPERATIONS.documents, given);
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.fields).toEqual([['search', ''], ['status_id', '1,5'], ['username', 'u'], ['password', 'p'], ['pages', '0']]);
@@ -28,12 +32,19 @@ describe('BackOffice', () => {
 
   it('addresses the t family unescaped and signs it with the user', async () => {
     const server = new FakeBackOffice();
-    await backOffice(server).postT('api/get_user_group_id', { user_id: 7 }, { username: 'agénte', password: 'p:w' });
+    await backOffice(server).request(OPERATIONS.userGroupId, { user_id: 7 }, { credentials: { username: 'agénte', password: 'p:w' } });
     const [request] = server.requests;
     expect(request.path).toBe('common/login?t=api/get_user_group_id');
     expect(request.fields).toEqual([['user_id', '7']]);
     const encoded = request.headers.get('authorization')!.replace('Basic ', '');
     expect(new TextDecoder().decode(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)))).toBe('agénte:p:w');
+  });
+
+  it('sends the GET operations without a body', async () => {
+    const server = new FakeBackOffice();
+    await backOffice(server).request(OPERATIONS.groups, {}, { credentials: { username: 'u', password: 'p' } });
+    const [request] = server.requests;
+    expect([request.method, request.path, request.fields]).toEqual(['GET', 'common/login?t=api/group/user', []]);
   });
 
   it.each([
@@ -44,14 +55,19 @@ describe('BackOffice', () => {
     ['no reply', 'network-error' as const, null],
   ])('judges %s', async (_name, reply, outcome) => {
     const server = new FakeBackOffice().on('common/login/x', reply);
-    expect(await backOffice(server).post('common/login/x')).toEqual(outcome);
+    expect(await backOffice(server).request(X)).toEqual(outcome);
+  });
+
+  it('gives every answer, with its Retry-After, to the operations that ask for any status', async () => {
+    const server = new FakeBackOffice().on('common/login/x', { status: 429, body: 'wait', headers: { 'retry-after': '12' } });
+    expect(await backOffice(server).request(X, {}, { anyStatus: true })).toEqual({ status: 429, body: 'wait', retryAfter: 12 });
   });
 
   it('gives up after its time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const server = new FakeBackOffice();
     server.deferred('common/login/x');
-    const result = backOffice(server).post('common/login/x', {}, 30_000);
+    const result = backOffice(server).request(X, {}, { timeoutMs: 30_000 });
     let settled = false;
     void result.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(29_000);
@@ -68,7 +84,7 @@ describe('BackOffice', () => {
         { provide: ENVIRONMENT, useValue: { API_URL: TEST_API, GROUP_ADMIN: 403, SUPPORT_EMAIL: '', VERSION: '' } },
       ],
     });
-    const result = TestBed.inject(BackOffice).post('common/login/add_image', {}, 120_000);
+    const result = TestBed.inject(BackOffice).request(OPERATIONS.addImage, {}, { timeoutMs: 120_000 });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await Promise.race([result, Promise.resolve('pending')])).toBeNull();
   });
@@ -85,7 +101,7 @@ describe('BackOffice', () => {
   ])('uses %s: %s', async (apiUrl, allowed) => {
     expect(checkedBaseUrl(apiUrl) !== null).toBe(allowed);
     const server = new FakeBackOffice();
-    const outcome = await backOffice(server, apiUrl).post('common/login/access');
+    const outcome = await backOffice(server, apiUrl).request(OPERATIONS.access);
     expect(server.requests.length).toBe(allowed ? 1 : 0);
     if (!allowed) expect(outcome).toBeNull();
   });

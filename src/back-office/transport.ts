@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { type Operation, addressOf } from '../../protocol/operations';
 import { ENVIRONMENT } from '../environments/environment';
 
 /** A reply delivered with a status of 200 to 299. */
@@ -15,8 +16,16 @@ export interface Answer extends Reply {
   retryAfter: number | null;
 }
 
-/** Request fields, sent in insertion order; `undefined` leaves the field out. */
-export type Fields = Record<string, string | number | undefined>;
+/** Request fields by name; `undefined` leaves the field out. */
+export type Fields<Field extends string = string> = Partial<Record<Field, string | number | undefined>>;
+
+export interface RequestOptions {
+  /** Signs the request with the user's credentials in a Basic Authorization header. */
+  credentials?: Credentials;
+  timeoutMs?: number;
+  /** Every answer, whatever its status, for the operations that tell them apart; else only 200–299. */
+  anyStatus?: boolean;
+}
 
 export interface Credentials {
   username: string;
@@ -45,9 +54,11 @@ export function checkedBaseUrl(apiUrl: string): URL | null {
   return null;
 }
 
-export function formData(fields: Fields): FormData {
+/** The operation's fields in its order; those it does not name are not sent. */
+export function formData<Field extends string>(operation: Operation<Field>, fields: Fields<Field>): FormData {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) {
+  for (const name of operation.fields) {
+    const value = fields[name];
     if (value !== undefined) form.append(name, String(value));
   }
   return form;
@@ -66,36 +77,14 @@ export class BackOffice {
   private readonly fetchFn = inject(FETCH);
   private readonly base = checkedBaseUrl(inject(ENVIRONMENT).API_URL);
 
-  /** Operations addressed by path, such as "common/login/access". */
-  post(path: string, fields: Fields = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Outcome> {
-    return this.send(path, { method: 'POST', body: formData(fields) }, timeoutMs);
-  }
-
-  /** Like `post`, with the answers outside 200–299 too, for the operations that tell them apart. */
-  postAnswer(path: string, fields: Fields = {}): Promise<Answer | null> {
-    return this.exchange(path, { method: 'POST', body: formData(fields) }, REQUEST_TIMEOUT_MS);
-  }
-
-  /** Operations of the `t` family, signed with the user's credentials when there is a user. */
-  postT(t: string, fields: Fields, credentials?: Credentials): Promise<Outcome> {
-    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
-    return this.send(`common/login?t=${t}`, { method: 'POST', body: formData(fields), headers }, REQUEST_TIMEOUT_MS);
-  }
-
-  /** Like `postT`, with the answers outside 200–299 too, for the operations that tell them apart. */
-  postTAnswer(t: string, fields: Fields, credentials?: Credentials): Promise<Answer | null> {
-    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
-    return this.exchange(`common/login?t=${t}`, { method: 'POST', body: formData(fields), headers }, REQUEST_TIMEOUT_MS);
-  }
-
-  /** The GET operations of the `t` family. */
-  getT(t: string, credentials?: Credentials): Promise<Outcome> {
-    const headers: Record<string, string> = credentials ? { Authorization: basic(credentials) } : {};
-    return this.send(`common/login?t=${t}`, { method: 'GET', headers }, REQUEST_TIMEOUT_MS);
-  }
-
-  private async send(address: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
-    const answer = await this.exchange(address, init, timeoutMs);
+  /** Sends one operation; the answer only within 200–299 unless `anyStatus` asks for every one. */
+  request<F extends string>(operation: Operation<F>, fields: Fields<F>, options: RequestOptions & { anyStatus: true }): Promise<Answer | null>;
+  request<F extends string>(operation: Operation<F>, fields?: Fields<F>, options?: RequestOptions): Promise<Outcome>;
+  async request<F extends string>(operation: Operation<F>, fields: Fields<F> = {}, options: RequestOptions = {}): Promise<Answer | Outcome> {
+    const init: RequestInit = operation.method === 'GET' ? { method: 'GET' } : { method: 'POST', body: formData(operation, fields) };
+    if (options.credentials) init.headers = { Authorization: basic(options.credentials) };
+    const answer = await this.exchange(addressOf(operation), init, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    if (options.anyStatus) return answer;
     return answer && answer.status >= 200 && answer.status <= 299 ? { status: answer.status, body: answer.body } : null;
   }
 

@@ -1,95 +1,64 @@
 import { Injectable, inject } from '@angular/core';
+import { OPERATIONS, USER_RECORD } from '../../protocol/operations';
+import { read } from '../../protocol/shapes';
 import type { UserGroup, UserRecord, UserSummary, UserUpdate } from './models/user.model';
-import { type Result, entriesOf, jsonObject, toInt, toText } from './reply';
-import { FAILED, signedInCredentials } from './signed-in';
-import { BackOffice, type Outcome } from './transport';
-
-function toSummary(entry: Record<string, unknown>): UserSummary | null {
-  const user_id = toInt(entry['user_id']);
-  if (!(user_id > 0)) return null;
-  return { user_id, username: toText(entry['username']), firstname: toText(entry['firstname']), lastname: toText(entry['lastname']) };
-}
-
-function toGroup(entry: Record<string, unknown>): UserGroup | null {
-  const user_group_id = toInt(entry['user_group_id']);
-  return Number.isNaN(user_group_id) ? null : { user_group_id, name: toText(entry['name']) };
-}
+import { type Result, jsonList, jsonObject } from './reply';
+import { FAILED, signedIn } from './signed-in';
+import { BackOffice } from './transport';
 
 /** A record needs an id and a numeric state; a KO reply ("status": "KO") is not one. */
 function toRecord(body: Record<string, unknown> | null): UserRecord | null {
-  const summary = body && toSummary(body);
-  const status = toInt(body?.['status']);
-  if (!body || !summary || Number.isNaN(status)) return null;
-  return {
-    ...summary,
-    email: toText(body['email']),
-    user_group_id: toInt(body['user_group_id']),
-    status,
-    live_counselor: toInt(body['live_counselor']),
-    accept_document: toInt(body['accept_document']),
-    codicefiscale: toText(body['codicefiscale']),
-    partitaiva: toText(body['partitaiva']),
-    referer: toText(body['referer']),
-  };
-}
-
-/** A JSON list in the body; anything else is nothing the app can use. */
-function jsonList(outcome: Outcome): unknown[] | null {
-  if (!outcome) return null;
-  try {
-    const value: unknown = JSON.parse(outcome.body);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const user = read(USER_RECORD, body);
+  return user && user.user_id > 0 && !Number.isNaN(user.status) ? user : null;
 }
 
 /** The administrators' operations on users; every one is signed with the administrator's credentials. */
 @Injectable({ providedIn: 'root' })
 export class UsersApi {
   private readonly backOffice = inject(BackOffice);
-  private readonly credentials = signedInCredentials();
+  private readonly signedIn = signedIn();
 
   /** The users awaiting approval, in the server's order. */
   notApproved(): Promise<Result<{ users: UserSummary[] }>> {
-    return this.summaries('api/users/notapproved');
+    return this.summaries(OPERATIONS.usersNotApproved);
   }
 
   /** Every user, in the server's order. */
   all(): Promise<Result<{ users: UserSummary[] }>> {
-    return this.summaries('api/all/users');
+    return this.summaries(OPERATIONS.allUsers);
   }
 
   /** One user's record: a reply that is not a record is refused, no reply fails. */
-  async record(user_id: number): Promise<Result<{ user: UserRecord }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const outcome = await this.backOffice.postT('api/user/notapproved', { user_id }, credentials);
-    if (!outcome) return FAILED;
-    const user = toRecord(jsonObject(outcome));
-    return user ? { kind: 'ok', user } : { kind: 'refused' };
+  record(user_id: number): Promise<Result<{ user: UserRecord }>> {
+    return this.signedIn(async (credentials) => {
+      const outcome = await this.backOffice.request(OPERATIONS.userRecord, { user_id }, { credentials });
+      if (!outcome) return FAILED;
+      const user = toRecord(jsonObject(outcome));
+      return user ? { kind: 'ok', user } : { kind: 'refused' };
+    });
   }
 
-  async groups(): Promise<Result<{ groups: UserGroup[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const list = jsonList(await this.backOffice.getT('api/group/user', credentials));
-    return list ? { kind: 'ok', groups: entriesOf(list, toGroup) } : FAILED;
+  groups(): Promise<Result<{ groups: UserGroup[] }>> {
+    return this.signedIn(async (credentials) => {
+      const list = jsonList(await this.backOffice.request(OPERATIONS.groups, {}, { credentials }));
+      return list ? { kind: 'ok', groups: read(OPERATIONS.groups.reply, list).filter((g) => !Number.isNaN(g.user_group_id)) } : FAILED;
+    });
   }
 
   /** Saves a record: HTTP 200 is saved, whatever the body; another status is a refusal; no answer a failure. */
-  async update(fields: UserUpdate): Promise<Result> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const answer = await this.backOffice.postTAnswer('api/update/user', { ...fields }, credentials);
-    if (!answer) return FAILED;
-    return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+  update(fields: UserUpdate): Promise<Result> {
+    return this.signedIn(async (credentials) => {
+      const answer = await this.backOffice.request(OPERATIONS.updateUser, { ...fields }, { credentials, anyStatus: true });
+      if (!answer) return FAILED;
+      return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+    });
   }
 
-  private async summaries(t: string): Promise<Result<{ users: UserSummary[] }>> {
-    const credentials = this.credentials();
-    if (!credentials) return FAILED;
-    const list = jsonList(await this.backOffice.getT(t, credentials));
-    return list ? { kind: 'ok', users: entriesOf(list, toSummary) } : FAILED;
+  /** Entries without a usable id are left out. */
+  private summaries(operation: typeof OPERATIONS.allUsers): Promise<Result<{ users: UserSummary[] }>> {
+    return this.signedIn(async (credentials) => {
+      const list = jsonList(await this.backOffice.request(operation, {}, { credentials }));
+      return list ? { kind: 'ok', users: read(operation.reply, list).filter((u) => u.user_id > 0) } : FAILED;
+    });
   }
 }

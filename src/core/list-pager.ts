@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -9,6 +9,7 @@ import { pageCount } from './list-engine';
 /** The page control below a paged list. */
 @Component({
   selector: 'app-list-pager',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- Below the lines: left out of the first screen's work. -->
     @if (count() > 1 && startedUp()) {

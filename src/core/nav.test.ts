@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeToasts } from '../testing/fakes';
+import { FakeToasts } from '../testing/fake-overlays';
 import { CODE_UNAVAILABLE } from './code-unavailable';
 import { Nav, type NavOutlet, SCREENS, type ScreenKey, type ScreenLoader } from './nav';
 import { Toasts } from './overlays';

@@ -1,5 +1,7 @@
 import { Login } from '../pages/access/login/login';
-import { type FakeReply, Harness, fieldsOf, json, settle } from '../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../testing/fake-back-office';
+import { Harness } from '../testing/harness';
+import { settle } from '../testing/settle';
 import { MyApp } from '../app/my-app';
 import { Session } from '../storage/session';
 import { PrivacyGate } from './privacy-gate';

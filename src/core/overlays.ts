@@ -120,7 +120,21 @@ function modalWithoutButtons(wrapper: Element | null): void {
  * without the focus, which stays on the indicator that is going: the alert takes it.
  */
 function takeFocus(alert: HTMLElement): void {
-  if (!alert.contains(document.activeElement)) alert.querySelector<HTMLElement>('.alert-wrapper')?.focus();
+  if (alert.contains(document.activeElement)) return;
+  // Where Ionic itself puts it: the only button of an alert without fields, else the dialog.
+  const buttons = alert.querySelectorAll<HTMLElement>('.alert-button');
+  const only = buttons.length === 1 && !alert.querySelector('.alert-input-group, .alert-radio-group, .alert-checkbox-group');
+  (only ? buttons[0] : alert.querySelector<HTMLElement>('.alert-wrapper'))?.focus();
+}
+
+/**
+ * An indicator that ends its entry after an alert presented above it (a refusal that came quickly)
+ * takes the focus to itself, and on going Ionic hands it to what had it before the indicator: the
+ * alert on top keeps it instead.
+ */
+function focusAlertOnTop(): void {
+  const top = overlayOnTop();
+  if (top?.tagName === 'ION-ALERT') takeFocus(top);
 }
 
 const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal';
@@ -274,6 +288,10 @@ export class Loading {
       return { loading: await ctrl.create({ message: text(message), duration, cssClass }), text };
     });
     await loading.present();
+    if (loading instanceof HTMLElement) {
+      focusAlertOnTop();
+      void loading.onDidDismiss().then(focusAlertOnTop);
+    }
     return {
       setMessage: (message) => (loading.message = text(message)),
       // The answer is on screen already: the indicator goes at once, not with a fade over it.

@@ -1,5 +1,7 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdsDrafts } from '../storage/database';
+import type { OpenOptions } from './database-engine';
 import { NativeDatabaseEngine, type SqliteConnections } from './database-engine-native';
 
 const OLD = 'tessaro_v0001.db';
@@ -57,11 +59,11 @@ class FakeSqlite {
     } as unknown as SqliteConnections;
   }
 
-  /** One start of the app: opens the database and reads the drafts' names. */
-  async start(): Promise<unknown[]> {
+  /** One start of the app: opens the database (as the app's store asks) and reads the drafts' names. */
+  async start(options: OpenOptions = { holdsData: holdsDrafts }): Promise<unknown[]> {
     this.open.clear();
     const engine = new NativeDatabaseEngine(this.plugin());
-    await engine.open(OLD);
+    await engine.open(OLD, options);
     return (await engine.run('SELECT document_name FROM document', [])).rows.map((r) => r['document_name']);
   }
 }
@@ -98,6 +100,13 @@ describe('NativeDatabaseEngine: the database of an earlier app', () => {
     // A second start finds nothing more to do, and the same drafts.
     expect(await sqlite.start()).toEqual(drafts);
     expect(sqlite.moves).toEqual(moves);
+  });
+
+  it('never replaces an existing file when the caller does not say what its data is', async () => {
+    const sqlite = new FakeSqlite(new Map([[OLD, ['Rossi']], [NEW, []]]));
+    expect(await sqlite.start({})).toEqual([]);
+    expect(sqlite.moves).toEqual([]);
+    expect(sqlite.files.get(OLD)).toEqual(['Rossi']);
   });
 
   it('a failed move still opens a database, keeps the old file, and moves it at a later start', async () => {

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { DatabaseEngine, SqlResult, SqlValue } from './database-engine';
+import type { DatabaseEngine, OpenOptions, SqlResult, SqlValue } from './database-engine';
 
 /** The plugin's calls that this engine makes. */
 export type SqliteConnections = Pick<
@@ -16,16 +16,16 @@ export class NativeDatabaseEngine implements DatabaseEngine {
 
   constructor(private readonly sqlite: SqliteConnections = new SQLiteConnection(CapacitorSQLite)) {}
 
-  open(name: string): Promise<void> {
-    this.db ??= this.start(name);
+  open(name: string, options: OpenOptions = {}): Promise<void> {
+    this.db ??= this.start(name, options);
     return this.db.then(() => undefined);
   }
 
   /** The old file adopted, then the connection opened. */
-  private start(name: string): Promise<SQLiteDBConnection> {
+  private start(name: string, options: OpenOptions): Promise<SQLiteDBConnection> {
     const connecting = (async () => {
       const dbName = name.replace(/\.db$/, '');
-      await this.adoptLegacyFile(name, dbName);
+      await this.adoptLegacyFile(name, dbName, options);
       return this.connect(dbName);
     })();
     // A failed open is tried again at the next call, not remembered.
@@ -64,11 +64,11 @@ export class NativeDatabaseEngine implements DatabaseEngine {
    * record: once moved it is gone, and nothing is moved again.
    *
    * A failed move leaves the old file where it was, and the app opens a new, empty database.
-   * The move is tried again at the next start, but only while the new file holds no draft:
-   * the plugin's move replaces the file it moves onto. Drafts on both sides stay apart, never
-   * overwritten, and the old file is reported at every start.
+   * The move is tried again at the next start, but only while the new file holds no data (the
+   * caller's `holdsData` says what that is): the plugin's move replaces the file it moves onto.
+   * Data on both sides stays apart, never overwritten, and the old file is reported at every start.
    */
-  private async adoptLegacyFile(fileName: string, dbName: string): Promise<void> {
+  private async adoptLegacyFile(fileName: string, dbName: string, options: OpenOptions): Promise<void> {
     let legacy: string[];
     try {
       legacy = (await this.sqlite.getMigratableDbList(LEGACY_FOLDER)).values ?? [];
@@ -78,8 +78,8 @@ export class NativeDatabaseEngine implements DatabaseEngine {
     }
     if (!legacy.includes(fileName)) return;
     try {
-      if ((await this.sqlite.isDatabase(dbName)).result && (await this.holdsDrafts(dbName))) {
-        console.error(`database: ${fileName} of an earlier version kept beside the current database, which holds drafts of its own`);
+      if ((await this.sqlite.isDatabase(dbName)).result && (await this.holdsData(dbName, options))) {
+        console.error(`database: ${fileName} of an earlier version kept beside the current database, which holds data of its own`);
         return;
       }
       await this.sqlite.moveDatabasesAndAddSuffix(LEGACY_FOLDER, [fileName]);
@@ -88,13 +88,11 @@ export class NativeDatabaseEngine implements DatabaseEngine {
     }
   }
 
-  private async holdsDrafts(dbName: string): Promise<boolean> {
+  private async holdsData(dbName: string, { holdsData }: OpenOptions): Promise<boolean> {
+    if (!holdsData) return true;
     const db = await this.connect(dbName);
     try {
-      const res = await db.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'document'", []);
-      if (!Number(res.values?.[0]?.['n'])) return false;
-      const drafts = await db.query('SELECT count(*) AS n FROM document', []);
-      return Number(drafts.values?.[0]?.['n']) > 0;
+      return await holdsData(async (sql) => ((await db.query(sql, [])).values ?? []) as Record<string, unknown>[]);
     } finally {
       // The move must not replace a file that a connection holds open.
       await this.sqlite.closeConnection(dbName, false);

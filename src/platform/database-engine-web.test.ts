@@ -69,4 +69,24 @@ describe('WebDatabaseEngine', () => {
     await engine.open('tessaro_v0001.db');
     expect(FakeWorker.made[0].received.filter((r) => r.op === 'open')).toHaveLength(1);
   });
+
+  it.each([
+    { case: 'its open already answered', replies: [{ id: 0, ok: true } as WorkerReply], name: 'tessaro_v0001.db', adopted: true },
+    { case: 'its open still under way', replies: [], name: 'tessaro_v0001.db', adopted: true },
+    { case: 'another file', replies: [], name: 'other.db', adopted: false },
+  ])("adopts the boot script's worker for the same file: $case", async ({ replies, name, adopted }) => {
+    FakeWorker.answer = (_w, request) => ok(request);
+    const early = new FakeWorker();
+    FakeWorker.made = [];
+    const engine = new WebDatabaseEngine({ worker: early as unknown as Worker, name, replies: [...replies] });
+    const opened = engine.open('tessaro_v0001.db');
+    // Request 0 is the boot script's own open: its answer, early or late, is the one awaited.
+    if (adopted && replies.length === 0) queueMicrotask(() => early.onmessage?.({ data: { id: 0, ok: true } } as MessageEvent<WorkerReply>));
+    await opened;
+    await engine.run('SELECT 1 AS n', []);
+    const used = adopted ? early : FakeWorker.made[0];
+    expect(FakeWorker.made).toHaveLength(adopted ? 0 : 1);
+    expect(used.received.map((r) => r.op)).toEqual(adopted ? ['run'] : ['open', 'run']);
+    expect(early.terminated).toBe(!adopted);
+  });
 });

@@ -4,18 +4,13 @@ import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
 type Pending = { resolve: (r: SqlResult | undefined) => void; reject: (e: Error) => void };
 
 /**
- * A worker the page's first script started before the app's code had even loaded, with an
- * `open` of this file already sent as request 0, and the replies it got meanwhile.
+ * A worker the boot script started before the app's code had even loaded, with an `open` of
+ * this file already sent as request 0, and the replies it got meanwhile.
  */
-interface EarlyWorker {
+export interface EarlyWorker {
   worker: Worker;
   name: string;
   replies: WorkerReply[];
-}
-
-declare global {
-  // Set by db-boot.js (see scripts/build.mjs) when a session may be stored.
-  var __tessaroEarlyDatabase: EarlyWorker | undefined;
 }
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -25,6 +20,9 @@ export class WebDatabaseEngine implements DatabaseEngine {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private opening?: Promise<void>;
+
+  /** `early`: the worker the boot script started, adopted by the first open of its file. */
+  constructor(private early?: EarlyWorker) {}
 
   open(name: string): Promise<void> {
     if (!this.opening) {
@@ -38,10 +36,10 @@ export class WebDatabaseEngine implements DatabaseEngine {
     return this.opening;
   }
 
-  /** The open already under way in a worker started at page load, if there is one for this file. */
+  /** The open already under way in the boot script's worker, if there is one for this file. */
   private adoptEarly(name: string): Promise<void> | null {
-    const early = globalThis.__tessaroEarlyDatabase;
-    globalThis.__tessaroEarlyDatabase = undefined;
+    const early = this.early;
+    this.early = undefined;
     if (!early || this.worker) return null;
     if (early.name !== name) {
       early.worker.terminate();

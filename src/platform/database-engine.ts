@@ -8,10 +8,21 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+/** Runs one query on a file that is not the open database. */
+export type FileQuery = (sql: string) => Promise<Record<string, unknown>[]>;
+
+export interface OpenOptions {
+  /**
+   * Whether an existing file of that name holds data an older file moved onto it would destroy.
+   * Asked by an engine that adopts such a file; without it, an existing file is never replaced.
+   */
+  holdsData?: (query: FileQuery) => Promise<boolean>;
+}
+
 /** An SQLite engine holding one database file; statements run one at a time. */
 export interface DatabaseEngine {
-  /** Opens (and creates when missing) the database file of that name. */
-  open(name: string): Promise<void>;
+  /** Opens (and creates when missing) the database file of that name; the first call's options count. */
+  open(name: string, options?: OpenOptions): Promise<void>;
   /** Runs one statement with its values bound as parameters. */
   run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
 }

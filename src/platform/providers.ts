@@ -4,6 +4,7 @@ import { APP_INFO, type AppInfo } from './app-info';
 import { CAMERA } from './camera';
 import { CREDENTIAL_STORE, type CredentialStore } from './credential-store';
 import { DATABASE_ENGINE, type DatabaseEngine } from './database-engine';
+import type { EarlyWorker } from './database-engine-web';
 import { FILE_STORE } from './file-store';
 import { PHONE_SHELL, WEB_SHELL } from './phone-shell';
 
@@ -32,12 +33,13 @@ const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean }
 
 /**
  * The platform's SQLite engine. Made before the app starts, so that a start with a stored
- * session can open the database while the app boots.
+ * session can open the database while the app boots; on the web it adopts `early`, the worker
+ * the boot script started.
  */
-export function createDatabaseEngine(): DatabaseEngine {
+export function createDatabaseEngine(early?: EarlyWorker): DatabaseEngine {
   return native
     ? lazy(() => import('./database-engine-native').then((m) => new m.NativeDatabaseEngine()))
-    : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine()));
+    : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine(early)));
 }
 
 /** The platform's store for the session password; made before the app starts, like the engine. */

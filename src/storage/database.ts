@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { DATABASE_ENGINE, type SqlResult, type SqlValue } from '../platform/database-engine';
+import START_NAMES from '../environments/start-names.json';
+import { DATABASE_ENGINE, type FileQuery, type OpenOptions, type SqlResult, type SqlValue } from '../platform/database-engine';
 
-export const DATABASE_NAME = 'tessaro_v0001.db';
+/** Also opened by the boot script, before any of the app's code. */
+export const DATABASE_NAME = START_NAMES.databaseName;
 
 export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
@@ -10,6 +12,16 @@ export const CREATE_TABLES = [
   // The drafts that hold the pictures of an upload under way, and the draft each one replaces.
   'CREATE TABLE IF NOT EXISTS upload_copy (document_id INTEGER PRIMARY KEY, replaces INTEGER NOT NULL DEFAULT 0)',
 ] as const;
+
+/** Whether a database file holds drafts: an older file moved onto it would lose them. */
+export async function holdsDrafts(query: FileQuery): Promise<boolean> {
+  const tables = await query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'document'");
+  if (!Number(tables[0]?.['n'])) return false;
+  const drafts = await query('SELECT count(*) AS n FROM document');
+  return Number(drafts[0]?.['n']) > 0;
+}
+
+const OPEN: OpenOptions = { holdsData: holdsDrafts };
 
 /**
  * When the first statement may run. A start that can have no stored session lets the login
@@ -49,14 +61,14 @@ export class Database {
 
   /** Opens (or creates) the database file; rejects with `DatabaseBusyError` when another tab holds it. */
   open(): Promise<void> {
-    return this.enqueue(() => this.engine.open(DATABASE_NAME));
+    return this.enqueue(() => this.engine.open(DATABASE_NAME, OPEN));
   }
 
   /** Runs one statement, opening the database file first; rejects on failure. */
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (!/^\s*SELECT\b/i.test(sql)) this.writes++;
     return this.enqueue(async () => {
-      await this.engine.open(DATABASE_NAME);
+      await this.engine.open(DATABASE_NAME, OPEN);
       return this.engine.run(sql, params);
     });
   }
@@ -84,7 +96,7 @@ export class Database {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     this.writes++;
     return this.enqueue(async () => {
-      await this.engine.open(DATABASE_NAME);
+      await this.engine.open(DATABASE_NAME, OPEN);
       const tx: Transaction = { run: (sql, params = []) => this.engine.run(sql, params) };
       await this.engine.run('BEGIN IMMEDIATE', []);
       try {
@@ -99,8 +111,18 @@ export class Database {
     });
   }
 
-  /** Start-up: the tables, each left untouched when it exists. */
+  /** The tables, each left untouched when it exists. */
   createTables(): Promise<void> {
     return Promise.all(CREATE_TABLES.map((sql) => this.execSql(sql))).then(() => undefined);
+  }
+
+  /**
+   * Start-up: opens the file and makes the missing tables, ahead of every other statement.
+   * Rejects as `open` does; the statements behind it then meet the failure themselves.
+   */
+  start(): Promise<void> {
+    const opened = this.open();
+    void this.createTables();
+    return opened;
   }
 }

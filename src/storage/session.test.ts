@@ -1,4 +1,5 @@
-import { Harness, settle } from '../testing/fakes';
+import { Harness } from '../testing/harness';
+import { settle } from '../testing/settle';
 import { Database } from './database';
 import { Session } from './session';
 

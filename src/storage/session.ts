@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { CaseFile } from '../back-office/models/case-file.model';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
 import { firstPage } from './first-page';
@@ -46,6 +47,32 @@ export class Session {
 
   /** The signed-in user as the last lookup or sign-in found it; `null` without one. */
   readonly record = this.current.asReadonly();
+
+  /**
+   * Before the database can answer: whether a session may be stored (the hint kept beside it),
+   * so that a start knows what to begin with. The lookup stays the truth.
+   */
+  mayBeStored(): boolean {
+    return sessionHint.present();
+  }
+
+  /** The user the hint names, for work that cannot wait for the lookup; `null` when it names none. */
+  hintedUser(): { user_id: number; username: string } | null {
+    return sessionHint.user();
+  }
+
+  /** The case list's first page as the hinted user last saw it; `null` for anyone else, or none kept. */
+  rememberedFirstPage(): { userId: number; documents: CaseFile[] } | null {
+    const userId = sessionHint.userId();
+    const documents = userId === null ? null : firstPage.read(userId);
+    return userId !== null && documents ? { userId, documents } : null;
+  }
+
+  /** Keeps the case list's first page for the signed-in user; nothing without one. */
+  rememberFirstPage(documents: CaseFile[]): void {
+    const userId = this.current()?.user_id;
+    if (userId !== undefined) firstPage.write(userId, documents);
+  }
 
   /** The user id of the first active session row; `null` without one. */
   async findUserId(): Promise<number | null | 'failed'> {
@@ -104,9 +131,9 @@ export class Session {
   private found(lookup: SessionLookup, began: number): SessionLookup {
     if (began !== this.epoch) return lookup;
     if (lookup.kind !== 'failed') {
-      const userId = lookup.kind === 'none' ? null : lookup.user_id;
-      sessionHint.set(userId !== null, userId ?? undefined);
-      firstPage.keepOnly(userId);
+      const user = lookup.kind === 'none' ? null : lookup;
+      sessionHint.set(user !== null, user?.user_id, user?.username);
+      firstPage.keepOnly(user?.user_id ?? null);
     }
     const record = lookup.kind === 'active' ? { user_id: lookup.user_id, username: lookup.username, password: lookup.password } : null;
     if (record?.user_id !== this.current()?.user_id) this.epoch++;
@@ -160,7 +187,7 @@ export class Session {
   async signIn(userId: number, username: string, password: string): Promise<void> {
     this.epoch++;
     this.current.set({ user_id: userId, username, password });
-    sessionHint.set(true, userId);
+    sessionHint.set(true, userId, username);
     firstPage.keepOnly(userId);
     const rows = [this.writeSetting(userId, SESSION_ACTIVE, '1'), this.writeSetting(userId, USERNAME_ACCESS, username)];
     // A failed write shows nothing: the next screen's lookup finds no password and stays put.

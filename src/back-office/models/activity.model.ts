@@ -1,8 +1,5 @@
+import type { ACTIVITY_ENTRY } from '../../../protocol/operations';
+import type { Read } from '../../../protocol/shapes';
+
 /** One entry of the activity poll's reply. */
-export interface ActivityEntry {
-  /** What the entry points at; "newses" is a news item. */
-  route_name: string;
-  route_id: number;
-  title: string;
-  message: string;
-}
+export type ActivityEntry = Read<typeof ACTIVITY_ENTRY>;

@@ -1,23 +1,5 @@
-/** The info record of a case file's detail. */
-export interface CaseInfo {
-  title_document: string;
-  date_document: string;
-  time_document: string;
-  user_name: string;
-  status_document: string;
-  /** The case file's state, sent back when it is sent again. */
-  status: number;
-}
-
-/** A picture of a case file on the server. */
-export interface CasePicture {
-  /** What the image view loads: an address or a data URL. */
-  image: string;
-  /** What a re-send hands back to `add_image`. */
-  data: string;
-  source: string;
-  date: string;
-}
+import type { CASE_INFO, CASE_PICTURE } from '../../../protocol/operations';
+import type { Read } from '../../../protocol/shapes';
 
 /** What `preview` says of a server case file. */
 export interface CaseDetail {
@@ -36,3 +18,9 @@ export interface OutgoingPicture {
   data: string;
   source: string;
 }
+
+/** The info record of a case file's detail. */
+export type CaseInfo = Read<typeof CASE_INFO>;
+
+/** A picture of a case file on the server. */
+export type CasePicture = Read<typeof CASE_PICTURE>;

@@ -1,11 +1,5 @@
+import type { CHAT_MESSAGE } from '../../../protocol/operations';
+import type { Read } from '../../../protocol/shapes';
+
 /** One message of a case file's conversation. */
-export interface ChatMessage {
-  title: string;
-  message: string;
-  /** The case file's state label recorded with the message. */
-  status: string;
-  /** "left" or "right": the side of the bubble. */
-  style: string;
-  date_chat: string;
-  time_chat: string;
-}
+export type ChatMessage = Read<typeof CHAT_MESSAGE>;

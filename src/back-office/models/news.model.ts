@@ -1,23 +1,11 @@
-/** One entry of a page of news. */
-export interface NewsEntry {
-  /** Always above 0: entries without a usable id are left out. */
-  news_id: number;
-  title: string;
-  subtitle: string;
-  /** Formatted text (HTML from the server). */
-  description: string;
+import type { NEWS_ENTRY, NEWS_RECORD } from '../../../protocol/operations';
+import type { Read } from '../../../protocol/shapes';
+
+/** One entry of a page of news; entries without a `news_id` above 0 are left out. */
+export type NewsEntry = Omit<Read<typeof NEWS_ENTRY>, 'news_read'> & {
   /** True when the server marks the item as not read yet (`news_read` 1). */
   unread: boolean;
-  status_text: string;
-  user_referer_text: string;
-}
+};
 
-/** One news item with its attachments. */
-export interface NewsRecord {
-  date_news: string;
-  title_news: string;
-  /** HTML from the server. */
-  content_news: string;
-  /** Absolute URLs. */
-  attachments: string[];
-}
+/** One news item with its attachments; empty attachment addresses are left out. */
+export type NewsRecord = Read<typeof NEWS_RECORD>;

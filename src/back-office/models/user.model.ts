@@ -1,31 +1,14 @@
-/** One line of a user list. */
-export interface UserSummary {
-  /** Always above 0: entries without a usable id are left out. */
-  user_id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-}
+import type { USER_GROUP, USER_RECORD, USER_SUMMARY } from '../../../protocol/operations';
+import type { Read } from '../../../protocol/shapes';
 
-/** A user's record as the editor shows it; the server sends no password. */
-export interface UserRecord extends UserSummary {
-  email: string;
-  /** NaN when the server names no group. */
-  user_group_id: number;
-  /** 1: approved and active; anything else: not active. */
-  status: number;
-  live_counselor: number;
-  accept_document: number;
-  codicefiscale: string;
-  partitaiva: string;
-  referer: string;
-}
+/** One line of a user list; entries without a `user_id` above 0 are left out. */
+export type UserSummary = Read<typeof USER_SUMMARY>;
+
+/** A user's record as the editor shows it; `user_group_id` is NaN when the server names no group. */
+export type UserRecord = Read<typeof USER_RECORD>;
 
 /** A group the editor offers. */
-export interface UserGroup {
-  user_group_id: number;
-  name: string;
-}
+export type UserGroup = Read<typeof USER_GROUP>;
 
 /** What the editor saves, in the order it is sent. */
 export interface UserUpdate {

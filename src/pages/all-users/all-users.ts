@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +23,7 @@ export const USER_LINE_PX = 52;
 /** Every user the server knows, approved or not. */
 @Component({
   selector: 'page-all-users',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './all-users.html',
   styleUrls: ['../users/user-list.scss', './all-users.scss'],
   imports: [

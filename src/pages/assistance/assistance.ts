@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ export interface MessageLine extends ChatMessage {
 /** The conversation with the firm's staff about one case file. */
 @Component({
   selector: 'page-assistance',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assistance.html',
   styleUrl: './assistance.scss',
   imports: [BackHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonTextarea, ListRefresher],

@@ -1,4 +1,6 @@
-import { type FakeReply, Harness, json, settle } from '../../testing/fakes';
+import { type FakeReply, json } from '../../testing/fake-back-office';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { DetailNews } from '../news/detail-news/detail-news';
 import { ActivityPoll } from './activity-poll';
 import { ListDocument } from './list-document/list-document';

@@ -1,5 +1,7 @@
 import type { Capture, PictureSource } from '../../platform/camera';
-import { Harness, picture, settle } from '../../testing/fakes';
+import { picture } from '../../testing/fake-camera';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { ACCESS_DENIED, CAPTURE_FAILED, HEIC_WARNING, PictureCapture } from './picture-capture';
 
 describe('PictureCapture', () => {

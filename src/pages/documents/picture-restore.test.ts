@@ -1,6 +1,9 @@
 import type { Capture } from '../../platform/camera';
 import { DraftStore } from '../../storage/draft-store';
-import { Harness, json, picture, settle } from '../../testing/fakes';
+import { json } from '../../testing/fake-back-office';
+import { picture } from '../../testing/fake-camera';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { EditDocument } from './edit-document/edit-document';
 import { FormDocument } from './form-document/form-document';
 import { CAPTURE_FAILED } from './picture-capture';

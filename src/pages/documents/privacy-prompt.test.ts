@@ -1,4 +1,7 @@
-import { type FakeAlert, type FakeReply, Harness, json, settle } from '../../testing/fakes';
+import { type FakeReply, json } from '../../testing/fake-back-office';
+import type { FakeAlert } from '../../testing/fake-overlays';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { Logout } from '../access/logout/logout';
 import { ListDocument } from './list-document/list-document';
 

@@ -1,5 +1,8 @@
 import { DraftStore } from '../../storage/draft-store';
-import { type FakeReply, Harness, json, picture, settle } from '../../testing/fakes';
+import { type FakeReply, json } from '../../testing/fake-back-office';
+import { picture } from '../../testing/fake-camera';
+import { Harness } from '../../testing/harness';
+import { settle, until } from '../../testing/settle';
 import { DraftDocument } from './draft-document/draft-document';
 import { INTERRUPTED_HEADER, interruptedMessage } from './interrupted-upload';
 import { ListDocument } from './list-document/list-document';
@@ -88,7 +91,7 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
     const copy = await drafts.keepForUpload('Verdi Anna', pics('a', 'b', 'c'), old);
 
     const { screen } = h.open(ListDocument);
-    await settle(20);
+    await until(() => screen.list.items().length > 0, 'the list with the kept copy');
     expect(screen.list.items().map((i) => i.code_id)).toEqual([copy]);
     // Told once the list's opening indicator, which takes every tap, has gone.
     const toldNow = () => h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER);
@@ -104,8 +107,8 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
     await settle();
     expect(h.outlet.calls.at(-1)).toMatchObject({ op: 'push', component: DraftDocument });
 
-    h.open(ListDocument);
-    await settle(20);
+    const again = h.open(ListDocument).screen;
+    await until(() => again.list.items().length > 0, 'the second list with the draft');
     for (const l of h.loading.shown) await l.dismiss();
     await settle();
     expect(h.alerts.shown.filter((a) => a.options.header === INTERRUPTED_HEADER)).toHaveLength(1);

@@ -1,4 +1,6 @@
-import { type FakeReply, Harness, fieldsOf, json, settle } from '../../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../../testing/fake-back-office';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
 import { Live, dayOf, timeOf } from './live';
 
 const LIVE = 'common/login/live';

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,6 +45,7 @@ export function timeOf(value: unknown): string {
 /** A request for a live consultancy with the firm. */
 @Component({
   selector: 'page-live',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './live.html',
   styleUrl: './live.scss',
   imports: [

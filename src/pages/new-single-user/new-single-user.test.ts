@@ -47,9 +47,12 @@ describe('NewSingleUserPage', () => {
 
   it('fills the fields from the record, the fiscal code in capitals, the password empty', async () => {
     const s = await openEditor();
-    expect([s.statusControl(), s.consulenzaControl(), s.documentControl()]).toEqual([true, false, true]);
-    expect([s.firstnameControl(), s.lastnameControl(), s.emailControl(), s.testControl(), s.groupIdControl()]).toEqual(['Luca', 'Verdi', 'lverdi@example.it', '', 101]);
-    expect([s.codiceFiiscaleControl(), s.partitaIvaControl(), s.refererControl(), s.passwordControl()]).toEqual(['VRDLCU80A01F205X', '0123', 'Paolo Neri', '']);
+    expect(s.form.getRawValue()).toEqual({
+      statusControl: true, consulenzaControl: false, documentControl: true, firstnameControl: 'Luca', lastnameControl: 'Verdi',
+      emailControl: 'lverdi@example.it', groupIdControl: 101, codiceFiiscaleControl: 'VRDLCU80A01F205X', partitaIvaControl: '0123',
+      refererControl: 'Paolo Neri', passwordControl: '',
+    });
+    expect(s.testControl.value).toBe('');
     expect(s.group_ids()).toEqual(GROUP_LIST);
     expect(h.server.sent(GROUPS).map((r) => r.method)).toEqual(['GET']);
   });
@@ -58,20 +61,20 @@ describe('NewSingleUserPage', () => {
     const s = await openEditor();
     s.filterGroup_ids('  sEDe ');
     expect(s.group_ids().map((g) => g.user_group_id)).toEqual([102]);
-    expect(s.groupIdControl()).toBe(101);
+    expect(s.form.controls.groupIdControl.value).toBe(101);
     s.filterGroup_ids('');
     expect(s.group_ids()).toHaveLength(3);
     const failed = await openEditor(record(), 'network-error');
     expect(failed.group_ids()).toEqual([]);
-    expect(failed.groupIdControl()).toBe(101);
+    expect(failed.form.controls.groupIdControl.value).toBe(101);
   });
 
   it('sends every field in order, status 0 for an active user switched off, and both switches', async () => {
     const s = await openEditor();
     h.server.on(UPDATE, json({ status: 'OK' }));
-    s.statusControl.set(false);
-    s.consulenzaControl.set(true);
-    s.passwordControl.set('nuova-segreta');
+    s.form.controls.statusControl.setValue(false);
+    s.form.controls.consulenzaControl.setValue(true);
+    s.form.controls.passwordControl.setValue('nuova-segreta');
     await s.saveUser();
     const [sent] = h.server.sent(UPDATE);
     expect(sent.method).toBe('POST');
@@ -104,11 +107,11 @@ describe('NewSingleUserPage', () => {
   ])('after %s says "Errore" / "Riprovare" and keeps the values', async (_name, reply) => {
     const s = await openEditor();
     h.server.on(UPDATE, reply);
-    s.firstnameControl.set('Luchino');
+    s.form.controls.firstnameControl.setValue('Luchino');
     await s.saveUser();
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader, a.options.buttons.map((b) => b.text)])).toEqual([['Errore', 'Riprovare', ['Chiudi']]]);
     expect(h.outlet.calls).toEqual([]);
-    expect(s.firstnameControl()).toBe('Luchino');
+    expect(s.form.controls.firstnameControl.value).toBe('Luchino');
   });
 
   it('does nothing when the save gets no reply, and the check-mark works again', async () => {
@@ -168,6 +171,27 @@ describe('NewSingleUserPage, rendered', () => {
     ]);
     const options = [...el.querySelectorAll('ion-select-option')];
     expect(options.map((o) => [o.textContent?.trim(), o.hasAttribute('disabled')])).toEqual([['Nessun gruppo trovato', true]]);
+  });
+
+  it('shows the record in its fields, and saves what is typed and switched there', async () => {
+    const el = await render(record({ status: 0 }));
+    const inputs = [...el.querySelectorAll<HTMLElement & { value: string }>('ion-input')];
+    expect(inputs.map((i) => i.value)).toEqual(['Luca', 'Verdi', 'lverdi@example.it', '', 'VRDLCU80A01F205X', '0123', 'Paolo Neri', '']);
+    expect([...el.querySelectorAll<HTMLElement & { checked: boolean }>('ion-toggle')].map((t) => t.checked)).toEqual([false, false, true]);
+    expect(el.querySelector<HTMLElement & { value: number }>('ion-select')!.value).toBe(101);
+
+    const typed = ['Carla', 'Rossi', 'c.rossi@example.it', 'filtro', 'RSSCRL80A41F205X', '0456', 'Anna Bianchi', 'nuova-1'];
+    inputs.forEach((input, i) => input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed[i] } })));
+    el.querySelectorAll('ion-toggle').forEach((t, i) => t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: i !== 2 } })));
+    el.querySelector('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 102 } }));
+    h.server.on(UPDATE, json({ status: 'OK' }));
+    el.querySelector<HTMLElement>('ion-fab-button')!.click();
+    await settle();
+    expect(h.server.sent(UPDATE)[0].fields).toEqual([
+      ['user_id', '1006'], ['firstname', 'Carla'], ['lastname', 'Rossi'], ['email', 'c.rossi@example.it'], ['user_group_id', '102'],
+      ['codicefiscale', 'RSSCRL80A41F205X'], ['partitaiva', '0456'], ['referer', 'Anna Bianchi'], ['status', '1'], ['password', 'nuova-1'],
+      ['live_counselor', '1'], ['accept_document', '0'],
+    ]);
   });
 
   it('filters the groups when FILTRA GRUPPI loses focus', async () => {

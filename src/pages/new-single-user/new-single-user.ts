@@ -1,4 +1,5 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { FormGroup } from '@angular/forms';
 import type { InputCustomEvent, SelectCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,8 +19,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
-import type { UserGroup, UserRecord } from '../../back-office/models/user.model';
+import type { UserGroup, UserRecord, UserUpdate } from '../../back-office/models/user.model';
 import { UsersApi } from '../../back-office/users-api';
+import { field, formValue } from '../../core/forms';
 import { Nav } from '../../core/nav';
 import { Alerts } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
@@ -30,12 +32,69 @@ export function filterGroups(groups: readonly UserGroup[], text: string): readon
   return groups.filter((g) => g.name.toLowerCase().includes(needle));
 }
 
-type TextControl = 'firstnameControl' | 'lastnameControl' | 'emailControl' | 'testControl' | 'codiceFiiscaleControl' | 'partitaIvaControl' | 'refererControl' | 'passwordControl';
-type SwitchControl = 'statusControl' | 'consulenzaControl' | 'documentControl';
+/** The record's fields as the editor shows them; no field is validated: every value goes out unchanged. */
+function recordForm() {
+  return new FormGroup({
+    statusControl: field(false),
+    consulenzaControl: field(false),
+    documentControl: field(false),
+    firstnameControl: field(''),
+    lastnameControl: field(''),
+    emailControl: field(''),
+    groupIdControl: field(NaN),
+    /** The user's codice fiscale (tax code), sent with the save; loaded in upper case. */
+    codiceFiiscaleControl: field(''),
+    partitaIvaControl: field(''),
+    refererControl: field(''),
+    /** Empty: the server keeps the password; filled, it sets a new one. */
+    passwordControl: field(''),
+  });
+}
+
+type RecordFields = ReturnType<ReturnType<typeof recordForm>['getRawValue']>;
+
+/** The editor's fields for a record as the server sent it; the server sends no password. */
+function recordFields(record: UserRecord): RecordFields {
+  return {
+    statusControl: record.status === 1,
+    consulenzaControl: record.live_counselor === 1,
+    documentControl: record.accept_document === 1,
+    firstnameControl: record.firstname,
+    lastnameControl: record.lastname,
+    emailControl: record.email,
+    groupIdControl: record.user_group_id,
+    codiceFiiscaleControl: record.codicefiscale.toUpperCase(),
+    partitaIvaControl: record.partitaiva,
+    refererControl: record.referer,
+    passwordControl: '',
+  };
+}
+
+/** The save of a user's record from the editor's fields, in the order it is sent. */
+function recordUpdate(user_id: number, f: RecordFields): UserUpdate {
+  return {
+    user_id,
+    firstname: f.firstnameControl,
+    lastname: f.lastnameControl,
+    email: f.emailControl,
+    user_group_id: f.groupIdControl,
+    codicefiscale: f.codiceFiiscaleControl,
+    partitaiva: f.partitaIvaControl,
+    referer: f.refererControl,
+    status: f.statusControl ? 1 : 0,
+    password: f.passwordControl,
+    live_counselor: f.consulenzaControl ? 1 : 0,
+    accept_document: f.documentControl ? 1 : 0,
+  };
+}
+
+type TextField = 'firstnameControl' | 'lastnameControl' | 'emailControl' | 'codiceFiiscaleControl' | 'partitaIvaControl' | 'refererControl' | 'passwordControl';
+type SwitchField = 'statusControl' | 'consulenzaControl' | 'documentControl';
 
 /** One user's record, for an administrator to approve, disable, correct and save. */
 @Component({
   selector: 'page-new-single-user',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-single-user.html',
   styleUrl: './new-single-user.scss',
   imports: [
@@ -55,21 +114,11 @@ export class NewSingleUserPage {
   readonly all_group_ids = signal<readonly UserGroup[]>([]);
   readonly group_ids = signal<readonly UserGroup[]>([]);
 
-  readonly statusControl = signal(false);
-  readonly consulenzaControl = signal(false);
-  readonly documentControl = signal(false);
-  readonly firstnameControl = signal('');
-  readonly lastnameControl = signal('');
-  readonly emailControl = signal('');
-  /** The text of the group filter ("FILTRA GRUPPI"), which narrows the groups on offer when the field is left. */
-  readonly testControl = signal('');
-  readonly groupIdControl = signal(NaN);
-  /** The user's codice fiscale (tax code), sent with the save; loaded in upper case. */
-  readonly codiceFiiscaleControl = signal('');
-  readonly partitaIvaControl = signal('');
-  readonly refererControl = signal('');
-  /** Empty: the server keeps the password; filled, it sets a new one. */
-  readonly passwordControl = signal('');
+  readonly form = recordForm();
+  protected readonly value = formValue(this.form);
+  /** The text of the group filter ("FILTRA GRUPPI"), which narrows the groups on offer when the field is left; not saved. */
+  readonly testControl = field('');
+  protected readonly filterText = formValue(this.testControl);
   /** A save is on its way: the check-mark waits for it. */
   protected readonly saving = signal(false);
   protected readonly title = signal('NUOVO UTENTE ');
@@ -81,16 +130,7 @@ export class NewSingleUserPage {
     const active = value.status === 1;
     this.status.set(active);
     this.title.set(`NUOVO UTENTE ${value.username.toUpperCase()}`);
-    this.statusControl.set(active);
-    this.consulenzaControl.set(value.live_counselor === 1);
-    this.documentControl.set(value.accept_document === 1);
-    this.firstnameControl.set(value.firstname);
-    this.lastnameControl.set(value.lastname);
-    this.emailControl.set(value.email);
-    this.groupIdControl.set(value.user_group_id);
-    this.codiceFiiscaleControl.set(value.codicefiscale.toUpperCase());
-    this.partitaIvaControl.set(value.partitaiva);
-    this.refererControl.set(value.referer);
+    this.form.setValue(recordFields(value));
   }
 
   constructor() {
@@ -115,20 +155,7 @@ export class NewSingleUserPage {
     if (!user || this.saving()) return;
     this.saving.set(true);
     try {
-      const reply = await this.usersApi.update({
-        user_id: user.user_id,
-        firstname: this.firstnameControl(),
-        lastname: this.lastnameControl(),
-        email: this.emailControl(),
-        user_group_id: this.groupIdControl(),
-        codicefiscale: this.codiceFiiscaleControl(),
-        partitaiva: this.partitaIvaControl(),
-        referer: this.refererControl(),
-        status: this.statusControl() ? 1 : 0,
-        password: this.passwordControl(),
-        live_counselor: this.consulenzaControl() ? 1 : 0,
-        accept_document: this.documentControl() ? 1 : 0,
-      });
+      const reply = await this.usersApi.update(recordUpdate(user.user_id, this.form.getRawValue()));
       if (reply.kind === 'ok') {
         await this.nav.push('NewUserPage');
         await this.alerts.present({ header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
@@ -152,15 +179,19 @@ export class NewSingleUserPage {
     return this.status() ? this.backAllUserList() : this.backUserList();
   }
 
-  protected typed(control: TextControl, event: InputCustomEvent): void {
-    this[control].set(String(event.detail.value ?? ''));
+  protected typed(name: TextField, event: InputCustomEvent): void {
+    this.form.controls[name].setValue(String(event.detail.value ?? ''));
   }
 
-  protected switched(control: SwitchControl, event: ToggleCustomEvent): void {
-    this[control].set(event.detail.checked);
+  protected filterTyped(event: InputCustomEvent): void {
+    this.testControl.setValue(String(event.detail.value ?? ''));
+  }
+
+  protected switched(name: SwitchField, event: ToggleCustomEvent): void {
+    this.form.controls[name].setValue(event.detail.checked);
   }
 
   protected chosen(event: SelectCustomEvent<number>): void {
-    this.groupIdControl.set(Number(event.detail.value));
+    this.form.controls.groupIdControl.setValue(Number(event.detail.value));
   }
 }

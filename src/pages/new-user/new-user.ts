@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { type UserLine, searchAwaiting, userLines } from '../users/user-search';
 /** The users whose sign-up waits for an administrator. */
 @Component({
   selector: 'page-new-user',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-user.html',
   styleUrl: '../users/user-list.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonLabel, ListEmpty],

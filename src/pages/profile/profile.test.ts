@@ -14,9 +14,9 @@ describe('Profile', () => {
   async function send(old: string, password: string, confirm: string) {
     const { screen } = h.open(Profile);
     await settle();
-    screen.oldPasswordControl.set(old);
-    screen.passwordControl.set(password);
-    screen.confirmPasswordControl.set(confirm);
+    screen.form.controls.oldPasswordControl.setValue(old);
+    screen.form.controls.passwordControl.setValue(password);
+    screen.form.controls.confirmPasswordControl.setValue(confirm);
     await screen.sendRequest();
     await settle();
     return screen;
@@ -55,21 +55,29 @@ describe('Profile', () => {
     h.server.on(UPDATE, reply);
     const screen = await send('Vecchia1', 'Nuova-1', 'Nuova-1');
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(['Errore, riprovare!']);
-    expect(screen.passwordControl()).toBe('Nuova-1');
+    expect(screen.form.controls.passwordControl.value).toBe('Nuova-1');
     expect(h.loading.open).toEqual([]);
     expect(h.outlet.calls).toEqual([]);
   });
 });
 
 describe('Profile, before its lookup', () => {
-  it('counts any current password as wrong', async () => {
+  it('counts any current password as wrong, and judges it again once the lookup has read the session', async () => {
     const h = new Harness();
     await h.signIn(7, 'agente', 'Vecchia1');
+    h.server.on(UPDATE, { status: 200, body: '' });
     const { screen } = h.open(Profile);
-    screen.oldPasswordControl.set('Vecchia1');
-    screen.passwordControl.set('n');
-    screen.confirmPasswordControl.set('n');
+    screen.form.controls.oldPasswordControl.setValue('Vecchia1');
+    screen.form.controls.passwordControl.setValue('n');
+    screen.form.controls.confirmPasswordControl.setValue('n');
     await screen.sendRequest();
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(['Vecchia Password errata!']);
+    expect(h.server.sent(UPDATE)).toEqual([]);
+
+    // Typed before the lookup, sent after it: the same password is now right.
+    await settle();
+    await screen.sendRequest();
+    await settle();
+    expect(h.server.sent(UPDATE)).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { type AbstractControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../back-office/account-api';
+import { field, formValue, sameValues } from '../../core/forms';
 import { type ScreenKey, Nav } from '../../core/nav';
 import { Alerts, Loading, Toasts, screenLoading } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
@@ -21,6 +23,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
 /** The signed-in user's password change, from the menu. */
 @Component({
   selector: 'page-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -34,7 +37,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
           @for (f of fields; track f.name) {
             <ion-item>
               <ion-input labelPlacement="start" type="password" [name]="f.name" [autocomplete]="f.autocomplete"
-                [value]="f.control()" (ionInput)="typed(f.name, $event)"><div slot="label" class="label">{{ f.label }}</div></ion-input>
+                [value]="value()[f.name]" (ionInput)="typed(f.name, $event)"><div slot="label" class="label">{{ f.label }}</div></ion-input>
             </ion-item>
           }
         </ion-list>
@@ -56,13 +59,22 @@ export class Profile {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly oldPasswordControl = signal('');
-  readonly passwordControl = signal('');
-  readonly confirmPasswordControl = signal('');
+  /** Compared with the session's password on the phone, exactly; before the lookup has read it, nothing matches. */
+  private readonly storedPassword = (control: AbstractControl<string>): ValidationErrors | null =>
+    control.value === this.session.record()?.password ? null : { wrongPassword: true };
+  readonly form = new FormGroup(
+    {
+      oldPasswordControl: field('', [Validators.required, this.storedPassword]),
+      passwordControl: field('', [Validators.required]),
+      confirmPasswordControl: field('', [Validators.required]),
+    },
+    { validators: sameValues('passwordControl', 'confirmPasswordControl') },
+  );
+  protected readonly value = formValue(this.form);
   protected readonly fields = [
-    { name: 'oldPasswordControl' as const, label: 'Vecchia Password', autocomplete: 'current-password', control: this.oldPasswordControl },
-    { name: 'passwordControl' as const, label: 'Nuova Password', autocomplete: 'new-password', control: this.passwordControl },
-    { name: 'confirmPasswordControl' as const, label: 'Conferma Password', autocomplete: 'new-password', control: this.confirmPasswordControl },
+    { name: 'oldPasswordControl' as const, label: 'Vecchia Password', autocomplete: 'current-password' },
+    { name: 'passwordControl' as const, label: 'Nuova Password', autocomplete: 'new-password' },
+    { name: 'confirmPasswordControl' as const, label: 'Conferma Password', autocomplete: 'new-password' },
   ];
 
   constructor() {
@@ -70,14 +82,15 @@ export class Profile {
   }
 
   async sendRequest(): Promise<void> {
-    const [old, password, confirm] = [this.oldPasswordControl(), this.passwordControl(), this.confirmPasswordControl()];
-    // Before the lookup has read the session, every current password counts as wrong.
-    const stored = this.session.record()?.password;
-    if (old === '' || password === '' || confirm === '') return this.attention('Campi vuoti!');
-    if (stored === undefined || old !== stored) return this.attention('Vecchia Password errata!');
-    if (password !== confirm) return this.attention('Nuova Password e Conferma Password non coincidono!');
+    const { controls } = this.form;
+    // The session may have been read since the current password was typed.
+    controls.oldPasswordControl.updateValueAndValidity();
+    // In this order; the first check that fails is the one reported.
+    if (Object.values(controls).some((control) => control.hasError('required'))) return this.attention('Campi vuoti!');
+    if (controls.oldPasswordControl.hasError('wrongPassword')) return this.attention('Vecchia Password errata!');
+    if (this.form.hasError('mismatch')) return this.attention('Nuova Password e Conferma Password non coincidono!');
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio richiesta in corso...' });
-    const reply = await this.api.updatePassword(password);
+    const reply = await this.api.updatePassword(controls.passwordControl.value);
     loading.dismiss();
     if (reply.kind !== 'ok') return this.attention('Errore, riprovare!');
     await this.loadToastMessage();
@@ -93,8 +106,8 @@ export class Profile {
     return this.nav.setRoot(screen);
   }
 
-  protected typed(field: Field, event: CustomEvent<{ value?: string | null }>): void {
-    this[field].set(event.detail.value ?? '');
+  protected typed(name: Field, event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   private attention(subHeader: string): void {

@@ -19,8 +19,8 @@ describe('ChangePsw', () => {
   it('sends the new password for the user under recovery with the verified code; "Procedi" deletes the setting', async () => {
     h.server.on('common/login/password', json({ status: 'OK' }));
     const screen = await open('42');
-    screen.new_password.set('Nuova-1');
-    screen.confirm_password.set('Nuova-1');
+    screen.form.controls.new_password.setValue('Nuova-1');
+    screen.form.controls.confirm_password.setValue('Nuova-1');
     await screen.newPassword();
     await settle();
     expect(h.server.sent('common/login/password')[0].fields).toEqual([['new_password', 'Nuova-1'], ['user_id', '42'], ['code_otp', '123456']]);
@@ -35,16 +35,16 @@ describe('ChangePsw', () => {
 
   it('refuses different passwords without a request; two empty ones are equal', async () => {
     const screen = await open('42');
-    screen.new_password.set('a');
-    screen.confirm_password.set('b');
+    screen.form.controls.new_password.setValue('a');
+    screen.form.controls.confirm_password.setValue('b');
     await screen.newPassword();
     await settle();
     expect(h.server.requests).toEqual([]);
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(['La nuova password e quella di conferma non corrispondono. Riprovare.']);
     expect(h.loading.open.map((l) => l.options.message)).toEqual(['Caricamento in corso...']);
 
-    screen.confirm_password.set('');
-    screen.new_password.set('');
+    screen.form.controls.confirm_password.setValue('');
+    screen.form.controls.new_password.setValue('');
     await screen.newPassword();
     await settle();
     expect(h.server.sent('common/login/password')[0].fields[0]).toEqual(['new_password', '']);

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
+import { field, formValue, sameValues } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
@@ -15,6 +17,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
 @Component({
   selector: 'page-change-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Modifica Password'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">
@@ -23,11 +26,11 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Nuova Password" labelPlacement="floating" type="password" name="new_password" autocomplete="new-password"
-              [value]="new_password()" (ionInput)="new_password.set($event.detail.value ?? '')"></ion-input>
+              [value]="value().new_password" (ionInput)="typed('new_password', $event)"></ion-input>
           </ion-item>
           <ion-item>
             <ion-input label="Conferma Password" labelPlacement="floating" type="password" name="confirm_password" autocomplete="new-password"
-              [value]="confirm_password()" (ionInput)="confirm_password.set($event.detail.value ?? '')"></ion-input>
+              [value]="value().confirm_password" (ionInput)="typed('confirm_password', $event)"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -45,8 +48,12 @@ export class ChangePsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly new_password = signal('');
-  readonly confirm_password = signal('');
+  // No emptiness, length or form is checked: the two passwords are only compared.
+  readonly form = new FormGroup(
+    { new_password: field(''), confirm_password: field('') },
+    { validators: sameValues('new_password', 'confirm_password') },
+  );
+  protected readonly value = formValue(this.form);
   /** The user under recovery; `false` until the setting has been read (or when there is none). */
   user_id: string | false = false;
   private code = '';
@@ -68,11 +75,11 @@ export class ChangePsw {
 
   async newPassword(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    if (this.confirm_password() !== this.new_password()) {
+    if (this.form.hasError('mismatch')) {
       loading.dismiss();
       return this.attention('La nuova password e quella di conferma non corrispondono. Riprovare.');
     }
-    const reply = await this.api.password(this.new_password(), this.user_id, this.code);
+    const reply = await this.api.password(this.form.controls.new_password.value, this.user_id, this.code);
     loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') {
@@ -88,6 +95,10 @@ export class ChangePsw {
   /** Makes `Login` the root. */
   openComponent(): Promise<void> {
     return this.nav.setRoot('Login');
+  }
+
+  protected typed(name: 'new_password' | 'confirm_password', event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   private finish(): Promise<void> {

@@ -11,7 +11,7 @@ describe('CodeRecoverPsw', () => {
   async function verified(): Promise<void> {
     h.server.on('common/login/otp', json({ status: 'OK', user_id: 42 }));
     const { screen } = h.open(CodeRecoverPsw);
-    screen.code_otp.set('123456');
+    screen.code_otp.setValue('123456');
     await screen.check();
     await settle();
     expect(fieldsOf(h.server.sent('common/login/otp')[0])).toEqual({ code_otp: '123456' });

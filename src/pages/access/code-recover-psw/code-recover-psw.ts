@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
+import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
@@ -14,6 +15,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The second step of a password recovery: the code from the e-mail. */
 @Component({
   selector: 'page-code-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Codice OTP'" (back)="openComponent()"></app-back-header>
     <ion-content class="page-padding">
@@ -22,7 +24,7 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
-              [value]="code_otp()" (ionInput)="code_otp.set($event.detail.value ?? '')"></ion-input>
+              [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -40,7 +42,8 @@ export class CodeRecoverPsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly code_otp = signal('');
+  readonly code_otp = field('');
+  protected readonly value = formValue(this.code_otp);
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
@@ -48,7 +51,7 @@ export class CodeRecoverPsw {
 
   async check(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    const code_otp = this.code_otp();
+    const code_otp = this.code_otp.value;
     const reply = await this.api.otp(code_otp);
     loading.dismiss();
     if (reply.kind === 'failed') return;

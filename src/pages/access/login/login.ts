@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,7 +11,6 @@ import { Nav } from '../../../core/nav';
 import { NewsAnnouncement } from '../../../core/news-announcement';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { sessionHint } from '../../../storage/session-hint';
 
 const FOCUS_DELAY_MS = 800;
 
@@ -23,6 +22,7 @@ export function heldBack(seconds: number): string {
 
 @Component({
   selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [NewsAnnouncement],
@@ -44,7 +44,7 @@ export class Login {
 
   protected readonly sessionChecked = signal<'none' | null>(null);
   /** A session may be stored: the form waits for the start check, so that it never flashes before the list. */
-  protected readonly formHidden = signal(sessionHint.present());
+  protected readonly formHidden = signal(this.session.mayBeStored());
   readonly username = signal('');
   readonly password = signal('');
   user_id?: number;
@@ -55,7 +55,11 @@ export class Login {
 
   constructor() {
     void this.platform.ready().then(() => this.checkSession());
-    const focus = setTimeout(() => void this.usernameInput()?.setFocus(), FOCUS_DELAY_MS);
+    const focus = setTimeout(() => {
+      // A user quicker than the timer keeps the field they went to: what they type must not land in Username.
+      if (document.activeElement?.closest('ion-input')) return;
+      void this.usernameInput()?.setFocus();
+    }, FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(focus));
   }
 

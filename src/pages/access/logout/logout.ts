@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -10,6 +10,7 @@ import { Session } from '../../../storage/session';
 /** Sign-out: removes the session of every user of the phone and returns to the login screen. */
 @Component({
   selector: 'page-logout',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Disconnessione</ion-title></ion-toolbar>

@@ -11,7 +11,7 @@ describe('RecoverPsw', () => {
   it('sends the address without credentials; "Procedi" of the answer opens the code screen', async () => {
     h.server.on('common/login/recover', json({ status: 'OK' }));
     const { screen } = h.open(RecoverPsw);
-    screen.email.set('anna@test.it');
+    screen.email.setValue('anna@test.it');
     await screen.recover();
     await settle();
     const [sent] = h.server.sent('common/login/recover');

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
+import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { BackHeader } from '../../../core/back-header';
@@ -13,6 +14,7 @@ import { BackHeader } from '../../../core/back-header';
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-back-header [title]="'Recupero Password'" (back)="back()"></app-back-header>
     <ion-content class="page-padding">
@@ -20,7 +22,7 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Indirizzo Email" labelPlacement="floating" type="email" inputmode="email" name="email" autocomplete="email"
-              [value]="email()" (ionInput)="email.set($event.detail.value ?? '')"></ion-input>
+              [value]="value()" (ionInput)="email.setValue($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -37,7 +39,8 @@ export class RecoverPsw {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly email = signal('');
+  readonly email = field('');
+  protected readonly value = formValue(this.email);
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
@@ -50,7 +53,7 @@ export class RecoverPsw {
 
   async recover(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    const reply = await this.api.recover(this.email());
+    const reply = await this.api.recover(this.email.value);
     loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'ok') {

@@ -16,13 +16,10 @@ describe('Register', () => {
 
   function fill(screen: Register, values: Partial<Record<'code' | 'first' | 'last' | 'email' | 'tax' | 'fiscal' | 'referer', string>>): void {
     const all = { code: 'AG123', first: 'Carla', last: 'Rossi', email: 'carla@test.it', tax: '', fiscal: '', referer: 'Anna Bianchi', ...values };
-    screen.refererControl.setValue(all.code);
-    screen.firstnameControl.setValue(all.first);
-    screen.lastnameControl.setValue(all.last);
-    screen.emailControl.setValue(all.email);
-    screen.taxControl.setValue(all.tax);
-    screen.fiscalControl.setValue(all.fiscal);
-    screen.name_refererControl.setValue(all.referer);
+    screen.form.setValue({
+      refererControl: all.code, firstnameControl: all.first, lastnameControl: all.last, emailControl: all.email,
+      taxControl: all.tax, fiscalControl: all.fiscal, name_refererControl: all.referer,
+    });
   }
 
   it.each<[string, 'refererControl' | 'emailControl' | 'taxControl' | 'fiscalControl' | 'name_refererControl', string, boolean]>([
@@ -38,8 +35,8 @@ describe('Register', () => {
     ['a referent of 2 characters', 'name_refererControl', 'Al', false],
   ])('checks %s (valid: %s)', (_case, field, value, valid) => {
     const { screen } = h.open(Register);
-    screen[field].setValue(value);
-    expect(screen[field].valid()).toBe(valid);
+    screen.form.controls[field].setValue(value);
+    expect(screen.form.controls[field].valid).toBe(valid);
   });
 
   it('enables "Invia Richiesta" exactly when the five required fields are valid', () => {
@@ -60,15 +57,15 @@ describe('Register', () => {
   ])('checks %s with the server', async (_case, reply, code, valid, status, alerts) => {
     h.server.on(CHECK_CODE, reply);
     const { screen } = h.open(Register);
-    screen.refererControl.setValue(code);
-    await screen.checkCode(code);
+    screen.form.controls.refererControl.setValue(code);
+    await screen.checkCode();
     await settle();
     expect(h.server.sent(CHECK_CODE).map(fieldsOf)).toEqual([{ username: code }]);
     expect(h.server.sent(CHECK_CODE)[0].headers.has('authorization')).toBe(false);
     expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Controllo codice...', duration: 2000 });
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual(alerts.map((text) => ['Errore', text]));
-    expect([screen.refererControl.valid(), screen.refererStatus]).toEqual([valid, status]);
-    expect(screen.refererControl.value()).toBe(status || reply === 'network-error' ? code : '');
+    expect([screen.form.controls.refererControl.valid, screen.refererStatus]).toEqual([valid, status]);
+    expect(screen.form.controls.refererControl.value).toBe(status || reply === 'network-error' ? code : '');
   });
 
   it.each<[string, string, FakeReply | null, boolean, boolean, string[]]>([
@@ -81,12 +78,40 @@ describe('Register', () => {
   ])('checks %s', async (_case, email, reply, valid, status, alerts) => {
     if (reply) h.server.on(CHECK_MAIL, reply);
     const { screen } = h.open(Register);
-    screen.emailControl.setValue(email);
-    await screen.emailCheck(email);
+    screen.form.controls.emailControl.setValue(email);
+    await screen.emailCheck();
     await settle();
     expect(h.server.sent(CHECK_MAIL).length).toBe(reply ? 1 : 0);
     expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(alerts);
-    expect([screen.emailControl.valid(), screen.emailStatus]).toEqual([valid, status]);
+    expect([screen.form.controls.emailControl.valid, screen.emailStatus]).toEqual([valid, status]);
+  });
+
+  it.each<[string, 'refererControl' | 'emailControl', string, FakeReply]>([
+    ['a free code of 4 characters', 'refererControl', 'AG12', { status: 200, body: '' }],
+    ['an address without a reply', 'emailControl', 'carla@test.it', 'network-error'],
+  ])('keeps the field invalid after %s until its value changes', async (_case, field, value, reply) => {
+    h.server.on(CHECK_CODE, reply).on(CHECK_MAIL, reply);
+    const { screen } = h.open(Register);
+    fill(screen, field === 'refererControl' ? { code: value } : { email: value });
+    await (field === 'refererControl' ? screen.checkCode() : screen.emailCheck());
+    await settle();
+    expect(screen.disabledFun()).toBe(true);
+    // Typed again, the field's own checks decide once more.
+    screen.form.controls[field].setValue(value);
+    expect(screen.disabledFun()).toBe(false);
+  });
+
+  it('holds the address invalid while its check runs', async () => {
+    const replies = h.server.deferred(CHECK_MAIL);
+    const { screen } = h.open(Register);
+    fill(screen, {});
+    expect(screen.disabledFun()).toBe(false);
+    const check = screen.emailCheck();
+    expect(screen.disabledFun()).toBe(true);
+    await settle();
+    replies[0].release({ status: 200, body: '' });
+    await check;
+    expect([screen.disabledFun(), screen.emailStatus]).toEqual([false, true]);
   });
 
   it.each<['code' | 'email', string]>([
@@ -96,12 +121,12 @@ describe('Register', () => {
     const replies = h.server.deferred(path);
     const { screen } = h.open(Register);
     const [control, check, first, second] = field === 'code'
-      ? [screen.refererControl, (v: string) => screen.checkCode(v), 'AG123', 'AG999']
-      : [screen.emailControl, (v: string) => screen.emailCheck(v), 'carla@test.it', 'carla@altro.it'];
+      ? [screen.form.controls.refererControl, () => screen.checkCode(), 'AG123', 'AG999']
+      : [screen.form.controls.emailControl, () => screen.emailCheck(), 'carla@test.it', 'carla@altro.it'];
     control.setValue(first);
-    const late = check(first);
+    const late = check();
     control.setValue(second);
-    const current = check(second);
+    const current = check();
     await settle();
     replies[1].release({ status: 200, body: 'in uso' });
     await current;
@@ -110,7 +135,7 @@ describe('Register', () => {
     await settle();
     // Only the answer for the value typed counts: no "free" from the earlier one.
     expect([screen.refererStatus, screen.emailStatus]).toEqual([false, false]);
-    expect(control.valid()).toBe(false);
+    expect(control.valid).toBe(false);
     expect(h.alerts.shown).toHaveLength(1);
   });
 
@@ -120,8 +145,8 @@ describe('Register', () => {
       h.server.on(CHECK_CODE, { status: 200, body: '' }).on(CHECK_MAIL, { status: 200, body: '' }).on(REGISTER, json({ status: 'KO' }));
       const { screen } = h.open(Register);
       fill(screen, {});
-      await screen.checkCode('AG123');
-      await screen.emailCheck('carla@test.it');
+      await screen.checkCode();
+      await screen.emailCheck();
       await screen.register();
       await vi.advanceTimersByTimeAsync(1999);
       const open = () => h.loading.open.map((l) => l.options.message).filter((m) => m !== 'Caricamento in corso...');

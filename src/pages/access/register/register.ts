@@ -1,11 +1,12 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { type AbstractControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
-import { FormField, minLength, required, whenFilled } from '../../../core/form-field';
+import { field, formChanges } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { FIRM } from '../../../environments/firm';
@@ -40,9 +41,40 @@ const FIELDS: FieldView[] = [
   { name: 'name_refererControl', label: 'Nome Referente*', type: 'text', autocomplete: 'off' },
 ];
 
+/** The fields that enable the send button; the VAT number and the fiscal code take no part. */
+const REQUIRED: FieldName[] = ['refererControl', 'firstnameControl', 'lastnameControl', 'emailControl', 'name_refererControl'];
+
+/**
+ * A server check of a field, an async validator (`AsyncValidatorFn`): null when the server finds the
+ * value free, `unanswered` without a usable reply.
+ */
+type ServerCheck = (control: AbstractControl<string>) => Promise<ValidationErrors | null>;
+
+const UNANSWERED: ValidationErrors = { unanswered: true };
+
+/** The agent code: free, and as long as the server's rule demands. */
+function codeCheck(api: AccountApi): ServerCheck {
+  return async ({ value }) => {
+    const reply = await api.checkCode(value);
+    if (reply.kind !== 'ok') return UNANSWERED;
+    if (!reply.free) return { taken: true };
+    return value.length < CODE_CHECK_LENGTH ? { short: true } : null;
+  };
+}
+
+/** The e-mail address: free. */
+function mailCheck(api: AccountApi): ServerCheck {
+  return async ({ value }) => {
+    const reply = await api.checkMail(value);
+    if (reply.kind !== 'ok') return UNANSWERED;
+    return reply.free ? null : { taken: true };
+  };
+}
+
 /** Sign-up of a new agent, who then waits for an administrator's approval. */
 @Component({
   selector: 'page-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './register.scss',
   imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
@@ -54,21 +86,35 @@ export class Register {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly refererControl = new FormField([required, minLength(4)]);
-  readonly firstnameControl = new FormField([required]);
-  readonly lastnameControl = new FormField([required]);
-  readonly emailControl = new FormField([required, (v) => EMAIL_FORM.test(v)]);
-  readonly taxControl = new FormField([whenFilled(/^\d{11}$/)]);
-  readonly fiscalControl = new FormField([whenFilled(FISCAL_CODE)]);
-  readonly name_refererControl = new FormField([required, minLength(3)]);
+  // The server's checks run when their field is left (see `left`), so they are not attached to the
+  // controls, where Angular would run them at every keystroke: typing runs the fields' own validators
+  // only. A verdict is written as the field's errors, which Angular keeps until the value next changes.
+  readonly form = new FormGroup({
+    refererControl: field('', [Validators.required, Validators.minLength(4)]),
+    firstnameControl: field('', [Validators.required]),
+    lastnameControl: field('', [Validators.required]),
+    emailControl: field('', [Validators.required, Validators.pattern(EMAIL_FORM)]),
+    taxControl: field('', [Validators.pattern(/^\d{11}$/)]),
+    fiscalControl: field('', [Validators.pattern(FISCAL_CODE)]),
+    name_refererControl: field('', [Validators.required, Validators.minLength(3)]),
+  });
+  private readonly codeCheck = codeCheck(this.api);
+  private readonly mailCheck = mailCheck(this.api);
   emailStatus = false;
   refererStatus = false;
   private sending = false;
   readonly condizioni = termsOfUse(inject(FIRM));
   readonly privacy = privacyNotice(inject(FIRM));
 
-  protected readonly fields = FIELDS.map((view) => ({ ...view, control: this[view.name] }));
-  protected readonly sendDisabled = computed(() => this.disabledFun());
+  private readonly changes = formChanges(this.form);
+  protected readonly fields = computed(() => {
+    this.changes();
+    return FIELDS.map((view) => {
+      const control = this.form.controls[view.name];
+      return { ...view, value: control.value, valid: control.valid };
+    });
+  });
+  protected readonly sendDisabled = computed(() => (this.changes(), this.disabledFun()));
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
@@ -76,50 +122,42 @@ export class Register {
 
   /** Whether the send button is disabled: true until the five required fields are valid. */
   disabledFun(): boolean {
-    const fields = [this.refererControl, this.firstnameControl, this.lastnameControl, this.emailControl, this.name_refererControl];
-    return !fields.every((field) => field.valid());
+    return !REQUIRED.every((name) => this.form.controls[name].valid);
   }
 
-  async checkCode(code: string): Promise<void> {
+  /** The server's check of the code the field holds. */
+  async checkCode(): Promise<void> {
+    const control = this.form.controls.refererControl;
+    const code = control.value;
     screenLoading(this.loading, this.destroyRef, { message: 'Controllo codice...', duration: 2000 });
-    const reply = await this.api.checkCode(code);
-    // An answer for a code since changed says nothing of the code now typed.
-    if (reply.kind !== 'ok' || this.refererControl.value() !== code) return;
-    if (!reply.free) {
-      this.refererStatus = false;
-      this.refererControl.setValue('');
-      this.refererControl.setValid(false);
-      this.error('Codice Incaricata gia esistente');
-      return;
-    }
-    this.refererStatus = true;
-    if (code.length < CODE_CHECK_LENGTH) {
-      this.refererControl.setValid(false);
-      this.error('Codice Incaricata inferiore a 5 lettere!');
-    } else {
-      this.refererControl.setValid(true);
-    }
+    const errors = await this.codeCheck(control);
+    // An answer for a code since changed says nothing of the code now typed; no answer changes nothing.
+    if (control.value !== code || errors?.['unanswered']) return;
+    const taken = errors?.['taken'] === true;
+    this.refererStatus = !taken;
+    if (taken) control.setValue('');
+    control.setErrors(errors);
+    if (errors) this.error(taken ? 'Codice Incaricata gia esistente' : 'Codice Incaricata inferiore a 5 lettere!');
   }
 
-  async emailCheck(email: string): Promise<void> {
+  /** The server's check of the address the field holds, once it has an "@" and a ".". */
+  async emailCheck(): Promise<void> {
+    const control = this.form.controls.emailControl;
+    const email = control.value;
     if (!email.includes('@') || !email.includes('.')) {
       this.emailStatus = false;
-      this.emailControl.setValid(false);
-      this.error('Email non valida!');
-      return;
+      control.setErrors({ email: true });
+      return this.error('Email non valida!');
     }
     // Invalid while the check runs; without an answer it stays so until the address is edited.
-    this.emailControl.setValid(false);
+    control.markAsPending();
     screenLoading(this.loading, this.destroyRef, { message: 'Controllo email...', duration: 2000 });
-    const reply = await this.api.checkMail(email);
-    if (reply.kind !== 'ok' || this.emailControl.value() !== email) return;
-    if (!reply.free) {
-      this.emailStatus = false;
-      this.error('Email gia esistente');
-      return;
-    }
-    this.emailStatus = true;
-    this.emailControl.setValid(true);
+    const errors = await this.mailCheck(control);
+    if (control.value !== email) return;
+    control.setErrors(errors);
+    if (errors?.['unanswered']) return;
+    this.emailStatus = errors === null;
+    if (errors) this.error('Email gia esistente');
   }
 
   async register(): Promise<void> {
@@ -132,14 +170,15 @@ export class Register {
       return this.attention(subHeader);
     }
     this.sending = true;
+    const typed = this.form.getRawValue();
     const reply = await this.api.register({
-      firstname: this.firstnameControl.value(),
-      lastname: this.lastnameControl.value(),
-      email: this.emailControl.value(),
-      tax: this.taxControl.value(),
-      fiscal: this.fiscalControl.value(),
-      referer: this.refererControl.value(),
-      name_referer: this.name_refererControl.value(),
+      firstname: typed.firstnameControl,
+      lastname: typed.lastnameControl,
+      email: typed.emailControl,
+      tax: typed.taxControl,
+      fiscal: typed.fiscalControl,
+      referer: typed.refererControl,
+      name_referer: typed.name_refererControl,
     }).finally(() => (this.sending = false));
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') return this.attention(INCORRECT);
@@ -163,14 +202,14 @@ export class Register {
     void this.nav.pop();
   }
 
-  protected typed(field: FieldName, event: CustomEvent<{ value?: string | null }>): void {
-    this[field].setValue(event.detail.value ?? '');
+  protected typed(name: FieldName, event: CustomEvent<{ value?: string | null }>): void {
+    this.form.controls[name].setValue(event.detail.value ?? '');
   }
 
   /** The code and the address are checked with the server each time their field is left. */
-  protected left(field: FieldName): void {
-    if (field === 'refererControl') void this.checkCode(this.refererControl.value());
-    if (field === 'emailControl') void this.emailCheck(this.emailControl.value());
+  protected left(name: FieldName): void {
+    if (name === 'refererControl') void this.checkCode();
+    if (name === 'emailControl') void this.emailCheck();
   }
 
   private legal(header: string, firmHtml: string): void {

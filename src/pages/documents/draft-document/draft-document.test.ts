@@ -1,4 +1,7 @@
-import { Harness, json, picture, settle } from '../../../testing/fakes';
+import { json } from '../../../testing/fake-back-office';
+import { picture } from '../../../testing/fake-camera';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { pageCount } from '../../../core/list-engine';
 import { DraftStore } from '../../../storage/draft-store';
 import { EditDocument } from '../edit-document/edit-document';

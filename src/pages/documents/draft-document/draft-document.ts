@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -27,6 +27,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
 /** The drafts kept on the phone; the search field filters them by name. */
 @Component({
   selector: 'page-draft-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [

@@ -1,4 +1,7 @@
-import { Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
+import { fieldsOf, json } from '../../../testing/fake-back-office';
+import { picture } from '../../../testing/fake-camera';
+import { Harness } from '../../../testing/harness';
+import { settle, until } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
 import { Assistance } from '../../assistance/assistance';
 import { DraftDocument } from '../draft-document/draft-document';
@@ -207,7 +210,7 @@ describe('EditDocument', () => {
       void screen.sendDraft();
       await settle();
       await h.alerts.shown[0].press('Invia', { title: 'Verdi Anna' });
-      await settle(30);
+      await until(() => h.alerts.shown.length > 1, 'the question after the failed send');
       expect(h.alerts.shown[1].options.header).toBe('ATTENZIONE!');
       await h.alerts.shown[1].press('Salva Bozza');
       await settle();

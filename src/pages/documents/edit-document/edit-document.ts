@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -49,6 +49,7 @@ export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
 /** One case file, or one draft kept on the phone: its pictures, and what may be done with it. */
 @Component({
   selector: 'page-edit-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-document.html',
   styleUrl: './edit-document.scss',
   imports: [BackHeader, 

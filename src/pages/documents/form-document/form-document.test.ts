@@ -1,5 +1,8 @@
 import { CODE_UNAVAILABLE } from '../../../core/code-unavailable';
-import { type FakeReply, Harness, fieldsOf, json, picture, settle } from '../../../testing/fakes';
+import { type FakeReply, fieldsOf, json } from '../../../testing/fake-back-office';
+import { picture } from '../../../testing/fake-camera';
+import { Harness } from '../../../testing/harness';
+import { settle, until } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
 import { ListDocument } from '../list-document/list-document';
 import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
@@ -39,7 +42,7 @@ describe('FormDocument', () => {
     const prompt = h.alerts.shown.at(-1)!;
     expect(prompt.options.header).toBe('Inserisci Nome Pratica');
     await prompt.press('Invia', { title });
-    await Promise.race([done, settle(30)]);
+    await Promise.race([done, until(() => h.alerts.shown.at(-1) !== prompt, 'the end of the upload or a question')]);
     await settle();
   }
 

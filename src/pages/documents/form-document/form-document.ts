@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,6 +35,7 @@ export const UNDO_MS = 5000;
 /** A new case file: its pictures, then its title, then the upload. */
 @Component({
   selector: 'page-form-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './form-document.html',
   styleUrl: './form-document.scss',
   imports: [

@@ -1,4 +1,6 @@
-import { Harness, fieldsOf, json, settle } from '../../../testing/fakes';
+import { fieldsOf, json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { EditDocument } from '../edit-document/edit-document';
 import { FormDocument } from '../form-document/form-document';
 import { GroupDocument } from './group-document';

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -36,6 +36,7 @@ export const FIRST_CASE_FILE_ID = 500_000;
 /** The case files of a user group of the user's choice. */
 @Component({
   selector: 'page-group-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './group-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [

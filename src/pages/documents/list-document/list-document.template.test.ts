@@ -1,6 +1,8 @@
 import { startedUp } from '../../../core/after-start';
 import { UNREACHABLE } from '../../../core/list-line/list-empty';
-import { Harness, json, settle } from '../../../testing/fakes';
+import { json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { ListDocument } from './list-document';
 
 const caseFile = (id: number, extra: Record<string, unknown> = {}) => ({ document_id: id, title: `Pratica ${id}`, status_text: 'INVIATA', status_id: 1, icon: 1, ...extra });

@@ -1,8 +1,12 @@
 import { type NavParams } from '../../../core/nav';
-import { type FakeReply, Harness, fieldsOf, json, settle } from '../../../testing/fakes';
+import { type FakeReply, type SentRequest, fieldsOf, json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { Login } from '../../access/login/login';
 import { stateClass } from '../../../core/list-line/list-line';
 import { pageCount } from '../../../core/list-engine';
+import { sessionHint } from '../../../storage/session-hint';
+import { FirstRequest } from './first-request';
 import { ListDocument } from './list-document';
 
 const DOCUMENTS = 'common/login/documents';
@@ -193,6 +197,54 @@ describe('ListDocument', () => {
       expect(h.outlet.calls).toEqual([]);
       expect(h.server.requests).toEqual([]);
       expect(screen.list.items()).toEqual([]);
+    });
+
+    describe('the first request, sent at start as the hinted user', () => {
+      const as = (r: SentRequest) => fieldsOf(r)['username'];
+      // Each user gets a case file of its own, so the lines say whose reply they came from.
+      const byUser = (r: SentRequest) => documents(caseFile(as(r) === 'agente' ? 501 : 901));
+
+      it.each<[string, () => Promise<void>, string[], number[], unknown[]]>([
+        ['the stored session is the hinted one: its reply is the first page', async () => undefined, ['agente'], [501], []],
+        ['the database holds another user: dropped, asked again as that user', async () => {
+          sessionHint.set(true, 9, 'altro');
+          h.credentials.entries.set(9, 'altra');
+        }, ['altro', 'agente'], [501], []],
+        ['the database holds no session: dropped, and the login opens', async () => {
+          await h.engine.run('DELETE FROM setting', []);
+        }, ['agente'], [], [Login]],
+        ['no stored password for the hinted user: nothing sent before the lookup', async () => {
+          h.credentials.entries.clear();
+          h.credentials.entries.set(7, 'segreta');
+          sessionHint.set(true, 8, 'agente');
+        }, ['agente'], [501], []],
+      ])('%s', async (_case, given, users, lines, roots) => {
+        sessionHint.set(true, 7, 'agente');
+        await given();
+        h.server.on(DOCUMENTS, byUser);
+        h.inject(FirstRequest).send();
+        const { screen } = h.open(ListDocument);
+        await settle();
+        expect(h.server.sent(DOCUMENTS).map(as)).toEqual(users);
+        expect(ids(screen)).toEqual(lines);
+        expect(h.outlet.roots()).toEqual(roots);
+      });
+
+      it('goes before the database has read the session, and serves only the first load', async () => {
+        sessionHint.set(true, 7, 'agente');
+        h.server.on(DOCUMENTS, byUser);
+        const release = h.engine.hold((sql) => sql.includes("'session-active'"));
+        h.inject(FirstRequest).send();
+        const { screen } = h.open(ListDocument);
+        await settle();
+        expect(h.server.sent(DOCUMENTS).map(as)).toEqual(['agente']);
+        expect(ids(screen)).toEqual([]);
+        release();
+        await settle();
+        expect(ids(screen)).toEqual([501]);
+        await screen.list.initList(false);
+        expect(h.server.sent(DOCUMENTS).map(as)).toEqual(['agente', 'agente']);
+      });
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -25,6 +25,7 @@ import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { CaseListNav } from '../case-list-nav';
 import { InterruptedUpload } from '../interrupted-upload';
 import { PrivacyPrompt } from '../privacy-prompt';
+import { FirstRequest } from './first-request';
 import { RememberedPage } from './remembered-page';
 
 export const EMPTY_LIST_TOAST_MS = 1500;
@@ -32,6 +33,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
 /** Every case file of the user, and the drafts kept on the phone. */
 @Component({
   selector: 'page-list-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
@@ -43,6 +45,8 @@ export class ListDocument implements OnInit {
   private readonly platform = inject(Platform);
   private readonly drafts = inject(DraftStore);
   private readonly documents = inject(DocumentsApi);
+  /** The first page's request the start sent while the database opened. */
+  private readonly first = inject(FirstRequest);
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(CaseListNav);
   private readonly toasts = inject(Toasts);
@@ -58,7 +62,8 @@ export class ListDocument implements OnInit {
   searchQuery = '';
   readonly list = inject(ListEngine<ListLine>).configure({
     fetch: async (pages) => {
-      const reply = await this.documents.list({ search: this.searchQuery, pages });
+      const query = { search: this.searchQuery, pages };
+      const reply = (await this.first.take(query)) ?? (await this.documents.list(query));
       if (reply.kind === 'ok' && pages === 0 && !this.searchQuery) this.remembered.keep(reply.documents);
       return reply.kind === 'ok' ? { kind: 'ok', lines: reply.documents.map((doc) => fromCaseFile(doc)) } : reply;
     },

@@ -2,7 +2,9 @@ import type { CaseFile } from '../../../back-office/models/case-file.model';
 import { Session } from '../../../storage/session';
 import { firstPage } from '../../../storage/first-page';
 import { sessionHint } from '../../../storage/session-hint';
-import { Harness, json, settle } from '../../../testing/fakes';
+import { json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { fromCaseFile } from '../case-line';
 import { ListDocument } from './list-document';
 

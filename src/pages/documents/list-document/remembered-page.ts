@@ -3,8 +3,6 @@ import type { CaseFile } from '../../../back-office/models/case-file.model';
 import { PAGE_SIZE } from '../../../core/list-engine';
 import type { ListLine } from '../../../core/list-line/list-line';
 import { Session } from '../../../storage/session';
-import { firstPage } from '../../../storage/first-page';
-import { sessionHint } from '../../../storage/session-hint';
 import { fromCaseFile } from '../case-line';
 
 /**
@@ -17,14 +15,12 @@ export class RememberedPage {
 
   /** The kept lines of the user the session hint names; none for anyone else. */
   lines(): { userId: number; lines: ListLine[] } | null {
-    const userId = sessionHint.userId();
-    const documents = userId === null ? null : firstPage.read(userId);
-    return userId !== null && documents ? { userId, lines: documents.map((doc) => fromCaseFile(doc)) } : null;
+    const kept = this.session.rememberedFirstPage();
+    return kept && { userId: kept.userId, lines: kept.documents.map((doc) => fromCaseFile(doc)) };
   }
 
   /** Keeps the first page the server sent, as the pager's first page shows it. */
   keep(documents: CaseFile[]): void {
-    const userId = this.session.record()?.user_id;
-    if (userId !== undefined) firstPage.write(userId, documents.slice(0, PAGE_SIZE));
+    this.session.rememberFirstPage(documents.slice(0, PAGE_SIZE));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, computed, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, computed, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,6 +15,7 @@ const KEY_STEP = 0.005;
 /** The picture with the page's proposed outline; each corner can be dragged (or moved with the arrow keys). */
 @Component({
   selector: 'app-page-outline',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-outline.html',
   styleUrl: './page-outline.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],

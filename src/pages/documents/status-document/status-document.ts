@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -29,6 +29,7 @@ import { QuietSpinners } from '../../../core/quiet-spinners';
 /** The user's case files in one state: approved, suspended, rejected, or sent and in progress. */
 @Component({
   selector: 'page-status-document',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
   imports: [

@@ -1,4 +1,6 @@
-import { type FakeReply, Harness, json, settle } from '../../../testing/fakes';
+import { type FakeReply, json } from '../../../testing/fake-back-office';
+import { Harness } from '../../../testing/harness';
+import { settle } from '../../../testing/settle';
 import { Login } from '../../access/login/login';
 import { ListNews } from '../list-news/list-news';
 import { DetailNews } from './detail-news';

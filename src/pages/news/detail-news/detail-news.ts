@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +31,7 @@ interface Attachment {
 /** One news item with its attachments. */
 @Component({
   selector: 'page-detail-news',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-news.html',
   styleUrl: './detail-news.scss',
   imports: [BackHeader, 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,6 +27,7 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
 /** The firm's news, page by page, unread items in bold. */
 @Component({
   selector: 'page-list-news',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-news.html',
   providers: [ListEngine],
   imports: [

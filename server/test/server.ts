@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.js';
-import { seedFixture, type Fixture } from './test-fixture.js';
+import { buildServer, type ServerOptions } from '../app.js';
+import { seedFixture, type Fixture } from './fixture.js';
 
 export interface TestServer {
   app: FastifyInstance;

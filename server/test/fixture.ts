@@ -1,11 +1,11 @@
 // Test support: a tiny data set seeded into an empty data folder, so that a
 // test states the rows it counts on. Passwords follow the demo rule
 // (`<username>2026`), so `as(username)` signs fixture users in too.
-import { hashPassword } from './auth/passwords.js';
-import { encodeBlockJpeg } from './content/jpeg.js';
-import type { Db } from './db/database.js';
-import { STATUS_LABELS } from './domain.js';
-import type { FilesArea } from './files-area.js';
+import { hashPassword } from '../auth/passwords.js';
+import { encodeBlockJpeg } from '../content/jpeg.js';
+import type { Db } from '../db/database.js';
+import { STATUS_LABELS } from '../domain.js';
+import type { FilesArea } from '../files-area.js';
 
 export interface FixtureUser {
   id: number;
@@ -57,6 +57,17 @@ export interface Fixture {
 }
 
 const T0 = Date.UTC(2026, 0, 1);
+
+/** Two agents of no group: the pair most tests set against each other. */
+export const ADA_AND_BEA: readonly FixtureUser[] = [
+  { id: 1, username: 'ada' },
+  { id: 2, username: 'bea' },
+];
+
+/** The form in which pictures travel: a JPEG data URL. */
+export function jpegDataUrl(bytes: Buffer): string {
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
 
 /** A small JPEG of its own colour for each `n`. */
 export function samplePicture(n: number): Buffer {

@@ -1,0 +1,160 @@
+import {
+  type ApplicationConfig,
+  EnvironmentInjector,
+  Injectable,
+  type Type,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { afterStart, firstScreenShown } from '../core/after-start';
+import { Nav, SCREENS } from '../core/nav';
+import { Alerts, Loading, Toasts, loadingController } from '../core/overlays';
+import START_NAMES from '../environments/start-names.json';
+import { Login } from '../pages/access/login/login';
+import { PictureRestore } from '../pages/documents/picture-restore';
+import { DatabaseBusyError } from '../platform/database-engine';
+import type { EarlyWorker } from '../platform/database-engine-web';
+import { PHONE_SHELL } from '../platform/phone-shell';
+import { createCredentialStore, createDatabaseEngine, providePlatform } from '../platform/providers';
+import { DATABASE_NAME, DATABASE_OPENS, Database } from '../storage/database';
+import { Session, type SessionLookup } from '../storage/session';
+import { sessionHint } from '../storage/session-hint';
+import { SCREEN_LOADERS } from './screens';
+
+/*
+ * The start of the app, in the order it happens:
+ *
+ * 0. The boot script (start-up.boot.js), first in the page, before any of the app's code: with the
+ *    session hint it preloads the case list's files and starts SQLite's worker on the database.
+ * 1. `startUpConfig`, as the app's first script runs: with the hint, the database's open (adopting
+ *    that worker), the password store's key, the list's code and the loading indicator's; without
+ *    it the login screen needs none of them, and the database waits until the first screen is up.
+ * 2. `StartUp.begin`, the app initializer, once the injector exists: the phone's shell, the tables
+ *    and the session lookup; with the hint, the list's first request meanwhile, as the user the
+ *    hint names with the password from the credential store (`FirstRequest`).
+ * 3. `StartUp.firstScreen`, once MyApp's navigation is in place: with the hint the case list at
+ *    once (the login screen is the root otherwise); the lookup's answer then has the last word.
+ * 4. After the first screen (`afterStart`): the other screens' code; on the web also the overlays'
+ *    code, the service worker and persistent storage for the drafts (`readyForOffline`).
+ *
+ * The database stays the truth throughout: the hint only decides what starts first.
+ */
+
+const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+/** The worker the boot script started, taken once. */
+function takeEarlyDatabase(): EarlyWorker | undefined {
+  const slot = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const early = slot[START_NAMES.earlyDatabaseGlobal];
+  slot[START_NAMES.earlyDatabaseGlobal] = undefined;
+  return early;
+}
+
+/** Step 1: what starts before Angular does, and the app's providers. */
+export function startUpConfig(): ApplicationConfig {
+  const hinted = sessionHint.present();
+  const engine = createDatabaseEngine(takeEarlyDatabase());
+  const credentials = createCredentialStore();
+  const opens = hinted ? engine.open(DATABASE_NAME) : afterStart();
+  if (hinted) {
+    void credentials.prepare().catch(() => undefined);
+    void SCREEN_LOADERS.ListDocument();
+    void loadingController();
+  }
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      // The back button's events on every platform: a phone's come from Capacitor, and a browser's
+      // never come, but a test can send one.
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: true }),
+      { provide: SCREENS, useValue: SCREEN_LOADERS },
+      { provide: DATABASE_OPENS, useValue: opens },
+      ...providePlatform(engine, credentials),
+      // Nothing returned: the first screen does not wait for the lookup.
+      provideAppInitializer(() => {
+        void inject(StartUp).begin();
+        const injector = inject(EnvironmentInjector);
+        void afterStart().then(() => readyForOffline(injector)).catch(() => undefined);
+      }),
+    ],
+  };
+}
+
+/** Steps 2 to 4: the start once the injector exists. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly db = inject(Database);
+  private readonly session = inject(Session);
+  private readonly nav = inject(Nav);
+  private readonly shell = inject(PHONE_SHELL);
+  private readonly pictureRestore = inject(PictureRestore);
+  private lookup?: Promise<SessionLookup>;
+
+  /**
+   * The login screen, unless a session may be stored: then `firstScreen` opens the case list
+   * itself, so that the login form never shows before it. Left undefined, not null: ion-nav takes
+   * null for a screen and throws.
+   */
+  readonly rootPage: Type<unknown> | undefined = sessionHint.present() ? undefined : Login;
+  /** Another tab of this browser holds the local database. */
+  readonly busy = signal(false);
+
+  /** Step 2, once; it also schedules step 4. Resolves with the session lookup's answer. */
+  begin(): Promise<SessionLookup> {
+    return (this.lookup ??= this.run());
+  }
+
+  private run(): Promise<SessionLookup> {
+    void this.shell.start().catch(() => undefined);
+    void firstScreenShown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
+    this.db.start().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
+    const found = this.session.startUp();
+    // The list's first request goes meanwhile, as the hinted user; the list checks it against the lookup.
+    if (this.rootPage === undefined) void this.sendFirstRequest().catch(() => undefined);
+    // Step 4: every screen's code, fetched while nothing else runs, so that its first opening is quick.
+    void afterStart().then(() => this.nav.preload());
+    return found;
+  }
+
+  private async sendFirstRequest(): Promise<void> {
+    // In the case list's code, which a hinted start fetches first anyway.
+    const { FirstRequest } = await import('../pages/documents/list-document/first-request');
+    this.injector.get(FirstRequest).send();
+  }
+
+  /** Step 3, once `navReady` says the navigation can take a screen; resolves with the lookup's answer. */
+  async firstScreen(navReady: Promise<void>): Promise<SessionLookup> {
+    const lookup = this.begin();
+    const hinted = this.rootPage === undefined;
+    if (hinted) {
+      await navReady;
+      // A stored session is likely: the list comes first, and its own check (which takes this
+      // lookup's answer) sends a phone without a session to the login.
+      void this.nav.setRoot('ListDocument');
+    }
+    const found = await lookup;
+    // An unreadable session leaves the list with nothing to show: the login's own check takes over.
+    if (hinted && found.kind === 'failed') void this.nav.setRoot('Login');
+    // A form whose camera outlived the app opens over the first screen.
+    if (found.kind === 'active') void this.pictureRestore.start();
+    return found;
+  }
+}
+
+/** Step 4 in the app itself (not under test): what a later start without the network will need. */
+async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
+  // Keep the drafts from being evicted by the browser; a refusal changes nothing we can act on.
+  void navigator.storage?.persist?.().catch(() => false);
+  // The native shells carry every file with them: nothing to fetch ahead, no service worker.
+  if (native) return;
+  // The overlays' code, for what a page that loses the network still has to say.
+  for (const overlay of [injector.get(Toasts), injector.get(Alerts), injector.get(Loading)]) void overlay.prepare();
+  if (isDevMode() || !('serviceWorker' in navigator)) return;
+  const { startServiceWorker } = await import('./service-worker');
+  startServiceWorker(injector);
+}
