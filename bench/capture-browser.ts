@@ -1,7 +1,8 @@
 // The capture's cost in the browser, on a phone imitated by Chromium with the CPU slowed 4× (and
 // again unthrottled): the code that arrives with the first picture (names, sizes as served), and
 // the time the agent waits per picture — from the file chooser's files set to the outline shown
-// (or the card, when no page is found), and from "Raddrizza" to the straightened card.
+// (or the card, when no page is found), and from "Raddrizza" to the straightened card (for the
+// largest picture also with a corner moved first: the straightening then starts at the tap).
 // Needs `npm run build` first.
 import { request } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -105,8 +106,11 @@ interface PictureTimes {
   straightenMs?: number;
 }
 
-/** One picture picked from the library, its outline awaited, then straightened. */
-async function onePicture(page: Page, file: Picked): Promise<PictureTimes> {
+/**
+ * One picture picked from the library, its outline awaited, then straightened; `nudge`: a corner
+ * moved first, so that the straightening begun while the outline was shown is of no use.
+ */
+async function onePicture(page: Page, file: Picked, nudge = false): Promise<PictureTimes> {
   const before = await cardCount(page);
   await page.evaluate(() => ((window as unknown as Watched).benchMarks = {}));
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
@@ -118,6 +122,7 @@ async function onePicture(page: Page, file: Picked): Promise<PictureTimes> {
   const toOutlineMs = first.at - (await marks(page)).files!;
   if (first.what === 'card') return { toOutlineMs, found: false };
   await animationsDone(page);
+  if (nudge) await page.locator('ion-modal app-page-outline .corner').nth(2).press('ArrowRight');
   await page.locator('ion-modal app-page-outline').getByRole('button', { name: 'Raddrizza' }).click();
   const card = await shown(page, before, true);
   if (card.what !== 'card') throw new Error(`${file.name}: after "Raddrizza" came ${card.what}, not the card.`);
@@ -249,11 +254,15 @@ async function main(): Promise<void> {
         const found = runs.filter((r) => r.found);
         const outline = runs.map((r) => r.toOutlineMs);
         const straighten = found.map((r) => r.straightenMs!);
-        const row = (name: string, v: number[]) => (v.length ? `    ${name.padEnd(26)} median ${ms(median(v)).padStart(8)}, worst ${ms(Math.max(...v)).padStart(8)}` : `    ${name.padEnd(26)} –`);
+        const row = (name: string, v: number[]) => (v.length ? `    ${name.padEnd(34)} median ${ms(median(v)).padStart(8)}, worst ${ms(Math.max(...v)).padStart(8)}` : `    ${name.padEnd(34)} –`);
         console.log(`  ${size} JPEG, page found ${found.length}/${runs.length}:`);
         console.log(row('files set → outline', outline));
         console.log(row('"Raddrizza" → card', straighten));
         console.log(row('both (the wait per page)', found.map((r) => r.toOutlineMs + r.straightenMs!)));
+        if (size !== label) continue;
+        const nudged: number[] = [];
+        for (const file of files.slice(1)) nudged.push((await onePicture(page, file, true)).straightenMs!);
+        console.log(row('corner moved, "Raddrizza" → card', nudged));
       }
       if (process.env.BENCH_CAPTURE_PROFILE) await profiled(context, page, pictures.get(label)![1]);
       await context.close();

@@ -76,18 +76,43 @@ describe('between a picture and its card', () => {
     await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
     await expectCount(cards(page)).toBe(1);
     await settle(page);
-    // At the page's own size (its longer sides: 770 × 650 px, and a little more where the corner was
-    // dragged out): the ground is cut away.
+    // At the page's own size (its longer sides: 770 × 650 px), and more where the corner was dragged
+    // out: the ground is cut away, along the corners as they were left, not as first proposed.
     const [w, h] = await sizeOf(page, 0);
-    expect(w).toBeGreaterThan(760);
+    expect(w).toBeGreaterThan(795);
     expect(w).toBeLessThan(840);
-    expect(h).toBeGreaterThan(640);
+    expect(h).toBeGreaterThan(675);
     expect(h).toBeLessThan(720);
     await shot(page, '92-capture-straightened-card');
 
+    // The outline kept as proposed, once the picture has been on screen a while.
+    await pick(page, [await pageFile('proposta.png')]);
+    await outline(page).locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await animationsDone(page);
+    await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
+    await expectCount(cards(page)).toBe(2);
+    const [pw, ph] = await sizeOf(page, 0);
+    expect(Math.abs(pw - 770)).toBeLessThan(15);
+    expect(Math.abs(ph - 650)).toBeLessThan(15);
+    // Paper is grey, the wooden ground is not: no coloured pixel just inside the page's edges.
+    const coloured = await cards(page).first().evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const inset = 8;
+      let n = 0;
+      const at = (x: number, y: number) => (data[(y * width + x) * 4] - data[(y * width + x) * 4 + 2] > 20 ? 1 : 0);
+      for (let y = inset; y < height - inset; y += 5) n += at(inset, y) + at(width - 1 - inset, y);
+      for (let x = inset; x < width - inset; x += 5) n += at(x, inset) + at(x, height - 1 - inset);
+      return n;
+    });
+    expect(coloured).toBe(0);
+
     await pick(page, [await pageFile('intera.png')]);
     await outline(page).getByRole('button', { name: 'Foto intera' }).click();
-    await expectCount(cards(page)).toBe(2);
+    await expectCount(cards(page)).toBe(3);
     // Newest first: the whole picture keeps its own size.
     expect(await sizeOf(page, 0)).toEqual([1200, 900]);
   });

@@ -3,6 +3,7 @@ import { focusedControl, lastFocusedControl } from '../core/focused';
 
 const HEIC_TYPES = /^image\/hei[cf]$/i;
 const HEIC_NAME = /\.hei[cf]$/i;
+const JPEG_TYPE = /^image\/p?jpeg$/i;
 
 /**
  * The browser's camera (a live view with a shutter) and a file chooser. The browser hands over
@@ -22,10 +23,10 @@ export class WebCamera implements Camera {
     try {
       if (source === 'camera') {
         const frame = await shoot();
-        return frame ? { kind: 'picture', dataUrl: toJpeg(frame) } : { kind: 'none' };
+        return frame ? withOriginal(frame, true) : { kind: 'none' };
       }
       const [file] = await choose(false);
-      return file ? await fromFile(file) : { kind: 'none' };
+      return file ? await fromFile(file, true) : { kind: 'none' };
     } catch (err) {
       // The person (or the site's settings) refused the camera; anything else is a camera or a
       // picture the browser cannot use.
@@ -37,37 +38,59 @@ export class WebCamera implements Camera {
   async takeSeveral(): Promise<Capture[]> {
     const files = await choose(true);
     const captures: Capture[] = [];
-    // One at a time: a dozen full-size pictures decoded at once would hold a phone's memory.
-    for (const file of files) captures.push(await fromFile(file));
+    // One at a time, and kept decoded only when alone: a dozen full-size pictures at once would
+    // hold a phone's memory.
+    for (const file of files) captures.push(await fromFile(file, files.length === 1));
     return captures;
   }
 }
 
-async function fromFile(file: File): Promise<Capture> {
+/** `keep`: the decoded picture is handed over, its JPEG made only if asked for. */
+async function fromFile(file: File, keep: boolean): Promise<Capture> {
   if (HEIC_TYPES.test(file.type) || HEIC_NAME.test(file.name)) return { kind: 'heic' };
+  let bitmap: ImageBitmap | undefined;
   try {
     // The library's files carry their orientation in EXIF.
-    return { kind: 'picture', dataUrl: toJpeg(await createImageBitmap(file, { imageOrientation: 'from-image' })) };
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    if (keep) return withOriginal(bitmap, JPEG_TYPE.test(file.type));
+    const dataUrl = toJpeg(bitmap, JPEG_TYPE.test(file.type));
+    bitmap.close();
+    return { kind: 'picture', dataUrl };
   } catch {
+    bitmap?.close();
     return { kind: 'failed' };
   }
 }
 
-function toJpeg(bitmap: ImageBitmap): string {
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
+/**
+ * The decoded picture, its JPEG made on first reading: a page found in it and straightened never
+ * needs the whole picture's JPEG, the costliest step of all on a phone.
+ */
+function withOriginal(bitmap: ImageBitmap, opaque: boolean): Capture {
+  let jpeg: string | undefined;
+  return {
+    kind: 'picture',
+    original: bitmap,
+    get dataUrl() {
+      return (jpeg ??= toJpeg(bitmap, opaque));
+    },
+  };
+}
+
+/** `opaque`: the picture has no transparency to fill (a JPEG, a camera frame). */
+function toJpeg(bitmap: ImageBitmap, opaque: boolean): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  if (!opaque) {
     // JPEG has no transparency: a transparent PNG would turn black without a white ground.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
-  } finally {
-    bitmap.close();
   }
+  context.drawImage(bitmap, 0, 0);
+  return canvas.toDataURL('image/jpeg', CAPTURE_QUALITY / 100);
 }
 
 /**

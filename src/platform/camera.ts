@@ -6,9 +6,12 @@ export type PictureSource = 'camera' | 'library';
 /**
  * A capture: a JPEG data URL, a HEIC picture the app cannot use, nothing (cancelled), access
  * refused (`settings`: where the person gives it back), or a camera that could not be used.
+ * `original`, where the camera has it at hand: the picture as decoded, upright, before its JPEG;
+ * whoever takes the capture closes it, once done with `dataUrl`, which may then be made only on
+ * first reading (from `original`, and throwing if that fails).
  */
 export type Capture =
-  | { kind: 'picture'; dataUrl: string }
+  | { kind: 'picture'; dataUrl: string; original?: ImageBitmap }
   | { kind: 'heic' }
   | { kind: 'none' }
   | { kind: 'denied'; settings: 'phone' | 'browser' }

@@ -36,7 +36,7 @@ export class FakeCamera implements Camera {
 export class FakeReview implements PictureReview {
   readonly reviewed: string[] = [];
   next: Verdict[] = [];
-  async review(dataUrl: string, asking: () => void): Promise<Verdict> {
+  async review({ dataUrl }: { dataUrl: string }, asking: () => void): Promise<Verdict> {
     this.reviewed.push(dataUrl);
     if (this.next.length > 0) asking();
     return this.next.shift() ?? { kind: 'keep', dataUrl };

@@ -80,7 +80,14 @@ export class PictureCapture {
   ): Promise<TakenPicture | null> {
     for (;;) {
       if (capture.kind !== 'picture') return null;
-      const verdict = await this.review.review(capture.dataUrl, asking);
+      let verdict;
+      try {
+        verdict = await this.review.review(capture, asking);
+      } catch {
+        // Its JPEG could not be made: the picture failed, as any other the camera cannot hand over.
+        this.warn([CAPTURE_FAILED], warned);
+        return null;
+      }
       if (verdict.kind === 'keep') return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
       capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);

@@ -1,4 +1,4 @@
-import type { Point, Raster } from './raster';
+import type { Point } from './raster';
 
 /** The 3×3 matrix (row by row) that maps each of `from` onto the same corner of `to`. */
 export function homography(from: readonly Point[], to: readonly Point[]): number[] {
@@ -44,28 +44,68 @@ export function pageSize(corners: readonly Point[], maxPixels = 12_000_000): { w
   return { width, height };
 }
 
-/** The page inside `corners` drawn upright at `width` × `height`, each pixel sampled bilinearly. */
-export function warp(source: Raster, corners: readonly Point[], width: number, height: number): Raster {
-  const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], corners);
-  const out = new Uint8ClampedArray(width * height * 4);
-  const { data, width: sw, height: sh } = source;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = project(h, x + 0.5, y + 0.5);
-      const fx = Math.min(sw - 1, Math.max(0, p.x - 0.5));
-      const fy = Math.min(sh - 1, Math.max(0, p.y - 0.5));
-      const x0 = Math.floor(fx), y0 = Math.floor(fy);
-      const x1 = Math.min(sw - 1, x0 + 1), y1 = Math.min(sh - 1, y0 + 1);
-      const ax = fx - x0, ay = fy - y0;
-      const o = (y * width + x) * 4;
-      const i00 = (y0 * sw + x0) * 4, i10 = (y0 * sw + x1) * 4, i01 = (y1 * sw + x0) * 4, i11 = (y1 * sw + x1) * 4;
-      for (let c = 0; c < 3; c++) {
-        const top = data[i00 + c] + (data[i10 + c] - data[i00 + c]) * ax;
-        const bottom = data[i01 + c] + (data[i11 + c] - data[i01 + c]) * ax;
-        out[o + c] = top + (bottom - top) * ay;
+/** A canvas transform (as `setTransform(a, b, c, d, e, f)` takes it): x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = [a: number, b: number, c: number, d: number, e: number, f: number];
+
+export function applyAffine([a, b, c, d, e, f]: Affine, x: number, y: number): Point {
+  return { x: a * x + c * y + e, y: b * x + d * y + f };
+}
+
+/** One cell of the straightened page: its pixel box, and the transform that draws the picture into it. */
+export interface Cell {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** From the picture's pixels to the page's. */
+  transform: Affine;
+}
+
+/** Two neighbouring cells then disagree by half a pixel at most along their seam: less than the JPEG's own blur. */
+const TOLERANCE_PX = 0.25;
+const MAX_CELLS_ACROSS = 128;
+
+/**
+ * The straightened page cut into cells small enough that, within each, the perspective is an affine
+ * map to within `tolerance` page pixels, so that the browser's own image drawing does the warp:
+ * each cell's map is the perspective's first-order expansion at its centre. `h` maps the page's
+ * pixels onto the picture's. The cells have whole-pixel edges: clipped to such a box, a drawing
+ * needs no smoothing of its edges (a triangle's would cost the browser three times as much).
+ */
+export function cells(h: readonly number[], width: number, height: number, tolerance = TOLERANCE_PX): Cell[] {
+  for (let across = 2; ; across = Math.ceil(across * Math.SQRT2)) {
+    const size = Math.max(width, height) / across;
+    const columns = Math.max(1, Math.ceil(width / size));
+    const rows = Math.max(1, Math.ceil(height / size));
+    const out: Cell[] = [];
+    let worst = 0;
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < columns; c++) {
+        const x0 = Math.round((c * width) / columns), x1 = Math.round(((c + 1) * width) / columns);
+        const y0 = Math.round((r * height) / rows), y1 = Math.round(((r + 1) * height) / rows);
+        const transform = localInverse(h, (x0 + x1) / 2, (y0 + y1) / 2);
+        // The expansion strays most at the cell's corners.
+        for (const [x, y] of [[x0, y0], [x1, y0], [x1, y1], [x0, y1]]) {
+          const s = project(h, x, y);
+          const back = applyAffine(transform, s.x, s.y);
+          worst = Math.max(worst, Math.hypot(back.x - x, back.y - y));
+        }
+        out.push({ x0, y0, x1, y1, transform });
       }
-      out[o + 3] = 255;
     }
+    if (worst <= tolerance || across >= MAX_CELLS_ACROSS) return out;
   }
-  return { data: out, width, height };
+}
+
+/** The affine map from the picture to the page that agrees with `h` to first order at page point (u, v). */
+function localInverse(h: readonly number[], u: number, v: number): Affine {
+  const w = h[6] * u + h[7] * v + h[8];
+  const x = (h[0] * u + h[1] * v + h[2]) / w;
+  const y = (h[3] * u + h[4] * v + h[5]) / w;
+  // The Jacobian of (u, v) ↦ (x, y), then its inverse.
+  const j00 = (h[0] - h[6] * x) / w, j01 = (h[1] - h[7] * x) / w;
+  const j10 = (h[3] - h[6] * y) / w, j11 = (h[4] - h[7] * y) / w;
+  const det = j00 * j11 - j01 * j10;
+  const a = j11 / det, c = -j01 / det, b = -j10 / det, d = j00 / det;
+  return [a, b, c, d, u - a * x - c * y, v - b * x - d * y];
 }

@@ -1,6 +1,6 @@
 import { scene } from '../../../testing/synthetic-page';
 import { analyse } from './analyse';
-import { homography, pageSize, project, warp } from './homography';
+import { applyAffine, cells, homography, pageSize, project } from './homography';
 import type { Point } from './raster';
 
 const farthest = (found: Point[], truth: Point[]) => Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i].x, p.y - truth[i].y)));
@@ -40,19 +40,22 @@ describe('the straightening', () => {
     expect(small.width / small.height).toBeCloseTo(80.6 / 60.8, 0);
   });
 
-  it('draws the page upright: the page fills the result and none of the ground is left', () => {
-    const truth = [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }];
-    const picture = scene({ width: 1200, height: 900, corners: truth, ground: 90 });
+  it.each([
+    ['a page seen almost square on', [{ x: 1080, y: 510 }, { x: 2880, y: 570 }, { x: 3280, y: 2730 }, { x: 720, y: 2610 }]],
+    ['a page seen steeply, its far edge half its near one', [{ x: 1200, y: 300 }, { x: 2800, y: 320 }, { x: 3800, y: 2900 }, { x: 200, y: 2850 }]],
+  ])('cuts %s into whole-pixel cells that tile it, each drawn by a map within a quarter pixel of the perspective', (_case, truth) => {
     const { width, height } = pageSize(truth);
-    const page = warp(picture, truth, width, height);
-    // Paper is grey (no colour); the wooden ground is not: no coloured pixel near the edges.
-    let coloured = 0;
-    for (let y = 3; y < height - 3; y += 7) {
-      for (const x of [3, width - 4]) {
-        const o = (y * width + x) * 4;
-        if (page.data[o] - page.data[o + 2] > 20) coloured++;
+    const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], truth);
+    const list = cells(h, width, height);
+    expect(list.reduce((n, c) => n + (c.x1 - c.x0) * (c.y1 - c.y0), 0)).toBe(width * height);
+    for (const c of list) {
+      expect([c.x0, c.y0, c.x1, c.y1].every(Number.isInteger) && c.x0 >= 0 && c.y0 >= 0 && c.x1 <= width && c.y1 <= height).toBe(true);
+      // Where the page's pixel is, seen through the picture, and where the cell's map puts it.
+      for (const [x, y] of [[c.x0, c.y0], [c.x1, c.y1], [c.x1, c.y0], [(c.x0 + c.x1) / 2, c.y1]]) {
+        const s = project(h, x, y);
+        const back = applyAffine(c.transform, s.x, s.y);
+        expect(Math.hypot(back.x - x, back.y - y)).toBeLessThan(0.25);
       }
     }
-    expect(coloured).toBe(0);
   });
 });

@@ -41,23 +41,22 @@ function paperness({ data }: Raster): Float32Array {
 
 /** A 5×5 box blur: the text and the ground's grain melt into their surroundings. */
 function smooth(grey: Float32Array, width: number, height: number): Float32Array {
-  const pass = (src: Float32Array, dx: number, dy: number) => {
+  // Running sums along each row, then each column; the window shrinks at the borders.
+  const pass = (src: Float32Array, count: number, length: number, step: number, stride: number) => {
     const out = new Float32Array(src.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let s = 0, n = 0;
-        for (let k = -2; k <= 2; k++) {
-          const xx = x + k * dx, yy = y + k * dy;
-          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
-          s += src[yy * width + xx];
-          n++;
-        }
-        out[y * width + x] = s / n;
+    for (let line = 0; line < count; line++) {
+      const base = line * stride;
+      let sum = 0;
+      for (let k = 0; k < Math.min(2, length); k++) sum += src[base + k * step];
+      for (let i = 0; i < length; i++) {
+        if (i + 2 < length) sum += src[base + (i + 2) * step];
+        if (i - 3 >= 0) sum -= src[base + (i - 3) * step];
+        out[base + i * step] = sum / (Math.min(length - 1, i + 2) - Math.max(0, i - 2) + 1);
       }
     }
     return out;
   };
-  return pass(pass(grey, 1, 0), 0, 1);
+  return pass(pass(grey, height, width, 1, width), width, height, width, 1);
 }
 
 function otsu(grey: Float32Array): number {
@@ -91,11 +90,11 @@ function largestRegion(mask: Uint8Array, width: number, height: number): { area:
       const i = stack[--top];
       area++;
       const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j < 0 || j >= mask.length || !mask[j] || label[j]) continue;
-        label[j] = next;
-        stack[top++] = j;
-      }
+      // The four neighbours, inline: this runs for every pixel of the page.
+      if (x > 0 && mask[i - 1] && !label[i - 1]) (label[i - 1] = next), (stack[top++] = i - 1);
+      if (x < width - 1 && mask[i + 1] && !label[i + 1]) (label[i + 1] = next), (stack[top++] = i + 1);
+      if (i >= width && mask[i - width] && !label[i - width]) (label[i - width] = next), (stack[top++] = i - width);
+      if (i + width < mask.length && mask[i + width] && !label[i + width]) (label[i + width] = next), (stack[top++] = i + width);
     }
     if (area > bestArea) [best, bestArea] = [next, area];
     next++;

@@ -30,6 +30,8 @@ export class PageOutline {
     this.points.set(value.map((p) => ({ ...p })));
   }
   @Input() done: (answer: OutlineAnswer) => void = () => undefined;
+  /** Begins the straightening along these corners, before any answer: the picture is on screen, or "Raddrizza" was pressed. */
+  @Input() ahead: (corners: Point[]) => void = () => undefined;
 
   protected readonly points = signal<Point[]>([]);
   protected readonly polygon = computed(() => this.points().map((p) => `${p.x},${p.y}`).join(' '));
@@ -70,7 +72,13 @@ export class PageOutline {
     this.move(index, p.x + dx, p.y + dy);
   }
 
+  protected shown(): void {
+    this.ahead(this.points());
+  }
+
   protected straighten(): void {
+    // Begun now rather than once the outline has slid away.
+    this.ahead(this.points());
     this.done({ straighten: this.points() });
   }
 

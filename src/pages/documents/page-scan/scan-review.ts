@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Alerts, Modals } from '../../../core/overlays';
+import type { Capture } from '../../../platform/camera';
 import type { Point } from './raster';
+import type { Scan } from './scan-canvas';
 import type { OutlineAnswer, PictureReview, Verdict } from './verdict';
 
 export const FLAW_TEXTS = {
@@ -18,24 +20,30 @@ export class ScanReview implements PictureReview {
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(Modals);
 
-  async review(dataUrl: string, asking: () => void): Promise<Verdict> {
-    let lab: typeof import('./scan-canvas');
-    let scan: Awaited<ReturnType<(typeof import('./scan-canvas'))['scan']>>;
+  async review(picture: Extract<Capture, { kind: 'picture' }>, asking: () => void): Promise<Verdict> {
+    // Read only when kept whole: the camera may make it only then.
+    const whole = (): Verdict => ({ kind: 'keep', dataUrl: picture.dataUrl });
+    let scan: Scan;
     try {
-      lab = await import('./scan-canvas');
-      scan = await lab.scan(dataUrl);
+      // The outline's code comes with the finder's, not after it.
+      void import('./page-outline').catch(() => undefined);
+      scan = await (await import('./scan-canvas')).scan(picture);
     } catch {
-      return { kind: 'keep', dataUrl };
+      try {
+        return whole();
+      } finally {
+        picture.original?.close();
+      }
     }
-    if (scan.flaw || scan.corners) asking();
-    if (scan.flaw && (await this.ask(scan.flaw)) === 'retake') return { kind: 'retake' };
-    if (!scan.corners) return { kind: 'keep', dataUrl };
-    const answer = await this.outline(dataUrl, scan.width, scan.height, scan.corners);
-    if (answer === 'whole') return { kind: 'keep', dataUrl };
     try {
-      return { kind: 'keep', dataUrl: await lab.straighten(dataUrl, answer.straighten) };
-    } catch {
-      return { kind: 'keep', dataUrl };
+      if (scan.flaw || scan.corners) asking();
+      if (scan.flaw && (await this.ask(scan.flaw)) === 'retake') return { kind: 'retake' };
+      if (!scan.corners) return whole();
+      const answer = await this.outline(scan.preview, scan.width, scan.height, scan.corners, (corners) => void scan.straighten(corners));
+      if (answer === 'whole') return whole();
+      return { kind: 'keep', dataUrl: await scan.straighten(answer.straighten).catch(() => picture.dataUrl) };
+    } finally {
+      scan.close();
     }
   }
 
@@ -51,10 +59,10 @@ export class ScanReview implements PictureReview {
     return answer ?? 'keep';
   }
 
-  private async outline(image: string, width: number, height: number, corners: Point[]): Promise<OutlineAnswer> {
+  private async outline(image: string, width: number, height: number, corners: Point[], ahead: (corners: Point[]) => void): Promise<OutlineAnswer> {
     try {
       const { PageOutline } = await import('./page-outline');
-      const { data } = await this.modals.present<OutlineAnswer>(PageOutline, { image, width, height, corners });
+      const { data } = await this.modals.present<OutlineAnswer>(PageOutline, { image, width, height, corners, ahead });
       // Closed by Back: the whole picture, as it came.
       return data ?? 'whole';
     } catch {
