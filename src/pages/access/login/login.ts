@@ -11,6 +11,7 @@ import { Nav } from '../../../core/nav';
 import { NewsAnnouncement } from '../../../core/news-announcement';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
+import { focusedControl } from '../../../core/focused';
 
 const FOCUS_DELAY_MS = 800;
 
@@ -57,7 +58,7 @@ export class Login {
     void this.platform.ready().then(() => this.checkSession());
     const focus = setTimeout(() => {
       // A user quicker than the timer keeps the field they went to: what they type must not land in Username.
-      if (document.activeElement?.closest('ion-input')) return;
+      if (focusedControl()?.closest('ion-input')) return;
       void this.usernameInput()?.setFocus();
     }, FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(focus));
