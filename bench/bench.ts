@@ -32,6 +32,8 @@ if (!/^\d+(,\d+)*$/.test(HELD_CORES)) throw new Error(`BENCH_HELD_CORES must lis
  * a change's before and after measured in the same rounds, whatever a shared machine does meanwhile.
  */
 const EARLIER_WWW = (process.env.BENCH_EARLIER_WWW ?? '').split(':').filter(Boolean);
+/** Only the signed-in rounds beside the fair baseline, printed and not written: for trying a change. */
+const SIGNED_IN_ONLY = process.env.BENCH_SIGNED_IN_ONLY === '1';
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
@@ -52,6 +54,8 @@ interface Target {
   name: string;
   url: string;
   listReady: string;
+  /** The screen's own first line, where the first line seen may be drawn before it (the app's boot script). */
+  pageReady?: string;
   /** A build of the app itself, whose service worker stores it after the first visit. */
   isApp?: boolean;
 }
@@ -70,6 +74,8 @@ interface Fetched {
 interface SignedInStart {
   /** Navigation to the first list item on screen. */
   ms: number;
+  /** Navigation to the screen's own first list item, where it differs. */
+  pageMs?: number;
   /** The login form showed before the list. */
   loginFormFirst: boolean;
 }
@@ -193,13 +199,15 @@ async function signedInList(browser: Browser, target: Target): Promise<SignedInS
   // One tab at a time holds the app's local database: close it before the app is opened again.
   await first.close();
   const page = await context.newPage();
-  await page.addInitScript({ content: watchScript({ login: LOGIN_FIELD, list: target.listReady }, ['list']) });
+  const watched = { login: LOGIN_FIELD, list: target.listReady, ...(target.pageReady ? { page: target.pageReady } : {}) };
+  await page.addInitScript({ content: watchScript(watched, Object.keys(watched).filter((k) => k !== 'login')) });
   await throttled(context, page);
   await page.goto('/', { waitUntil: 'commit' });
   const ms = await whenShown(page, 'list', TIMEOUT_MS);
+  const pageMs = target.pageReady ? await whenShown(page, 'page', TIMEOUT_MS) : undefined;
   const loginShown = (await shownSoFar(page)).login;
   await context.close();
-  return { ms, loginFormFirst: loginShown !== undefined && loginShown <= ms };
+  return { ms, pageMs, loginFormFirst: loginShown !== undefined && loginShown <= ms };
 }
 
 function quantile(values: number[], q: number): number {
@@ -307,7 +315,9 @@ async function main(): Promise<void> {
     const app: Target = {
       name: 'Tessaro',
       url: server.url,
-      listReady: 'page-list-document ion-list.cases ion-item',
+      // The first case line seen: the boot script's drawing of the remembered page, or the screen's own.
+      listReady: '#start-shell app-list-line, page-list-document ion-list.cases ion-item',
+      pageReady: 'page-list-document ion-list.cases ion-item',
       isApp: true,
     };
     const earlier: Target[] = earlierPorts.map((port, i) => ({ ...app, name: basename(EARLIER_WWW[i]), url: `http://localhost:${port}/` }));
@@ -327,11 +337,11 @@ async function main(): Promise<void> {
     ]);
 
     // One pair unrecorded, so that the first recorded runs do not pay for a cold browser and server.
-    for (const t of [app, blank]) {
+    for (const t of SIGNED_IN_ONLY ? [] : [app, blank]) {
       await coldLogin(browser, t);
       await signedInList(browser, t);
     }
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (SIGNED_IN_ONLY ? 0 : RUNS); i++) {
       // Which side goes first alternates, so that neither always follows the other.
       const order = i % 2 ? [blank, app] : [app, blank];
       for (const t of order) runs.get(t)!.logins.push(await again(t.name, () => coldLogin(browser, t)));
@@ -355,13 +365,70 @@ async function main(): Promise<void> {
     }
     cpuSlowdown = CPU_SLOWDOWN;
 
+    // The signed-in start beside the baseline that reads its session from SQLite and asks the server.
+    const signedInSummary = signedIn.map(({ mode, lists }) => {
+      const msOf = (t: Target) => lists.get(t)!.map((l) => l.ms);
+      const [tApp, tFair, tBlank] = [msOf(app), msOf(fair), msOf(blank)];
+      const tEarlier = earlier.map(msOf);
+      const pairedTo = (other: number[]) => median(tApp.map((v, i) => v / other[i]));
+      return {
+        mode: mode.name,
+        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank), earlier: tEarlier.map(median) },
+        quartiles: { app: [quantile(tApp, 0.25), quantile(tApp, 0.75)], fair: [quantile(tFair, 0.25), quantile(tFair, 0.75)] },
+        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank), earlier: tEarlier.map(pairedTo) },
+        loginFormFirst: lists.get(app)!.filter((l) => l.loginFormFirst).length,
+        pageMedians: [app, ...earlier].map((t) => median(lists.get(t)!.map((l) => l.pageMs ?? l.ms))),
+        samples: { app: tApp, fair: tFair, blank: tBlank, earlier: tEarlier },
+      };
+    });
+    const x = (r: number) => `${r.toFixed(2)}×`;
+    const ms = (n: number) => String(Math.round(n));
+    const printSignedIn = () => {
+      console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
+      const verdict = (r: number, target: number) => `${x(r)} (≤ ${target.toFixed(2)}× ${r <= target ? 'met' : 'missed'})`;
+      console.log(
+        table([
+          ['', 'Tessaro', 'fair', 'blank', 'paired to fair', 'paired to blank'],
+          ...signedInSummary.map((s) => [
+            s.mode,
+            ms(s.medians.app),
+            ms(s.medians.fair),
+            ms(s.medians.blank),
+            verdict(s.pairedRatios.fair, TARGETS.fairList),
+            verdict(s.pairedRatios.blank, TARGETS.list),
+          ]),
+        ]),
+      );
+      console.log(
+        `\nThe case list's own screen (under the drawing until then), medians in ms: ${signedInSummary
+          .map((s) => `${s.mode}: ${[app, ...earlier].map((t, i) => `${t.name} ${ms(s.pageMedians[i])}`).join(', ')}`)
+          .join('; ')}`,
+      );
+      for (const [i, t] of earlier.entries()) {
+        console.log(`\nBeside the earlier build ${t.name} (${EARLIER_WWW[i]}), in the same rounds\n`);
+        console.log(
+          table([
+            ['', 'Tessaro', t.name, 'paired to it', `${t.name} paired to fair`, `${t.name} paired to blank`],
+            ...signedInSummary.map((s) => {
+              const own = s.samples.earlier[i];
+              return [s.mode, ms(s.medians.app), ms(s.medians.earlier[i]), x(s.pairedRatios.earlier[i]),
+                x(median(own.map((v, j) => v / s.samples.fair[j]))), x(median(own.map((v, j) => v / s.samples.blank[j])))];
+            }),
+          ]),
+        );
+      }
+    };
+    if (SIGNED_IN_ONLY) {
+      printSignedIn();
+      return;
+    }
+
     const a = summarise(runs.get(app)!);
     const b = summarise(runs.get(blank)!);
     const ratio = (k: keyof typeof a.medians) => a.medians[k] / b.medians[k];
     // The two runs of a pair follow each other, so a slow spell of the machine slows both: the
     // median of the pairs' own ratios is the steadier figure, and the one held to the target.
     const paired = (k: keyof typeof a.medians) => median(a.samples[k].map((v, i) => v / b.samples[k][i]));
-    const x = (r: number) => `${r.toFixed(2)}×`;
     const row = (label: string, k: keyof typeof a.medians, fmt: (n: number) => string, target?: number) => [
       label,
       fmt(a.medians[k]),
@@ -371,7 +438,6 @@ async function main(): Promise<void> {
       target ? `≤ ${target.toFixed(2)}×` : '',
       target ? (paired(k) <= target ? 'met' : 'missed') : '',
     ];
-    const ms = (n: number) => String(Math.round(n));
     const size = (n: number) => kB(n);
 
     const appBundle = bundleRow('Tessaro', WEB_ROOT);
@@ -410,49 +476,7 @@ async function main(): Promise<void> {
     );
     console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
 
-    // The signed-in start beside the baseline that reads its session from SQLite and asks the server.
-    const signedInSummary = signedIn.map(({ mode, lists }) => {
-      const msOf = (t: Target) => lists.get(t)!.map((l) => l.ms);
-      const [tApp, tFair, tBlank] = [msOf(app), msOf(fair), msOf(blank)];
-      const tEarlier = earlier.map(msOf);
-      const pairedTo = (other: number[]) => median(tApp.map((v, i) => v / other[i]));
-      return {
-        mode: mode.name,
-        medians: { app: median(tApp), fair: median(tFair), blank: median(tBlank), earlier: tEarlier.map(median) },
-        quartiles: { app: [quantile(tApp, 0.25), quantile(tApp, 0.75)], fair: [quantile(tFair, 0.25), quantile(tFair, 0.75)] },
-        pairedRatios: { fair: pairedTo(tFair), blank: pairedTo(tBlank), earlier: tEarlier.map(pairedTo) },
-        loginFormFirst: lists.get(app)!.filter((l) => l.loginFormFirst).length,
-        samples: { app: tApp, fair: tFair, blank: tBlank, earlier: tEarlier },
-      };
-    });
-    console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
-    const verdict = (r: number, target: number) => `${x(r)} (≤ ${target.toFixed(2)}× ${r <= target ? 'met' : 'missed'})`;
-    console.log(
-      table([
-        ['', 'Tessaro', 'fair', 'blank', 'paired to fair', 'paired to blank'],
-        ...signedInSummary.map((s) => [
-          s.mode,
-          ms(s.medians.app),
-          ms(s.medians.fair),
-          ms(s.medians.blank),
-          verdict(s.pairedRatios.fair, TARGETS.fairList),
-          verdict(s.pairedRatios.blank, TARGETS.list),
-        ]),
-      ]),
-    );
-    for (const [i, t] of earlier.entries()) {
-      console.log(`\nBeside the earlier build ${t.name} (${EARLIER_WWW[i]}), in the same rounds\n`);
-      console.log(
-        table([
-          ['', 'Tessaro', t.name, 'paired to it', `${t.name} paired to fair`, `${t.name} paired to blank`],
-          ...signedInSummary.map((s) => {
-            const own = s.samples.earlier[i];
-            return [s.mode, ms(s.medians.app), ms(s.medians.earlier[i]), x(s.pairedRatios.earlier[i]),
-              x(median(own.map((v, j) => v / s.samples.fair[j]))), x(median(own.map((v, j) => v / s.samples.blank[j])))];
-          }),
-        ]),
-      );
-    }
+    printSignedIn();
 
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });

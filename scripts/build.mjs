@@ -48,7 +48,7 @@ function writeBootScript(indexPath, files) {
   const template = readFileSync(new URL('../src/app/start-up.boot.js', import.meta.url), 'utf8').replace(/^\s*\/\/.*\n/gm, '');
   const parts = template.split('__START__');
   if (parts.length !== 2) broken(`start-up.boot.js names __START__ ${parts.length - 1} times, not once`);
-  const code = parts.join(JSON.stringify({ ...names, ...files }));
+  const code = parts.join(JSON.stringify({ ...names, ...files, ...shellDrawings(), startShellLimitMs: 15_000 }));
   const name = `db-boot-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(www, name), code);
   const html = readFileSync(indexPath, 'utf8');
@@ -56,6 +56,32 @@ function writeBootScript(indexPath, files) {
   // First in the head: a classic script waits for the style sheets before it, this one need not.
   writeFileSync(indexPath, html.replace('<head>', `<head>\n    <script src="${name}"></script>`));
   return name;
+}
+
+/**
+ * What the boot script draws the remembered first page with: the marks of the list's own line
+ * template, and the icon set's drawings the case list's header and buttons show in this mode.
+ */
+function shellDrawings() {
+  const template = readFileSync(new URL('../src/core/list-line/list-line.html', import.meta.url), 'utf8');
+  const marks = Object.fromEntries([...template.matchAll(/@case \((\d+)\) \{\s*(<svg[\s\S]*?<\/svg>)/g)].map((m) => [m[1], m[2]]));
+  if (Object.keys(marks).length !== 3) broken(`list-line.html has ${Object.keys(marks).length} marks to draw, not 3`);
+  const icon = (name) => {
+    const svg = readFileSync(new URL(`../node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8').trim();
+    if (!svg.startsWith('<svg')) broken(`the icon ${name} is no drawing`);
+    return svg;
+  };
+  return {
+    marks,
+    drawings: {
+      menu: icon('menu-sharp'),
+      search: icon('search-sharp'),
+      more: icon('ellipsis-vertical'),
+      add: icon('add'),
+      // The loading indicator's crescent, as the spinner draws it.
+      spinner: '<svg viewBox="0 0 64 64"><circle transform="translate(32,32)" r="26"></circle></svg>',
+    },
+  };
 }
 
 /**

@@ -20,6 +20,7 @@ import { ENVIRONMENT } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { Session, type SessionLookup } from '../storage/session';
 import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
+import { startShell } from '../core/start-shell';
 import { StartUp } from './start-up';
 
 /** Root text sizes, relative to the browser's default. */
@@ -84,6 +85,7 @@ export class MyApp implements AfterViewInit {
 
   /** Each screen change; the first one puts the first screen on show. */
   protected navChanged(): void {
+    startShell.firstScreenShown();
     markFirstScreen();
   }
 

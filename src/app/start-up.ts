@@ -12,6 +12,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterStart, firstScreenShown } from '../core/after-start';
 import { Nav, SCREENS } from '../core/nav';
+import { startShell } from '../core/start-shell';
 import { Alerts, Loading, Toasts, loadingController } from '../core/overlays';
 import START_NAMES from '../environments/start-names.json';
 import { Login } from '../pages/access/login/login';
@@ -29,7 +30,9 @@ import { SCREEN_LOADERS } from './screens';
  * The start of the app, in the order it happens:
  *
  * 0. The boot script (start-up.boot.js), first in the page, before any of the app's code: with the
- *    session hint it preloads the case list's files and starts SQLite's worker on the database.
+ *    session hint it draws the case list's first page as this user last saw it (taken away by
+ *    start-shell.ts once the app's own screen is on show), preloads the case list's files and
+ *    starts SQLite's worker on the database.
  * 1. `startUpConfig`, as the app's first script runs: with the hint, the database's open (adopting
  *    that worker), the password store's key, the list's code and the loading indicator's; without
  *    it the login screen needs none of them, and the database waits until the first screen is up.
@@ -111,7 +114,9 @@ export class StartUp {
 
   private run(): Promise<SessionLookup> {
     void this.shell.start().catch(() => undefined);
-    void firstScreenShown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
+    // The phone's splash screen goes once a first page is on show: the boot script's drawing, or the screen.
+    const shown = startShell.shown() ? Promise.resolve() : firstScreenShown;
+    void shown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
     this.db.start().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
     const found = this.session.startUp();
     // The list's first request goes meanwhile, as the hinted user; the list checks it against the lookup.

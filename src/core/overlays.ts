@@ -69,6 +69,8 @@ export interface LoadingOptions {
   /** No duration: it stays until dismissed. */
   duration?: number;
   cssClass?: string;
+  /** Without its entrance: it takes the place of one already on screen (the start's drawing). */
+  atOnce?: boolean;
 }
 
 /** A loading indicator whose text can change while it shows. */
@@ -282,12 +284,14 @@ export class Loading {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, cssClass }: LoadingOptions): Promise<LoadingOverlay> {
+  async present({ message, duration, cssClass, atOnce = false }: LoadingOptions): Promise<LoadingOverlay> {
     const { loading, text } = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return { loading: await ctrl.create({ message: text(message), duration, cssClass }), text };
+      return { loading: await ctrl.create({ message: text(message), duration, cssClass, animated: !atOnce }), text };
     });
     await loading.present();
+    // Its time running out still fades it as any other.
+    loading.animated = true;
     if (loading instanceof HTMLElement) {
       focusAlertOnTop();
       // Else the control it hands the focus back to may have gone or been hidden meanwhile (a folded list's button).
@@ -310,14 +314,20 @@ export class Loading {
 }
 
 /** A screen's loading indicator: it goes when dismissed, at its time limit, or when the screen is left. */
-export function screenLoading(loading: Loading, destroyRef: DestroyRef, options: LoadingOptions): { dismiss(): void; gone: Promise<void> } {
+export function screenLoading(
+  loading: Loading,
+  destroyRef: DestroyRef,
+  options: LoadingOptions,
+): { dismiss(): void; gone: Promise<void>; shown: Promise<void> } {
   const overlay = loading.present(options).catch(() => null);
   // An indicator already gone (by its time limit) cannot be dismissed twice.
   const dismiss = () => void overlay.then((o) => o?.dismiss().catch(() => undefined));
   // Once gone, the screen need not remember it: a list that loads page after page keeps no trail.
   const forget = destroyRef.onDestroy(dismiss);
   const gone = overlay.then((o) => o?.onDidDismiss()).then(forget, forget);
-  return { dismiss, gone };
+  // On screen, or never to be.
+  const shown = overlay.then(() => undefined);
+  return { dismiss, gone, shown };
 }
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };

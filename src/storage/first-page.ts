@@ -1,23 +1,28 @@
-import type { CaseFile } from '../back-office/models/case-file.model';
+import type { ListLine } from '../core/list-line/list-line';
+import START_NAMES from '../environments/start-names.json';
 import { storage } from './session-hint';
 
 /**
  * The first page of the case list as the app last showed it, so that a start with a stored session
- * can draw it before the database opens. One user's page at a time, with that user's id: it holds
- * titles and client names, so it goes with the session (sign-out, a disabled account, another
- * user's sign-in) and never the password, which stays in the credential store.
+ * can draw it before the database opens (the boot script draws it even before the app's code has
+ * loaded). One user's page at a time, with that user's id: it holds titles and client names, so it
+ * goes with the session (sign-out, a disabled account, another user's sign-in) and never the
+ * password, which stays in the credential store.
  */
-const KEY = 'tessaro-first-page';
+const KEY = START_NAMES.firstPageKey;
+
+/** A line as drawn, with the class of its mark: the boot script has none of the app's code. */
+export type KeptLine = ListLine & { state_class: string };
 
 interface Kept {
   user_id: number;
-  documents: CaseFile[];
+  lines: KeptLine[];
 }
 
 function kept(): Kept | null {
   try {
     const value = JSON.parse(storage()?.getItem(KEY) ?? 'null') as Kept | null;
-    return value && Number.isInteger(value.user_id) && Array.isArray(value.documents) ? value : null;
+    return value && Number.isInteger(value.user_id) && Array.isArray(value.lines) ? value : null;
   } catch {
     // Unreadable (written by another version): as good as none.
     return null;
@@ -26,13 +31,13 @@ function kept(): Kept | null {
 
 export const firstPage = {
   /** The page kept for this user; `null` when none is, or when it is another user's. */
-  read(userId: number): CaseFile[] | null {
+  read(userId: number): KeptLine[] | null {
     const page = kept();
-    return page && page.user_id === userId ? page.documents : null;
+    return page && page.user_id === userId ? page.lines : null;
   },
-  write(userId: number, documents: CaseFile[]): void {
+  write(userId: number, lines: KeptLine[]): void {
     try {
-      storage()?.setItem(KEY, JSON.stringify({ user_id: userId, documents } satisfies Kept));
+      storage()?.setItem(KEY, JSON.stringify({ user_id: userId, lines } satisfies Kept));
     } catch {
       // Storage full or refused: the next start simply waits for the server.
     }

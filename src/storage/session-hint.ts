@@ -6,9 +6,9 @@ import START_NAMES from '../environments/start-names.json';
  * login screen will stay, whose remembered first page it may draw, and as whom to ask for the list. The database stays the truth: the hint only decides
  * what starts first.
  */
-// The boot script reads this key too, before any of the app's code.
+// The boot script reads these keys too, before any of the app's code.
 const KEY = START_NAMES.sessionHintKey;
-const USER_KEY = 'tessaro-session-user';
+const USER_KEY = START_NAMES.sessionUserKey;
 const NAME_KEY = 'tessaro-session-name';
 
 export function storage(): Storage | null {

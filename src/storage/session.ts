@@ -1,8 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { CaseFile } from '../back-office/models/case-file.model';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
-import { firstPage } from './first-page';
+import { type KeptLine, firstPage } from './first-page';
 import { sessionHint } from './session-hint';
 
 export const SESSION_ACTIVE = 'session-active';
@@ -62,16 +61,16 @@ export class Session {
   }
 
   /** The case list's first page as the hinted user last saw it; `null` for anyone else, or none kept. */
-  rememberedFirstPage(): { userId: number; documents: CaseFile[] } | null {
+  rememberedFirstPage(): { userId: number; lines: KeptLine[] } | null {
     const userId = sessionHint.userId();
-    const documents = userId === null ? null : firstPage.read(userId);
-    return userId !== null && documents ? { userId, documents } : null;
+    const lines = userId === null ? null : firstPage.read(userId);
+    return userId !== null && lines ? { userId, lines } : null;
   }
 
   /** Keeps the case list's first page for the signed-in user; nothing without one. */
-  rememberFirstPage(documents: CaseFile[]): void {
+  rememberFirstPage(lines: KeptLine[]): void {
     const userId = this.current()?.user_id;
-    if (userId !== undefined) firstPage.write(userId, documents);
+    if (userId !== undefined) firstPage.write(userId, lines);
   }
 
   /** The user id of the first active session row; `null` without one. */

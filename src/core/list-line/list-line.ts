@@ -36,8 +36,7 @@ export function stateClass(line: ListLine): string {
 @Component({
   selector: 'app-list-line',
   templateUrl: './list-line.html',
-  styleUrl: './list-line.scss',
-  // The stylesheet also dresses the item around the line (a lead's background).
+  // list-line.scss is in the global styles: the boot script's drawing of the first page wears it too.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -323,7 +323,7 @@ describe('ListDocument', () => {
 
     it('shows its loading indicator for 3000 ms at most, and drops it when the screen is left', async () => {
       await openList(documents(caseFile(501)));
-      expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
+      expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000, atOnce: false }]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(h.loading.open).toEqual([]);
 

@@ -20,6 +20,7 @@ import type { ScreenKey } from '../../../core/nav';
 import { Loading, Toasts, screenLoading } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import { DraftStore } from '../../../storage/draft-store';
+import { startShell } from '../../../core/start-shell';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { CaseListNav } from '../case-list-nav';
@@ -90,7 +91,11 @@ export class ListDocument implements OnInit {
 
   constructor() {
     // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
-    this.opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000 }).gone;
+    // At a start it takes the place of the one the boot script drew.
+    const atOnce = startShell.takeIndicator();
+    const opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000, atOnce });
+    if (atOnce) void opening.shown.then(() => startShell.indicatorShown());
+    this.opening = opening.gone;
     addIcons({ add });
     if (this.earlyFor) this.list.showEarly(this.earlyFor.lines);
   }

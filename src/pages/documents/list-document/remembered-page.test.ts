@@ -7,6 +7,7 @@ import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { fromCaseFile } from '../case-line';
 import { ListDocument } from './list-document';
+import { keptLines } from './remembered-page';
 
 const DOCUMENTS = 'common/login/documents';
 
@@ -24,7 +25,7 @@ describe('the remembered first page of the case list', () => {
 
   /** A phone on which user 7 saw two case files, the hint naming `hintUser` as the stored session's. */
   function phone(hintUser: number | null) {
-    firstPage.write(7, [caseFile(501, 'Mutuo Bianchi'), caseFile(502, 'Leasing Verdi')]);
+    firstPage.write(7, keptLines([caseFile(501, 'Mutuo Bianchi'), caseFile(502, 'Leasing Verdi')]));
     sessionHint.set(hintUser !== null, hintUser ?? undefined);
   }
 
@@ -54,7 +55,27 @@ describe('the remembered first page of the case list', () => {
     replies[0].release(json({ status: 'OK', documents: [caseFile(503), caseFile(501, 'Mutuo Bianchi rinnovato')] }));
     await settle();
     expect(screen.list.items().map((i) => i.title)).toEqual(['Pratica 503', 'Mutuo Bianchi rinnovato']);
-    expect(firstPage.read(7)?.map((d) => d.document_id)).toEqual([503, 501]);
+    expect(firstPage.read(7)?.map((l) => l.code_id)).toEqual([503, 501]);
+  });
+
+  it.each([
+    ['drawn by the boot script', true],
+    ['not drawn', false],
+  ])('takes over the indicator of a page %s: its own comes without an entrance, then the drawn one goes', async (_, isDrawn) => {
+    phone(7);
+    await h.signIn(7, 'agente', 'segreta');
+    h.server.deferred(DOCUMENTS);
+    const drawing = document.createElement('div');
+    drawing.id = 'start-shell';
+    drawing.innerHTML = '<div class="start-shell-page"></div><div class="start-shell-backdrop"></div><div class="start-shell-loading"></div>';
+    if (isDrawn) document.body.append(drawing);
+    h.open(ListDocument);
+    await settle();
+    expect(h.loading.shown.map((l) => [l.options.message, l.options.atOnce])).toEqual([['Caricamento in corso...', isDrawn]]);
+    // The drawn page stays until the screen is on show (the app's part, not the screen's).
+    expect(drawing.querySelector('.start-shell-loading') === null).toBe(isDrawn);
+    expect(drawing.querySelector('.start-shell-page')).not.toBeNull();
+    drawing.remove();
   });
 
   it('goes when the server cannot be reached, leaving the screen to say so', async () => {
@@ -86,19 +107,19 @@ describe('the remembered first page of the case list', () => {
     ['another user\'s sign-in', (s: Session) => s.signIn(8, 'lverdi', 'altra')],
     ['a lookup that finds no session', async (s: Session) => {
       await s.signOut();
-      firstPage.write(7, [caseFile(501)]);
+      firstPage.write(7, keptLines([caseFile(501)]));
       await s.lookup();
     }],
   ])('is deleted at %s', async (_, act) => {
     await h.signedIn(7);
-    firstPage.write(7, [caseFile(501)]);
+    firstPage.write(7, keptLines([caseFile(501)]));
     await act(h.inject(Session));
     expect(firstPage.read(7)).toBeNull();
   });
 
   it('stays for its user across a lookup that finds that user', async () => {
     await h.signIn(7);
-    firstPage.write(7, [caseFile(501)]);
+    firstPage.write(7, keptLines([caseFile(501)]));
     await h.inject(Session).lookup();
     expect(firstPage.read(7)?.length).toBe(1);
     expect(sessionHint.userId()).toBe(7);

@@ -1,9 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import type { CaseFile } from '../../../back-office/models/case-file.model';
 import { PAGE_SIZE } from '../../../core/list-engine';
-import type { ListLine } from '../../../core/list-line/list-line';
+import { type ListLine, stateClass } from '../../../core/list-line/list-line';
+import type { KeptLine } from '../../../storage/first-page';
 import { Session } from '../../../storage/session';
 import { fromCaseFile } from '../case-line';
+
+/** The lines of a reply's first page as they are kept: as drawn, with each mark's class. */
+export function keptLines(documents: CaseFile[]): KeptLine[] {
+  return documents.slice(0, PAGE_SIZE).map((doc) => {
+    const line = fromCaseFile(doc);
+    return { ...line, state_class: stateClass(line) };
+  });
+}
 
 /**
  * The case list's first page as this user last saw it, drawn at a start before the database can
@@ -16,11 +25,11 @@ export class RememberedPage {
   /** The kept lines of the user the session hint names; none for anyone else. */
   lines(): { userId: number; lines: ListLine[] } | null {
     const kept = this.session.rememberedFirstPage();
-    return kept && { userId: kept.userId, lines: kept.documents.map((doc) => fromCaseFile(doc)) };
+    return kept && { userId: kept.userId, lines: kept.lines.map(({ state_class, ...line }) => line) };
   }
 
   /** Keeps the first page the server sent, as the pager's first page shows it. */
   keep(documents: CaseFile[]): void {
-    this.session.rememberFirstPage(documents.slice(0, PAGE_SIZE));
+    this.session.rememberFirstPage(keptLines(documents));
   }
 }
