@@ -32,8 +32,13 @@ if (!/^\d+(,\d+)*$/.test(HELD_CORES)) throw new Error(`BENCH_HELD_CORES must lis
  * a change's before and after measured in the same rounds, whatever a shared machine does meanwhile.
  */
 const EARLIER_WWW = (process.env.BENCH_EARLIER_WWW ?? '').split(':').filter(Boolean);
-/** Only the signed-in rounds beside the fair baseline, printed and not written: for trying a change. */
-const SIGNED_IN_ONLY = process.env.BENCH_SIGNED_IN_ONLY === '1';
+/**
+ * One part alone, for trying a change: `signed-in`, the rounds beside the fair baseline (printed, not
+ * written); `login`, the pairs without those rounds.
+ */
+const ONLY = process.env.BENCH_ONLY ?? '';
+if (!['', 'login', 'signed-in'].includes(ONLY)) throw new Error(`BENCH_ONLY must be login or signed-in, not ${ONLY}.`);
+const SIGNED_IN_ONLY = ONLY === 'signed-in';
 const TIMEOUT_MS = 60_000;
 /** The network counts as idle after this long without a request in flight. */
 const QUIET_MS = 500;
@@ -341,10 +346,13 @@ async function main(): Promise<void> {
       await coldLogin(browser, t);
       await signedInList(browser, t);
     }
+    // The earlier builds' logins, beside the same pairs.
+    const earlierLogins = new Map<Target, ColdLogin[]>(earlier.map((t) => [t, []]));
     for (let i = 0; i < (SIGNED_IN_ONLY ? 0 : RUNS); i++) {
       // Which side goes first alternates, so that neither always follows the other.
       const order = i % 2 ? [blank, app] : [app, blank];
       for (const t of order) runs.get(t)!.logins.push(await again(t.name, () => coldLogin(browser, t)));
+      for (const t of earlier) earlierLogins.get(t)!.push(await again(t.name, () => coldLogin(browser, t)));
       for (const t of order) runs.get(t)!.lists.push(await again(t.name, () => signedInList(browser, t)));
       const last = (t: Target) => `${Math.round(runs.get(t)!.logins[i].ms)}/${Math.round(runs.get(t)!.lists[i].ms)}`;
       console.error(`pair ${i + 1}/${RUNS}: login/list ms  Tessaro ${last(app)}  blank ${last(blank)}`);
@@ -352,7 +360,7 @@ async function main(): Promise<void> {
 
     // The signed-in start beside the fair baseline, in every mode: each round its own triples.
     const signedIn: { mode: Mode; lists: Map<Target, SignedInStart[]> }[] = [];
-    for (const [m, mode] of MODES.entries()) {
+    for (const [m, mode] of (ONLY === 'login' ? [] : MODES).entries()) {
       if (m > 0) {
         await close();
         ({ browser, close } = await launch(mode));
@@ -475,8 +483,14 @@ async function main(): Promise<void> {
         `list Tessaro ${a.spread.listMs}, blank ${b.spread.listMs}`,
     );
     console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
+    for (const t of earlier) {
+      const own = earlierLogins.get(t)!.map((l) => l.ms);
+      const toBlank = median(own.map((v, i) => v / runs.get(blank)!.logins[i].ms));
+      const appToIt = median(own.map((v, i) => runs.get(app)!.logins[i].ms / v));
+      console.log(`Login screen usable, the earlier build ${t.name}: ${ms(median(own))} ms, paired to blank ${x(toBlank)}; Tessaro paired to it ${x(appToIt)}`);
+    }
 
-    printSignedIn();
+    if (signedIn.length > 0) printSignedIn();
 
     const dir = join(REPO_ROOT, 'bench', 'results');
     mkdirSync(dir, { recursive: true });

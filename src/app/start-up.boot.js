@@ -63,6 +63,8 @@
     // Run from the head, before the body is parsed: beside it, so that the first frame has it
     // whenever the app's own script runs.
     put(document.body || document.documentElement, shell);
+    // The list's own indicator keeps the time left of its 3000 ms.
+    shell.dataset.drawnAt = String(performance.now());
   }
 
   // The markup of the list's own line (list-line.html) with its classes.

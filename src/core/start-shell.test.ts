@@ -19,7 +19,13 @@ describe('the start\'s drawing of the remembered page', () => {
     shell.firstScreenShown();
     expect(doc.getElementById('start-shell')).toBeNull();
     expect(shell.shown()).toBe(false);
-    expect(shell.takeIndicator()).toBe(false);
+    expect(shell.takeIndicator()).toBeNull();
+  });
+
+  it('tells how long its indicator has been on screen', () => {
+    const doc = drawn();
+    doc.getElementById('start-shell')!.dataset['drawnAt'] = String(performance.now() - 1200);
+    expect(new StartShell(doc).takeIndicator()).toBeGreaterThanOrEqual(1200);
   });
 
   it.each([
@@ -28,7 +34,7 @@ describe('the start\'s drawing of the remembered page', () => {
   ])('leaves no moment without lines or without an indicator when %s come', (_, order) => {
     const doc = drawn();
     const shell = new StartShell(doc);
-    expect(shell.takeIndicator()).toBe(true);
+    expect(shell.takeIndicator()).not.toBeNull();
     const [firstCome] = order;
     if (firstCome === 'indicator') {
       shell.indicatorShown();
@@ -47,7 +53,7 @@ describe('the start\'s drawing of the remembered page', () => {
   it('has nothing to hand over on a page without the drawing', () => {
     const shell = new StartShell(document.implementation.createHTMLDocument(''));
     expect(shell.shown()).toBe(false);
-    expect(shell.takeIndicator()).toBe(false);
+    expect(shell.takeIndicator()).toBeNull();
     expect(() => shell.firstScreenShown()).not.toThrow();
   });
 });

@@ -21,13 +21,15 @@ export class StartShell {
   }
 
   /**
-   * True when the drawn indicator is on screen: the caller's indicator then comes without its
-   * entrance, and `indicatorShown` must follow once it is on screen.
+   * How long the drawn indicator has been on screen, in ms; `null` when none is. The caller's
+   * indicator then comes without its entrance, and `indicatorShown` must follow once it is on screen.
    */
-  takeIndicator(): boolean {
-    if (!this.shown()) return false;
+  takeIndicator(): number | null {
+    const shell = this.element;
+    if (this.pageGone || shell === null) return null;
     this.indicatorComing = true;
-    return true;
+    const drawnAt = Number(shell.dataset['drawnAt']);
+    return Number.isFinite(drawnAt) ? Math.max(0, performance.now() - drawnAt) : 0;
   }
 
   /** The indicator that took over is on screen, or will never be. */

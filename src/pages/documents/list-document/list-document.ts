@@ -30,6 +30,7 @@ import { FirstRequest } from './first-request';
 import { RememberedPage } from './remembered-page';
 
 export const EMPTY_LIST_TOAST_MS = 1500;
+const OPENING_MS = 3000;
 
 /** Every case file of the user, and the drafts kept on the phone. */
 @Component({
@@ -90,14 +91,25 @@ export class ListDocument implements OnInit {
   private readonly sent = signal<string | undefined>(undefined);
 
   constructor() {
-    // The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is left.
-    // At a start it takes the place of the one the boot script drew.
-    const atOnce = startShell.takeIndicator();
-    const opening = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...', duration: 3000, atOnce });
-    if (atOnce) void opening.shown.then(() => startShell.indicatorShown());
-    this.opening = opening.gone;
+    this.opening = this.showOpening(inject(Loading), inject(DestroyRef));
     addIcons({ add });
     if (this.earlyFor) this.list.showEarly(this.earlyFor.lines);
+  }
+
+  /**
+   * The opening indicator keeps its 3000 ms, whatever the reply; it goes sooner when the screen is
+   * left. At a start it takes the place of the one the boot script drew, and the time that one showed.
+   */
+  private showOpening(loading: Loading, destroyRef: DestroyRef): Promise<void> {
+    const drawnFor = startShell.takeIndicator();
+    const duration = Math.round(OPENING_MS - (drawnFor ?? 0));
+    if (duration <= 0) {
+      startShell.indicatorShown();
+      return Promise.resolve();
+    }
+    const opening = screenLoading(loading, destroyRef, { message: 'Caricamento in corso...', duration, atOnce: drawnFor !== null });
+    if (drawnFor !== null) void opening.shown.then(() => startShell.indicatorShown());
+    return opening.gone;
   }
 
   ngOnInit(): void {

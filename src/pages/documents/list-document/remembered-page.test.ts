@@ -43,6 +43,14 @@ describe('the remembered first page of the case list', () => {
     expect(ids(screen)).toEqual(drawn);
   });
 
+  it('takes a page kept in the earlier form (the replies\' documents) for none', async () => {
+    sessionHint.set(true, 7);
+    localStorage.setItem('tessaro-first-page', JSON.stringify({ user_id: 7, documents: [caseFile(501)] }));
+    h.server.deferred(DOCUMENTS);
+    const { screen } = h.open(ListDocument);
+    expect(ids(screen)).toEqual([]);
+  });
+
   it('looks exactly like the lines of a reply, and the reply replaces it and is kept in its place', async () => {
     phone(7);
     await h.signIn(7, 'agente', 'segreta');
@@ -59,19 +67,24 @@ describe('the remembered first page of the case list', () => {
   });
 
   it.each([
-    ['drawn by the boot script', true],
-    ['not drawn', false],
-  ])('takes over the indicator of a page %s: its own comes without an entrance, then the drawn one goes', async (_, isDrawn) => {
+    ['drawn by the boot script 1 s ago', 1000, [['Caricamento in corso...', 2000, true]]],
+    ['drawn 3 s ago', 3000, []],
+    ['not drawn', null, [['Caricamento in corso...', 3000, false]]],
+  ])('takes over the indicator of a page %s: its own, for what is left of 3 s, comes without an entrance; the drawn one goes', async (_, drawnAgo, shown) => {
+    const isDrawn = drawnAgo !== null;
     phone(7);
     await h.signIn(7, 'agente', 'segreta');
     h.server.deferred(DOCUMENTS);
     const drawing = document.createElement('div');
     drawing.id = 'start-shell';
     drawing.innerHTML = '<div class="start-shell-page"></div><div class="start-shell-backdrop"></div><div class="start-shell-loading"></div>';
+    drawing.dataset['drawnAt'] = String(performance.now() - (drawnAgo ?? 0));
     if (isDrawn) document.body.append(drawing);
     h.open(ListDocument);
     await settle();
-    expect(h.loading.shown.map((l) => [l.options.message, l.options.atOnce])).toEqual([['Caricamento in corso...', isDrawn]]);
+    const options = h.loading.shown.map((l) => [l.options.message, l.options.duration, l.options.atOnce]);
+    // Within the few ms the screen took to come.
+    expect(options.map(([m, d, a]) => [m, Math.round(Number(d) / 100) * 100, a])).toEqual(shown);
     // The drawn page stays until the screen is on show (the app's part, not the screen's).
     expect(drawing.querySelector('.start-shell-loading') === null).toBe(isDrawn);
     expect(drawing.querySelector('.start-shell-page')).not.toBeNull();
