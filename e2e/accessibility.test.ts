@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
   PHONE, WAIT_MS, animationsDone, caseItems, login, menu, menuEntries, openLogin, passwordField, screen, settle, shot, startCheckDone,
-  usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle,
+  usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -42,6 +42,18 @@ async function tabTo(page: Page, name: string | RegExp, max = 15, key = 'Tab'): 
   throw new Error(`Tab never reached "${name}"; it went through: ${seen.join(' | ')}`);
 }
 
+/**
+ * Presses `key` on the control just given the focus, once the screen has come to rest: the control
+ * must still hold the focus then (a key that lands on the page instead does nothing).
+ */
+async function pressOn(page: Page, name: string | RegExp, key = 'Enter'): Promise<void> {
+  await animationsDone(page);
+  const now = async () => (await focused(page)).name;
+  if (typeof name === 'string') await expect.poll(now, { timeout: WAIT_MS }).toBe(name);
+  else await expect.poll(now, { timeout: WAIT_MS }).toMatch(name);
+  await page.keyboard.press(key);
+}
+
 describe('keyboard alone', () => {
   test('login: the focus goes down the screen in order; an alert takes it and gives it back; Enter signs in', async () => {
     const { page } = await suite.phone();
@@ -64,8 +76,7 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    expect((await focused(page)).name).toBe('Accedi');
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Accedi');
     await waitForAlert(page, 'Attenzione!');
     // A loaded machine takes a moment over the alert's entry: the same patience as every other wait.
     await expect.poll(() => focused(page), { timeout: WAIT_MS }).toMatchObject({ inAlert: true });
@@ -93,7 +104,7 @@ describe('keyboard alone', () => {
     await startCheckDone(page);
     await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Username');
     await tabTo(page, 'Accedi');
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Accedi');
     await waitForAlert(page, 'Attenzione!');
     // Past the indicator's own end, the alert still has it.
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
@@ -110,7 +121,7 @@ describe('keyboard alone', () => {
     await waitForCases(page);
 
     const openByKeyboard = async () => {
-      await page.keyboard.press('Enter');
+      await pressOn(page, 'Apri il menù');
       await menu(page).locator('.caption').waitFor({ state: 'visible', timeout: WAIT_MS });
       await animationsDone(page);
       await expect.poll(async () => (await focused(page)).inMenu, { timeout: WAIT_MS }).toBe(true);
@@ -123,11 +134,11 @@ describe('keyboard alone', () => {
 
     await openByKeyboard();
     await tabTo(page, /^Carica il menù/);
-    await page.keyboard.press('Enter');
+    await pressOn(page, /^Carica il menù/);
     await expect.poll(() => menuEntries(page).count(), { timeout: WAIT_MS }).toBeGreaterThan(5);
     // The entries come in above the button that loaded them.
     await tabTo(page, 'Pratiche Approvate', 15, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Pratiche Approvate');
     await waitForMenuClosed(page);
     await waitForTitle(page, 'APPROVATE');
   });
@@ -138,7 +149,7 @@ describe('keyboard alone', () => {
     await settle(page);
     // The floating button at the bottom is the screen's last control.
     await tabTo(page, 'Inserisci nuova pratica', 5, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Inserisci nuova pratica');
     await waitForTitle(page, 'NUOVA PRATICA');
     await settle(page);
     const inForm = () => page.evaluate(() => !!document.activeElement?.closest('page-form-document'));
@@ -148,10 +159,10 @@ describe('keyboard alone', () => {
     // The list's buttons can be reached once they show, one after the other, a moment after the button unfolds it.
     const unfolded = () => expect.poll(() => screen(page).locator('ion-fab-list ion-fab-button:not(.fab-button-show)').count(), { timeout: WAIT_MS }).toBe(0);
     await tabTo(page, 'Aggiungi una foto', 3);
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Aggiungi una foto');
     await unfolded();
     await tabTo(page, 'Scatta una foto', 3);
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Scatta una foto');
     await page.locator('.web-camera video').waitFor({ state: 'visible', timeout: WAIT_MS });
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.web-camera')), { timeout: WAIT_MS }).toBe(true);
     await page.keyboard.press('Escape');
@@ -160,17 +171,17 @@ describe('keyboard alone', () => {
     await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
 
     await tabTo(page, 'Aggiungi una foto', 5);
-    if (!(await screen(page).locator('ion-fab').first().evaluate((f) => (f as HTMLIonFabElement).activated))) await page.keyboard.press('Enter');
+    if (!(await screen(page).locator('ion-fab').first().evaluate((f) => (f as HTMLIonFabElement).activated))) await pressOn(page, 'Aggiungi una foto');
     await unfolded();
     await tabTo(page, 'Scegli dalla galleria', 3);
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
-    await page.keyboard.press('Enter');
-    await (await chooser).setFiles([]);
+    const chooser = await nextFileChooser(page);
+    await pressOn(page, 'Scegli dalla galleria');
+    await (await chooser()).setFiles([]);
 
     // Back closes an overlay on show first: the hint's toast is let go by.
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: WAIT_MS });
     await tabTo(page, 'Indietro', 10, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await pressOn(page, 'Indietro');
     await waitForTitle(page, 'PRATICHE');
     await expect.poll(async () => (await focused(page)).name, { timeout: WAIT_MS }).toBe('Inserisci nuova pratica');
   });
@@ -313,12 +324,44 @@ async function setSize(page: Page, size: Size): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '128%'));
 }
 
-async function expectWhole(page: Page, name: string): Promise<void> {
+/** The root's font size under each setting: Chromium's own default of 32 px, or 128 % of 16 px. */
+const ROOT_PX: Record<Size, number> = { 'browser text at 200 %': 32, '"Grande"': 20.48 };
+
+/** Whether the boxes of the texts on show (shadow roots included) stay where they are over two frames. */
+function layoutStill(): Promise<boolean> {
+  const boxes = () => {
+    const roots: Element[] = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].slice(-1);
+    const openMenu = document.querySelector('ion-menu.show-menu');
+    if (openMenu) roots.push(openMenu);
+    const found: number[] = [];
+    const visit = (node: Element | ShadowRoot) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (![...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.nodeValue?.trim())) continue;
+        const r = el.getBoundingClientRect();
+        found.push(r.left, r.top, r.width, r.height);
+      }
+    };
+    roots.forEach((r) => visit(r));
+    return found.join(' ');
+  };
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const before = boxes();
+  return frame().then(frame).then(() => boxes() === before);
+}
+
+/**
+ * Judges the screen on show once it is at rest: its fonts loaded, the text size applied, every
+ * animation and transition ended (a floating label's move runs in a shadow root), and its texts
+ * still over two frames.
+ */
+async function expectWhole(page: Page, size: Size, screenName: string): Promise<void> {
+  const name = `a11y-${slug(size)}-${screenName}`;
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const rootPx = () => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+  await expect.poll(rootPx, { timeout: WAIT_MS }).toBeCloseTo(ROOT_PX[size], 1);
   await animationsDone(page);
-  // A floating label moves up once its value arrives, by a transition inside a shadow root that the
-  // page's animations do not list: the screen is given a moment to come to rest before it is judged.
-  const until = Date.now() + 3000;
-  while ((await textFaults(page)).length && Date.now() < until) await page.waitForTimeout(100);
+  await expect.poll(() => page.evaluate(layoutStill), { timeout: WAIT_MS }).toBe(true);
   await shot(page, name);
   // Soft: one run names every screen with a fault, not only the first.
   expect.soft(await textFaults(page), name).toEqual([]);
@@ -347,17 +390,17 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await openLogin(page);
       await setSize(page, size);
       await startCheckDone(page);
-      await expectWhole(page, `a11y-${slug(size)}-login`);
+      await expectWhole(page, size, 'login');
       await page.getByText('Registrati').click();
       await waitForTitle(page, /REGISTRA/i);
       await settle(page);
-      await expectWhole(page, `a11y-${slug(size)}-register`);
+      await expectWhole(page, size, 'register');
       await page.goto('/');
       await setSize(page, size);
       await page.getByText('Password dimenticata?').click();
       await waitForTitle(page, /RECUPERO/i);
       await settle(page);
-      await expectWhole(page, `a11y-${slug(size)}-recover`);
+      await expectWhole(page, size, 'recover');
 
       await page.goto('/');
       await usernameField(page).waitFor({ timeout: WAIT_MS });
@@ -368,32 +411,32 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await waitForTitle(page, 'PRATICHE');
       await settle(page);
       await waitForCases(page);
-      await expectWhole(page, `a11y-${slug(size)}-list`);
+      await expectWhole(page, size, 'list');
 
       await screen(page).locator('ion-menu-button').click();
       await animationsDone(page);
       await menu(page).locator('ion-item.load-menu').click();
       await expect.poll(() => menuEntries(page).count(), { timeout: WAIT_MS }).toBeGreaterThan(5);
-      await expectWhole(page, `a11y-${slug(size)}-menu`);
+      await expectWhole(page, size, 'menu');
       await page.evaluate(() => document.querySelector('ion-menu')?.close());
       await waitForMenuClosed(page);
 
       await caseItems(page).filter({ hasText: 'ID: 500057' }).click();
       await waitForTitle(page, 'PRATICA N. 500057');
       await settle(page);
-      await expectWhole(page, `a11y-${slug(size)}-detail`);
+      await expectWhole(page, size, 'detail');
 
       await fromMenu(page, 'Inserisci Nuova Pratica', 'NUOVA PRATICA');
-      await expectWhole(page, `a11y-${slug(size)}-form`);
+      await expectWhole(page, size, 'form');
       await fromMenu(page, 'News', 'NEWS');
       await screen(page).locator('ion-list ion-item').first().waitFor({ timeout: WAIT_MS });
-      await expectWhole(page, `a11y-${slug(size)}-news`);
+      await expectWhole(page, size, 'news');
       await screen(page).locator('ion-list ion-item').first().click();
       await screen(page).locator('ion-card').first().waitFor({ timeout: WAIT_MS });
       await settle(page);
-      await expectWhole(page, `a11y-${slug(size)}-news-detail`);
+      await expectWhole(page, size, 'news-detail');
       await fromMenu(page, 'Cambio Password', /PASSWORD/i);
-      await expectWhole(page, `a11y-${slug(size)}-profile`);
+      await expectWhole(page, size, 'profile');
     } finally {
       await page.context().close();
     }
@@ -411,14 +454,16 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await settle(page);
       await fromMenu(page, 'Nuovi Utenti', 'NUOVI UTENTI');
       await screen(page).locator('.user-line').first().waitFor({ timeout: WAIT_MS });
-      await expectWhole(page, `a11y-${slug(size)}-new-users`);
+      await expectWhole(page, size, 'new-users');
       await screen(page).locator('.user-line').first().click();
       await waitForTitle(page, /^NUOVO UTENTE/);
       await settle(page);
-      await expectWhole(page, `a11y-${slug(size)}-user-editor`);
+      // The groups come after the record: the selector shows the user's once they have.
+      await screen(page).locator('ion-select.has-value').waitFor({ timeout: WAIT_MS });
+      await expectWhole(page, size, 'user-editor');
       await fromMenu(page, 'Gestisci Utenti', /UTENTI/);
       await screen(page).locator('.user-line').first().waitFor({ timeout: WAIT_MS });
-      await expectWhole(page, `a11y-${slug(size)}-all-users`);
+      await expectWhole(page, size, 'all-users');
     } finally {
       await page.context().close();
     }
@@ -432,7 +477,7 @@ describe.each(SIZES)('%s on a 360 px phone', (size) => {
       await waitForTitle(consultant, 'PRATICHE');
       await settle(consultant);
       await fromMenu(consultant, 'Richiedi Consulenza Live', /CONSULENZA/i);
-      await expectWhole(consultant, `a11y-${slug(size)}-live`);
+      await expectWhole(consultant, size, 'live');
     } finally {
       await consultant.context().close();
     }

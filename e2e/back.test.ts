@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
   WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, title, toast, waitForAlert,
-  waitForMenuClosed, waitForTitle, expectCount, expectText,
+  waitForMenuClosed, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -132,10 +132,10 @@ describe('Back', () => {
       c.fillRect(0, 0, 320, 240);
       return canvas.toDataURL('image/png').split(',')[1];
     });
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const chooser = await nextFileChooser(page);
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
-    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser()).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await screen(page).locator('ion-card.picture').first().waitFor({ timeout: WAIT_MS });
 
     let release!: () => void;

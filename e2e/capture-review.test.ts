@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { scene } from '../src/testing/synthetic-page';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount,
+  WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -44,10 +44,10 @@ async function openForm(page: Page) {
 }
 
 async function pick(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  const chooser = await nextFileChooser(page);
   await fab(page, 'Aggiungi una foto').click();
   await fab(page, 'Scegli dalla galleria').click();
-  await (await chooser).setFiles(files);
+  await (await chooser()).setFiles(files);
 }
 
 const outline = (page: Page) => page.locator('ion-modal app-page-outline');
@@ -124,9 +124,9 @@ describe('between a picture and its card', () => {
     const asked = await waitForAlert(page, 'Foto poco nitida');
     await animationsDone(page);
     await shot(page, '93-capture-blur-warning');
-    const again = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const again = await nextFileChooser(page);
     await alertButton(asked, 'Rifai').click();
-    await (await again).setFiles(await plainFile('altra.png'));
+    await (await again()).setFiles(await plainFile('altra.png'));
     await expectCount(cards(page)).toBe(1);
     expect(await sizeOf(page, 0)).toEqual([640, 480]);
 

@@ -4,7 +4,7 @@ import { addStaffReply } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, expectText,
+  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { pullDown, refresherClosed } from './support/gestures';
 import { useSuite } from './support/suite';
@@ -33,9 +33,9 @@ async function pngFile(page: Page, name: string, hue: number) {
 }
 
 async function fromLibrary(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, open: () => Promise<void>) {
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  const chooser = await nextFileChooser(page);
   await open();
-  await (await chooser).setFiles(file);
+  await (await chooser()).setFiles(file);
 }
 
 /** "+" then the library button, choosing `file`; waits until the cards number `count`. */
@@ -153,10 +153,10 @@ describe('a new case file', () => {
     await shot(page, '76-form-camera-refused');
 
     // A WebView that fires no cancel: the page only gets its focus back.
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const chooser = await nextFileChooser(page);
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
-    await chooser;
+    await chooser();
     await page.locator('ion-loading').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expectCount(page.locator('ion-loading')).toBe(0);

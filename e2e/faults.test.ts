@@ -6,7 +6,7 @@ import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import { cutAt, cutReached, phoneDrafts, prepareDrafts, watchPhoneDatabase } from './support/phone-db';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText,
+  WAIT_MS, alertButton, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -114,10 +114,10 @@ async function pngFile(page: Page, n: number) {
 
 async function addPictures(page: Page, count: number) {
   for (let i = 1; i <= count; i++) {
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const chooser = await nextFileChooser(page);
     await fab(page, 'Aggiungi una foto').click();
     await fab(page, 'Scegli dalla galleria').click();
-    await (await chooser).setFiles(await pngFile(page, i));
+    await (await chooser()).setFiles(await pngFile(page, i));
     await expectCount(cards(page)).toBe(i);
     await settle(page);
   }

@@ -5,7 +5,7 @@ import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
   WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForAlert, waitForCases,
-  waitForMenuClosed, waitForTitle, expectText,
+  waitForMenuClosed, waitForTitle, expectText, nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -42,10 +42,10 @@ async function addPicture(page: Page) {
     c.fillRect(0, 0, 320, 240);
     return canvas.toDataURL('image/png');
   });
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  const chooser = await nextFileChooser(page);
   await fab(page, 'Aggiungi una foto').click();
   await fab(page, 'Scegli dalla galleria').click();
-  await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') });
+  await (await chooser()).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') });
   await screen(page).locator('ion-card.picture').first().waitFor({ timeout: WAIT_MS });
   await settle(page);
 }

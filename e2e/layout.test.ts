@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle, expectCount,
+  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle, expectCount, nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -117,7 +117,7 @@ async function saveDraft(page: Page, name: string): Promise<void> {
   await choose(page, 'Inserisci Nuova Pratica', 'NUOVA PRATICA');
   // Three pictures: enough for the draft's detail to scroll.
   for (let i = 1; i <= 3; i++) {
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const chooser = await nextFileChooser(page);
     await screen(page).getByRole('button', { name: 'Aggiungi una foto', exact: true }).click();
     await screen(page).getByRole('button', { name: 'Scegli dalla galleria', exact: true }).click();
     const png = await page.evaluate((shade) => {
@@ -127,7 +127,7 @@ async function saveDraft(page: Page, name: string): Promise<void> {
       c.fillRect(0, 0, 320, 240);
       return canvas.toDataURL('image/png').split(',')[1];
     }, i);
-    await (await chooser).setFiles({ name: `foto${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser()).setFiles({ name: `foto${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
     await expectCount(screen(page).locator('ion-card.picture')).toBe(i);
     await settle(page);
   }

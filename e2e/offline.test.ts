@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText,
+  PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls } from './support/service-worker';
@@ -144,9 +144,9 @@ describe('the new case form without a network', () => {
       await context.setOffline(true);
 
       const file = await pngFile(page);
-      const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+      const chooser = await nextFileChooser(page);
       await tapLibrary(page);
-      await (await chooser).setFiles(file);
+      await (await chooser()).setFiles(file);
       await expectCount(cards(page)).toBe(1);
       await settle(page);
 
@@ -177,9 +177,9 @@ describe('the new case form without a network', () => {
     await shot(page, '133-offline-code-unavailable');
 
     await context.setOffline(false);
-    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    const chooser = await nextFileChooser(page);
     await tapLibrary(page);
-    await (await chooser).setFiles(await pngFile(page));
+    await (await chooser()).setFiles(await pngFile(page));
     await expectCount(cards(page)).toBe(1);
   });
 });

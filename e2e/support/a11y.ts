@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './settled';
 
 // Evaluated rather than added as a script tag: the app's Content Security Policy refuses inline scripts.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,12 +19,8 @@ export interface Violation {
 
 /** axe's serious and critical WCAG 2.1 AA violations on the page as it stands. */
 export async function a11yViolations(page: Page): Promise<Violation[]> {
-  // A fading overlay blends its colours: measure once the entry and exit animations have ended (spinners spin on).
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { timeout: 10_000 },
-  );
+  // A fading overlay blends its colours: measure once the entry and exit animations have ended.
+  await animationsDone(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;

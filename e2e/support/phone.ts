@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FileChooser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { checkA11y } from './a11y';
 import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
+import { WAIT_MS, animationsDone } from './settled';
 
+export { WAIT_MS, animationsDone } from './settled';
 export const SCREENSHOTS = join(REPO_ROOT, 'e2e', 'screenshots');
-/** Generous: the app, the worker and the wasm database start on a loaded machine. */
-export const WAIT_MS = 20_000;
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -97,6 +97,18 @@ async function whatIsOnShow(page: Page): Promise<string> {
   return JSON.stringify({ url: page.url(), titles, overlays });
 }
 
+/**
+ * Listens for the page's next file chooser, before the tap or key that opens it; the function it
+ * gives waits for the chooser. Playwright asks the browser to hand choosers over once a listener
+ * exists, without waiting for the answer, and a headless browser cancels a chooser opened before
+ * that: a round trip to the page lets the request arrive first.
+ */
+export async function nextFileChooser(page: Page): Promise<() => Promise<FileChooser>> {
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.evaluate(() => undefined);
+  return () => chooser;
+}
+
 /** The case list's items on the screen on show. */
 export function caseItems(page: Page): Locator {
   return screen(page).locator('ion-list.cases ion-item');
@@ -167,11 +179,6 @@ export function toast(page: Page): Locator {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** Waits until every running animation (Ionic's overlays, menu and transitions use the Web Animations API) has ended. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: WAIT_MS });
 }
 
 /** Waits until the login screen's start check has looked for a stored session and found none. */
