@@ -10,7 +10,7 @@ import {
   PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { WEB_ROOT } from './support/server';
-import { appStored, storedUrls } from './support/service-worker';
+import { appStored, storedUrls, watchWorkerFetches } from './support/service-worker';
 import { useSuite } from './support/suite';
 import { allowConsole } from './support/page-errors';
 
@@ -66,6 +66,7 @@ describe('the installable web app', () => {
       baseURL: suite.server.url,
       serviceWorkers: 'allow',
     });
+    watchWorkerFetches(context);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await openLogin(page);

@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import { checkA11y } from './a11y';
 import { watchErrors } from './page-errors';
 import { REPO_ROOT } from './server';
+import { watchWorkerFetches } from './service-worker';
 import { WAIT_MS, animationsDone } from './settled';
 
 export { WAIT_MS, animationsDone } from './settled';
@@ -30,6 +31,7 @@ export function passwordOf(username: string): string {
 export async function newPhone(browser: Browser, baseURL: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
   await watchErrors(context);
+  if (serviceWorkers === 'allow') watchWorkerFetches(context);
   return context;
 }
 

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { WAIT_MS } from './phone';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import { WAIT_MS } from './settled';
 
 /** Every URL the app's service worker has stored, across its caches. */
 export function storedUrls(page: Page): Promise<string[]> {
@@ -12,41 +13,36 @@ export function storedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** The network counts as settled after this long without a request starting or ending. */
-const QUIET_MS = 1000;
+const workerFetches = new WeakMap<BrowserContext, Set<Request>>();
+
+/** Keeps count of the requests that the context's service workers make themselves; from the context's start, before any page. */
+export function watchWorkerFetches(context: BrowserContext): void {
+  const open = new Set<Request>();
+  workerFetches.set(context, open);
+  context.on('request', (r) => r.serviceWorker() && open.add(r));
+  context.on('requestfinished', (r) => open.delete(r));
+  context.on('requestfailed', (r) => open.delete(r));
+}
 
 /**
- * Waits until the service worker controls the page and holds every file its table lists, and its
- * own fetching has ended: a file the page asked for may be stored while the worker's fetch of the
- * same file is still on its way, and a network lost then spoils the whole version.
+ * Waits until the service worker controls the page and holds every file its table lists, and none
+ * of its own requests is still on its way: a file the page asked for may be stored while the
+ * worker's fetch of the same file is still running, and a network lost then spoils the whole version.
  */
 export async function appStored(page: Page, timeout = WAIT_MS * 2): Promise<void> {
-  let lastActivity = Date.now();
-  const touch = () => (lastActivity = Date.now());
-  const context = page.context();
-  context.on('request', touch).on('requestfinished', touch).on('requestfailed', touch);
-  try {
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        const table = (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] };
-        const stored = new Set<string>();
-        // The files' own cache, not the one of their metadata.
-        for (const name of (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'))) {
-          for (const request of await (await caches.open(name)).keys()) stored.add(new URL(request.url).pathname);
-        }
-        return table.assetGroups.flatMap((g) => g.urls).every((url) => stored.has(url));
-      },
-      null,
-      { timeout, polling: 250 },
-    );
-    const deadline = Date.now() + timeout;
-    while (Date.now() - lastActivity < QUIET_MS) {
-      if (Date.now() > deadline) throw new Error('the service worker kept fetching');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  } finally {
-    context.off('request', touch).off('requestfinished', touch).off('requestfailed', touch);
-  }
+  const open = workerFetches.get(page.context());
+  if (!open) throw new Error('appStored: the context was made without watchWorkerFetches');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const holdsEveryFile = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const table = (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] };
+      const stored = new Set<string>();
+      // The files' own cache, not the one of their metadata.
+      for (const name of (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'))) {
+        for (const request of await (await caches.open(name)).keys()) stored.add(new URL(request.url).pathname);
+      }
+      return table.assetGroups.flatMap((g) => g.urls).every((url) => stored.has(url));
+    });
+  await expect.poll(async () => (await holdsEveryFile()) && open.size === 0, { timeout }).toBe(true);
 }
