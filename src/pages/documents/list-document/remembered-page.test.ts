@@ -63,7 +63,7 @@ describe('the remembered first page of the case list', () => {
     replies[0].release(json({ status: 'OK', documents: [caseFile(503), caseFile(501, 'Mutuo Bianchi rinnovato')] }));
     await settle();
     expect(screen.list.items().map((i) => i.title)).toEqual(['Pratica 503', 'Mutuo Bianchi rinnovato']);
-    expect(firstPage.read(7)?.map((l) => l.code_id)).toEqual([503, 501]);
+    expect(firstPage.read(7)).toMatchObject([{ code_id: 503 }, { code_id: 501 }]);
   });
 
   it.each([
