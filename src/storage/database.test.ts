@@ -119,7 +119,7 @@ function nativeOver(memory: MemoryDatabaseEngine): DatabaseEngine {
 describe.each([
   ['web', (memory: MemoryDatabaseEngine): DatabaseEngine => memory],
   ['native', nativeOver],
-])('the tables\' versions (%s engine)', (_name, engineOver) => {
+])("the tables' versions (%s engine)", (_name, engineOver) => {
   let memory: MemoryDatabaseEngine;
   let db: Database;
   beforeEach(() => {
