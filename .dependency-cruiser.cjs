@@ -40,18 +40,11 @@ module.exports = {
       to: { pathNot: '^protocol/' },
     },
     {
-      name: 'server-apart-from-app',
-      comment: 'The server shares with the app only what protocol/ holds.',
+      name: 'app-and-server-apart',
+      comment: 'The app and the server share only what protocol/ holds.',
       severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^src/' },
-    },
-    {
-      name: 'app-apart-from-server',
-      comment: 'The app shares with the server only what protocol/ holds.',
-      severity: 'error',
-      from: { path: '^src/' },
-      to: { path: '^server/' },
+      from: { path: '^(src|server)/' },
+      to: { path: '^(src|server)/', pathNot: '^$1/' },
     },
     {
       name: 'tests-stay-out',
