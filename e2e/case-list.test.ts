@@ -110,6 +110,9 @@ describe('case list of agente', () => {
       await searchField(page).fill(query);
       await expect.poll(() => codes(page), { timeout: WAIT_MS }).toEqual(expected);
     }
+    // Enter searches the same text again (the field's own search event must not reach the list as a query).
+    await searchField(page).press('Enter');
+    await expect.poll(() => codes(page), { timeout: WAIT_MS }).toEqual(['Agenzia partner Bergamo']);
 
     await searchField(page).fill('zzzqqq');
     await expectCount(caseItems(page)).toBe(0);

@@ -4,7 +4,7 @@ import { publishNews } from '../server/staff-actions';
 import { privacyAccepted, quiet, setNewsUnread } from './support/back-office';
 import {
   alertButton, animationsDone, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
-  waitForTitle, WAIT_MS, expectCount, expectText,
+  waitForTitle, WAIT_MS, expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 

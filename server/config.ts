@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { type FirmDetails, firmDetails } from '../src/legal/privacy-notice.js';
+import { type FirmDetails, firmDetails } from '../protocol/legal/privacy-notice.js';
 import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './db/demo-data.js';
 
 // Every setting the server and the staff command line read from the

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Db } from './db/database.js';
-import { isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from './domain.js';
+import { isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from '../protocol/values.js';
 import { newsAttachmentUrlPath, type FilesArea } from './files-area.js';
 
 // What the firm's staff do to the data, for the staff command line and for

@@ -1,6 +1,6 @@
 // The notice that signed-in users accept before using their case lists: the
 // same text the app shows at sign-up.
-import { DEFAULT_FIRM, type FirmDetails, privacyNotice as noticeOf } from '../../src/legal/privacy-notice.js';
+import { DEFAULT_FIRM, type FirmDetails, privacyNotice as noticeOf } from '../../protocol/legal/privacy-notice.js';
 
 export type { FirmDetails };
 

@@ -1,12 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isLeaderOf } from '../case-files/access.js';
-import {
-  formatDate,
-  formatTime,
-  STATUS_EDIT_COMPLETION,
-  STATUS_EDIT_NOT_FOUND,
-  STATUS_EDIT_READ_ONLY,
-} from '../domain.js';
+import { formatDate, formatTime } from '../domain.js';
+import { STATUS_EDIT_COMPLETION, STATUS_EDIT_NOT_FOUND, STATUS_EDIT_READ_ONLY } from '../../protocol/values.js';
 import { signedIn } from '../plugins/credentials.js';
 import { CASE_PICTURE, OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, Failure, fieldsOf, Id, replies, replyOf, schemaOf } from './schemas.js';

@@ -14,7 +14,7 @@ import { afterStart, markFirstScreen } from '../core/after-start';
 import { BackButton } from '../core/back-button';
 import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
-import { NewsAnnouncement } from '../core/news-announcement';
+import { NewsAnnouncement } from '../pages/news/news-announcement';
 import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';

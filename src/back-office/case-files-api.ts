@@ -1,15 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
 import { read } from '../../protocol/shapes';
+import { STATUS_EDIT_NOT_FOUND, STATUS_EDIT_READ_ONLY } from '../../protocol/values';
 import type { CaseDetail, CaseInfo, OutgoingPicture } from './models/case-detail.model';
 import { type Result, body200, okBody } from './reply';
 import { FAILED, signedIn } from './signed-in';
 import { BackOffice, UPLOAD_TIMEOUT_MS } from './transport';
-
-/** The id the server gives a case file the preview does not know: the id is a local draft's. */
-export const NOT_A_CASE_FILE = -5;
-/** What a `status_edit` that is not a number means: a server case file, only looked at. */
-export const LOOK_ONLY = 1;
 
 /** A case file's creation, pictures, confirmation, detail, re-send and the team leader's decisions. */
 @Injectable({ providedIn: 'root' })
@@ -65,13 +61,13 @@ export class CaseFilesApi {
     const status_edit = reply.status_edit;
     // A list is no record, though it is an object.
     const info = Array.isArray(body['info']) ? null : reply.info;
-    if (status_edit === NOT_A_CASE_FILE) return { kind: 'refused', draft: true, info };
+    if (status_edit === STATUS_EDIT_NOT_FOUND) return { kind: 'refused', draft: true, info };
     const ok = reply.status === 'OK';
     return {
       kind: 'ok',
       detail: {
         // 0 is a local draft's: a reply that gives no number must not make a server case file one.
-        status_edit: Number.isNaN(status_edit) ? LOOK_ONLY : status_edit,
+        status_edit: Number.isNaN(status_edit) ? STATUS_EDIT_READ_ONLY : status_edit,
         ok,
         team_leader: ok && reply.team_leader === 'OK',
         info,

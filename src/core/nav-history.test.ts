@@ -21,6 +21,7 @@ class FakeBrowser implements HistoryHost {
     back: () => this.traverse(-1),
   };
   constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the tests reach the history the navigation was given
     current = this;
   }
   addEventListener(type: string, listener: (event: Event) => void) {

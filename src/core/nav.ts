@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+import { focusedControl } from '../platform/focused';
 import { CodeUnavailable } from './code-unavailable';
-import { focusedControl } from './focused';
 
 export type NavParams = Record<string, unknown>;
 

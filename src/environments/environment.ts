@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ADMIN_GROUP_ID } from '../../protocol/values';
 
 // Fixed when the app is built (see scripts/build.mjs); the defaults below are for tests.
 declare const TESSARO_API_URL: string | undefined;
@@ -28,7 +29,7 @@ const apiUrl = typeof TESSARO_API_URL === 'string' ? TESSARO_API_URL : '';
 
 export const environment: Environment = {
   API_URL: apiUrl ? withSlash(apiUrl) : ownOrigin(),
-  GROUP_ADMIN: 403,
+  GROUP_ADMIN: ADMIN_GROUP_ID,
   SUPPORT_EMAIL: typeof TESSARO_SUPPORT_EMAIL === 'string' ? TESSARO_SUPPORT_EMAIL : 'assistenza@brevanto.it',
   VERSION: typeof TESSARO_VERSION === 'string' ? TESSARO_VERSION : '0.0.0',
 };

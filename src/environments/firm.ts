@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { type FirmDetails, firmDetails } from '../legal/privacy-notice';
+import { type FirmDetails, firmDetails } from '../../protocol/legal/privacy-notice';
 
 // Fixed when the app is built (see scripts/build.mjs); empty means the built-in, fictitious ones.
 declare const TESSARO_FIRM_ADDRESS: string | undefined;

@@ -1,5 +1,5 @@
 import { type Camera, CAPTURE_QUALITY, type Capture, type PictureSource } from './camera';
-import { focusedControl, lastFocusedControl } from '../core/focused';
+import { focusedControl, lastFocusedControl } from './focused';
 
 const HEIC_TYPES = /^image\/hei[cf]$/i;
 const HEIC_NAME = /\.hei[cf]$/i;

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { DATABASE_ENGINE } from '../platform/database-engine';
+import { DATABASE_ENGINE, type DatabaseEngine, type SqlValue } from '../platform/database-engine';
+import { NativeDatabaseEngine, type SqliteConnections } from '../platform/database-engine-native';
 import { MemoryDatabaseEngine } from '../testing/sqlite-memory';
-import { Database } from './database';
+import { Database, MIGRATIONS, runMigrations } from './database';
+import { DraftStore } from './draft-store';
 
 describe('Database', () => {
   let engine: MemoryDatabaseEngine;
@@ -10,15 +12,7 @@ describe('Database', () => {
     engine = new MemoryDatabaseEngine();
     TestBed.configureTestingModule({ providers: [{ provide: DATABASE_ENGINE, useValue: engine }] });
     db = TestBed.inject(Database);
-    await db.createTables();
-  });
-
-  it('creates the tables once, leaving existing ones untouched', async () => {
-    await db.run("INSERT INTO document (document_name) VALUES ('Bozza')");
-    await db.createTables();
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(tables?.map((r) => r['name'])).toEqual(['document', 'document_images', 'setting', 'upload_copy']);
-    expect(await db.query('SELECT document_name FROM document')).toEqual([{ document_name: 'Bozza' }]);
+    await db.start();
   });
 
   it('runs statements one at a time in the order issued, without waiting between them', async () => {
@@ -73,5 +67,133 @@ describe('Database', () => {
     await expect(tx).rejects.toThrow('abandoned');
     await outside;
     expect(await db.query('SELECT document_name FROM document')).toEqual([{ document_name: 'out' }]);
+  });
+});
+
+/**
+ * A phone's database as the releases before the versions left it (user_version 0): two drafts
+ * with their pictures, the copy of an upload under way that replaces the first, a session.
+ */
+const UNVERSIONED_PHONE = [
+  'CREATE TABLE setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
+  'CREATE TABLE document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
+  'CREATE TABLE document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+  'CREATE TABLE upload_copy (document_id INTEGER PRIMARY KEY, replaces INTEGER NOT NULL DEFAULT 0)',
+  "INSERT INTO setting VALUES (7, 'session-active', '1'), (7, 'username-access', 'agente'), (0, 'font-size', 'fontNormal')",
+  "INSERT INTO document (document_id, document_name) VALUES (12, 'Mutuo Rossi'), (13, 'Mutuo Rossi')",
+  `INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES
+    (12, 'data:image/jpeg;base64,/9j/AA==', 'fotocamera', 1), (12, 'data:image/jpeg;base64,/9j/AQ==', 'galleria', 2),
+    (13, 'data:image/jpeg;base64,/9j/AA==', 'fotocamera', 1), (13, 'data:image/jpeg;base64,/9j/AQ==', 'galleria', 2),
+    (13, 'data:image/jpeg;base64,/9j/Ag==', 'fotocamera', 3)`,
+  'INSERT INTO upload_copy (document_id, replaces) VALUES (13, 12)',
+];
+
+const TABLES = ['setting', 'document', 'document_images', 'upload_copy'];
+
+async function contents(engine: DatabaseEngine): Promise<Record<string, unknown[]>> {
+  const tables = await Promise.all(TABLES.map(async (t) => [t, (await engine.run(`SELECT * FROM ${t} ORDER BY rowid`, [])).rows] as const));
+  return Object.fromEntries(tables);
+}
+
+const versionOf = async (engine: DatabaseEngine) => (await engine.run('PRAGMA user_version', [])).rows[0]?.['user_version'];
+
+/** The phone's engine over a real SQLite: the plugin's connection runs each call on `memory`. */
+function nativeOver(memory: MemoryDatabaseEngine): DatabaseEngine {
+  const connection = {
+    open: () => memory.open('phone'),
+    query: async (sql: string, values: SqlValue[]) => ({ values: (await memory.run(sql, values)).rows }),
+    run: async (sql: string, values: SqlValue[], transaction: boolean) => {
+      // The plugin's own transaction would nest in the caller's.
+      if (transaction !== false) throw new Error('cannot start a transaction within a transaction');
+      const r = await memory.run(sql, values);
+      return { changes: { changes: r.changes, lastId: r.lastInsertRowid } };
+    },
+  };
+  return new NativeDatabaseEngine({
+    getMigratableDbList: async () => ({ values: [] }),
+    isConnection: async () => ({ result: false }),
+    createConnection: async () => connection,
+  } as unknown as SqliteConnections);
+}
+
+describe.each([
+  ['web', (memory: MemoryDatabaseEngine): DatabaseEngine => memory],
+  ['native', nativeOver],
+])("the tables' versions (%s engine)", (_name, engineOver) => {
+  let memory: MemoryDatabaseEngine;
+  let db: Database;
+  beforeEach(() => {
+    memory = new MemoryDatabaseEngine();
+    TestBed.configureTestingModule({ providers: [{ provide: DATABASE_ENGINE, useValue: engineOver(memory) }] });
+    db = TestBed.inject(Database);
+  });
+
+  it('moves a database of the releases before the versions to the last one, drafts, upload copy and settings whole', async () => {
+    await memory.open('phone');
+    for (const sql of UNVERSIONED_PHONE) await memory.run(sql, []);
+    const before = await contents(memory);
+
+    await db.start();
+
+    expect(await versionOf(memory)).toBe(MIGRATIONS.length);
+    expect(await contents(memory)).toEqual(before);
+    const drafts = TestBed.inject(DraftStore);
+    expect(await drafts.list()).toEqual([
+      { document_id: 12, document_name: 'Mutuo Rossi' },
+      { document_id: 13, document_name: 'Mutuo Rossi' },
+    ]);
+    expect((await drafts.read(13))?.pictures.map((p) => p.source)).toEqual(['fotocamera', 'galleria', 'fotocamera']);
+  });
+
+  it('makes a fresh database at the last version, ready for a draft', async () => {
+    await db.start();
+    expect(await versionOf(memory)).toBe(MIGRATIONS.length);
+    const id = await TestBed.inject(DraftStore).write('Leasing Verdi', [{ image: 'data:image/jpeg;base64,/9j/AA==', source: 'galleria' }]);
+    expect((await TestBed.inject(DraftStore).read(id))?.pictures).toHaveLength(1);
+  });
+});
+
+describe('runMigrations', () => {
+  let memory: MemoryDatabaseEngine;
+  const run = (sql: string, params: readonly SqlValue[] = []) => memory.run(sql, params);
+  beforeEach(async () => {
+    memory = new MemoryDatabaseEngine();
+    await memory.open('phone');
+    for (const sql of UNVERSIONED_PHONE) await memory.run(sql, []);
+  });
+
+  it('takes a new step once, keeping the drafts; a step that fails leaves the database as it was', async () => {
+    const before = await contents(memory);
+    await runMigrations(run);
+    const next = [...MIGRATIONS, ['ALTER TABLE document ADD COLUMN kept_at INTEGER', 'UPDATE document SET kept_at = 0']];
+    const broken = [...MIGRATIONS, ['ALTER TABLE document ADD COLUMN kept_at INTEGER', 'INSERT INTO nowhere VALUES (1)']];
+
+    await expect(runMigrations(run, broken)).rejects.toThrow();
+    expect(await versionOf(memory)).toBe(MIGRATIONS.length);
+    expect(await contents(memory)).toEqual(before);
+
+    await runMigrations(run, next);
+    // Again at the next start: the ALTER would fail if the step ran twice.
+    await runMigrations(run, next);
+    expect(await versionOf(memory)).toBe(MIGRATIONS.length + 1);
+    const documents = (await contents(memory))['document'];
+    expect(documents).toEqual(before['document'].map((d) => ({ ...(d as object), kept_at: 0 })));
+    expect((await contents(memory))['document_images']).toEqual(before['document_images']);
+  });
+
+  it("leaves a newer app's database as it is", async () => {
+    await memory.run('PRAGMA user_version = 9', []);
+    await runMigrations(run);
+    expect(await versionOf(memory)).toBe(9);
+  });
+
+  it('is tried again by the next statement after it failed at the start', async () => {
+    memory.failWhen = (sql) => sql.startsWith('PRAGMA user_version =');
+    TestBed.configureTestingModule({ providers: [{ provide: DATABASE_ENGINE, useValue: memory }] });
+    const db = TestBed.inject(Database);
+    await expect(db.start()).rejects.toThrow();
+    memory.failWhen = undefined;
+    expect(await db.query('SELECT count(*) AS n FROM document')).toEqual([{ n: 2 }]);
+    expect(await versionOf(memory)).toBe(MIGRATIONS.length);
   });
 });

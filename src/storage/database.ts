@@ -5,13 +5,58 @@ import { DATABASE_ENGINE, type FileQuery, type OpenOptions, type SqlResult, type
 /** Also opened by the boot script, before any of the app's code. */
 export const DATABASE_NAME = START_NAMES.databaseName;
 
-export const CREATE_TABLES = [
-  'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
-  'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
-  'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
-  // The drafts that hold the pictures of an upload under way, and the draft each one replaces.
-  'CREATE TABLE IF NOT EXISTS upload_copy (document_id INTEGER PRIMARY KEY, replaces INTEGER NOT NULL DEFAULT 0)',
-] as const;
+/**
+ * The tables' history, as `PRAGMA user_version` counts it: the statements of step n bring a
+ * database from version n - 1 to version n, and a database at version 0 takes every step. A change
+ * of the tables is one more step at the end (say `['ALTER TABLE document ADD COLUMN …']`); a step
+ * that a release has shipped is never edited, since phones have already taken it.
+ */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  // 1: the tables as the releases before the versions left them (each made when missing), so
+  // that a phone's database of any of those releases, or none, starts from here.
+  [
+    'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)',
+    'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)',
+    'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+    // The drafts that hold the pictures of an upload under way, and the draft each one replaces.
+    'CREATE TABLE IF NOT EXISTS upload_copy (document_id INTEGER PRIMARY KEY, replaces INTEGER NOT NULL DEFAULT 0)',
+  ],
+];
+
+type Run = (sql: string, params?: readonly SqlValue[]) => Promise<SqlResult>;
+
+/** Runs `work` as one transaction of `run`'s database; rejects with the error that rolled it back. */
+async function inTransaction<T>(run: Run, work: () => Promise<T>): Promise<T> {
+  await run('BEGIN IMMEDIATE');
+  try {
+    const value = await work();
+    await run('COMMIT');
+    return value;
+  } catch (err) {
+    // The transaction's own error is the one that matters.
+    await run('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+async function versionOf(run: Run): Promise<number> {
+  return Number((await run('PRAGMA user_version')).rows[0]?.['user_version'] ?? 0);
+}
+
+/**
+ * Brings the tables to the last version of `migrations`, all the steps in one transaction: a step
+ * that fails leaves the database as it was. A database at that version costs one read; one of a
+ * newer app (a version beyond the last) is left as it is.
+ */
+export async function runMigrations(run: Run, migrations = MIGRATIONS): Promise<void> {
+  if ((await versionOf(run)) >= migrations.length) return;
+  await inTransaction(run, async () => {
+    const from = await versionOf(run);
+    for (const step of migrations.slice(from)) for (const sql of step) await run(sql);
+    // A whole number of this file's own, not a value from outside: PRAGMA takes no parameter.
+    await run(`PRAGMA user_version = ${migrations.length}`);
+  });
+}
 
 /** Whether a database file holds drafts: an older file moved onto it would lose them. */
 export async function holdsDrafts(query: FileQuery): Promise<boolean> {
@@ -46,6 +91,8 @@ export class Database {
   private readonly engine = inject(DATABASE_ENGINE);
   // A failed early open is met again by the first statement, which reports it.
   private tail: Promise<unknown> = inject(DATABASE_OPENS).catch(() => undefined);
+  /** The file open and its tables at the last version; forgotten when that failed, to be tried again. */
+  private ready?: Promise<void>;
   /**
    * How many statements that may change the data have been issued. Only this queue writes the
    * file, so a read issued at the same count still holds.
@@ -59,16 +106,26 @@ export class Database {
     return result;
   }
 
-  /** Opens (or creates) the database file; rejects with `DatabaseBusyError` when another tab holds it. */
-  open(): Promise<void> {
-    return this.enqueue(() => this.engine.open(DATABASE_NAME, OPEN));
+  /** Runs in the queue only, so that no statement comes between the open and the migrations. */
+  private prepare(): Promise<void> {
+    if (!this.ready) {
+      const ready = (async () => {
+        await this.engine.open(DATABASE_NAME, OPEN);
+        await runMigrations((sql, params = []) => this.engine.run(sql, params));
+      })();
+      ready.catch(() => {
+        if (this.ready === ready) this.ready = undefined;
+      });
+      this.ready = ready;
+    }
+    return this.ready;
   }
 
   /** Runs one statement, opening the database file first; rejects on failure. */
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (!/^\s*SELECT\b/i.test(sql)) this.writes++;
     return this.enqueue(async () => {
-      await this.engine.open(DATABASE_NAME, OPEN);
+      await this.prepare();
       return this.engine.run(sql, params);
     });
   }
@@ -96,33 +153,18 @@ export class Database {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     this.writes++;
     return this.enqueue(async () => {
-      await this.engine.open(DATABASE_NAME, OPEN);
+      await this.prepare();
       const tx: Transaction = { run: (sql, params = []) => this.engine.run(sql, params) };
-      await this.engine.run('BEGIN IMMEDIATE', []);
-      try {
-        const value = await work(tx);
-        await this.engine.run('COMMIT', []);
-        return value;
-      } catch (err) {
-        // The transaction's own error is the one that matters.
-        await this.engine.run('ROLLBACK', []).catch(() => undefined);
-        throw err;
-      }
+      return inTransaction(tx.run, () => work(tx));
     });
   }
 
-  /** The tables, each left untouched when it exists. */
-  createTables(): Promise<void> {
-    return Promise.all(CREATE_TABLES.map((sql) => this.execSql(sql))).then(() => undefined);
-  }
-
   /**
-   * Start-up: opens the file and makes the missing tables, ahead of every other statement.
-   * Rejects as `open` does; the statements behind it then meet the failure themselves.
+   * Start-up: opens (or creates) the file and brings its tables to the last version, ahead of
+   * every other statement. Rejects with `DatabaseBusyError` when another tab holds the file; the
+   * statements behind it then try again themselves.
    */
   start(): Promise<void> {
-    const opened = this.open();
-    void this.createTables();
-    return opened;
+    return this.enqueue(() => this.prepare());
   }
 }

@@ -12,7 +12,7 @@ describe('DraftStore', () => {
   beforeEach(async () => {
     engine = new MemoryDatabaseEngine();
     TestBed.configureTestingModule({ providers: [{ provide: DATABASE_ENGINE, useValue: engine }] });
-    await TestBed.inject(Database).createTables();
+    await TestBed.inject(Database).start();
     drafts = TestBed.inject(DraftStore);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { toInt, toText } from '../back-office/reply';
+import { toInt, toText } from '../../protocol/shapes';
 import { Database, type Transaction } from './database';
 
 /** A picture of a draft, as the screens hold it. */

@@ -1,4 +1,3 @@
-import type { ListLine } from '../core/list-line/list-line';
 import START_NAMES from '../environments/start-names.json';
 import { storage } from './session-hint';
 
@@ -11,8 +10,8 @@ import { storage } from './session-hint';
  */
 const KEY = START_NAMES.firstPageKey;
 
-/** A line as drawn, with the class of its mark: the boot script has none of the app's code. */
-export type KeptLine = ListLine & { state_class: string };
+/** A line as the list drew it: what it holds is the list's (and the boot script's) business. */
+export type KeptLine = object;
 
 interface Kept {
   user_id: number;

@@ -9,7 +9,7 @@ describe('Session', () => {
   beforeEach(async () => {
     h = new Harness();
     session = h.inject(Session);
-    await h.inject(Database).createTables();
+    await h.inject(Database).start();
   });
 
   const rows = async () => (await h.settings()).map((r) => [r['user_id'], r['key_setting'], r['value_setting']]);

@@ -128,6 +128,6 @@ export class Harness {
 }
 
 async function createTables(db: MemoryDatabaseEngine): Promise<void> {
-  const { CREATE_TABLES } = await import('../storage/database');
-  for (const sql of CREATE_TABLES) await db.run(sql, []);
+  const { runMigrations } = await import('../storage/database');
+  await runMigrations((sql, params = []) => db.run(sql, params));
 }

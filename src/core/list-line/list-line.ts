@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import { STATUS_APPROVED, STATUS_CANCELLED, STATUS_REJECTED, STATUS_SUSPENDED } from '../../../protocol/values';
 
 /** One line of a list: a case file, a draft or a news item. */
 export interface ListLine {
@@ -21,7 +22,12 @@ export interface ListLine {
   icon?: number;
 }
 
-const STATE_CLASS: Record<number, string> = { 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled' };
+const STATE_CLASS: Record<number, string> = {
+  [STATUS_APPROVED]: 'state-approved',
+  [STATUS_SUSPENDED]: 'state-suspended',
+  [STATUS_REJECTED]: 'state-rejected',
+  [STATUS_CANCELLED]: 'state-cancelled',
+};
 
 /** The class that colours the mark by state; `''` is the neutral grey. */
 export function stateClass(line: ListLine): string {

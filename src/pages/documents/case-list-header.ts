@@ -51,7 +51,7 @@ export class CaseListHeader {
   /** What the refresh button is called where it leads elsewhere than the same list. */
   readonly reloadLabel = input('Aggiorna la lista');
   /** The search field's text, as typed. */
-  readonly search = output<string>();
+  readonly searched = output<string>();
   readonly create = output<void>();
   readonly reload = output<void>();
 
@@ -60,6 +60,6 @@ export class CaseListHeader {
   }
 
   protected typed(event: Event): void {
-    this.search.emit((event.target as HTMLIonSearchbarElement | null)?.value ?? '');
+    this.searched.emit((event.target as HTMLIonSearchbarElement | null)?.value ?? '');
   }
 }

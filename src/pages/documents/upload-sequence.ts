@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { STATUS_SENT } from '../../../protocol/values';
 import { CaseFilesApi } from '../../back-office/case-files-api';
 import type { OutgoingPicture } from '../../back-office/models/case-detail.model';
 import type { Result } from '../../back-office/reply';
@@ -55,7 +56,7 @@ export class UploadSequence {
     let copy = 0;
     const outcome = await this.run({
       title,
-      status: 1,
+      status: STATUS_SENT,
       // A copy that cannot be written (a full phone) does not stop the upload: the form still holds the pictures.
       prepare: async () => void (copy = await this.drafts.keepForUpload(title, pictures(), draftId).catch(() => 0)),
       pictures: () => pictures().map(({ image, source }) => ({ data: image, source })),

@@ -36,7 +36,7 @@ describe('Login, accepted', () => {
   it('writes the session before the case list opens, then checks the news 2000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     h.server.on('common/login/access', json({ status: 'OK', id: 42 }));
-    await h.inject(Database).createTables();
+    await h.inject(Database).start();
     let atOpening: unknown[] = [];
     const setRoot = h.outlet.setRoot.bind(h.outlet);
     h.outlet.setRoot = async (component, params) => {

@@ -8,10 +8,10 @@ import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../../../back-office/access-api';
 import { ENVIRONMENT } from '../../../environments/environment';
 import { Nav } from '../../../core/nav';
-import { NewsAnnouncement } from '../../../core/news-announcement';
+import { NewsAnnouncement } from '../../news/news-announcement';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { focusedControl } from '../../../core/focused';
+import { focusedControl } from '../../../platform/focused';
 
 const FOCUS_DELAY_MS = 800;
 

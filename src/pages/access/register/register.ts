@@ -10,8 +10,8 @@ import { field, formChanges } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { FIRM } from '../../../environments/firm';
-import { PRIVACY_TITLE, privacyNotice } from '../../../legal/privacy-notice';
-import { TERMS_TITLE, termsOfUse } from '../../../legal/terms-of-use';
+import { PRIVACY_TITLE, privacyNotice } from '../../../../protocol/legal/privacy-notice';
+import { TERMS_TITLE, termsOfUse } from '../../../../protocol/legal/terms-of-use';
 import { BackHeader } from '../../../core/back-header';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

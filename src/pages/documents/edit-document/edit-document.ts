@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, camera, chatbubbles, images, send, trash } from 'ionicons/icons';
+import { STATUS_EDIT_COMPLETION } from '../../../../protocol/values';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import type { CaseInfo } from '../../../back-office/models/case-detail.model';
 import { toInt, toText } from '../../../back-office/reply';
@@ -87,8 +88,8 @@ export class EditDocument {
   private restored_pictures: DetailPicture[] = [];
   /** The answer is in: until then, and after a failed load, nothing can be done with the case file. */
   protected readonly ready = signal(false);
-  protected readonly canAdd = computed(() => this.ready() && (this.status_edit() === 4 || this.status_edit() === 0));
-  protected readonly canResend = computed(() => this.ready() && this.status_edit() === 4 && this.items().length > 0);
+  protected readonly canAdd = computed(() => this.ready() && (this.status_edit() === STATUS_EDIT_COMPLETION || this.status_edit() === 0));
+  protected readonly canResend = computed(() => this.ready() && this.status_edit() === STATUS_EDIT_COMPLETION && this.items().length > 0);
   protected readonly isDraft = computed(() => this.ready() && this.status_edit() === 0 && this.items().length > 0);
   protected readonly hasChat = computed(() => this.ready() && this.status_edit() !== 0);
 

@@ -41,6 +41,8 @@ describe('the remembered first page of the case list', () => {
     const { screen } = h.open(ListDocument);
     // Before the database has been read at all.
     expect(ids(screen)).toEqual(drawn);
+    // The screen's session check ends here, not in the next test.
+    await settle();
   });
 
   it('takes a page kept in the earlier form (the replies\' documents) for none', async () => {
@@ -49,6 +51,7 @@ describe('the remembered first page of the case list', () => {
     h.server.deferred(DOCUMENTS);
     const { screen } = h.open(ListDocument);
     expect(ids(screen)).toEqual([]);
+    await settle();
   });
 
   it('looks exactly like the lines of a reply, and the reply replaces it and is kept in its place', async () => {
@@ -63,7 +66,7 @@ describe('the remembered first page of the case list', () => {
     replies[0].release(json({ status: 'OK', documents: [caseFile(503), caseFile(501, 'Mutuo Bianchi rinnovato')] }));
     await settle();
     expect(screen.list.items().map((i) => i.title)).toEqual(['Pratica 503', 'Mutuo Bianchi rinnovato']);
-    expect(firstPage.read(7)?.map((l) => l.code_id)).toEqual([503, 501]);
+    expect(firstPage.read(7)).toMatchObject([{ code_id: 503 }, { code_id: 501 }]);
   });
 
   it.each([

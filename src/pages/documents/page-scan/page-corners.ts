@@ -91,10 +91,22 @@ function largestRegion(mask: Uint8Array, width: number, height: number): { area:
       area++;
       const x = i % width;
       // The four neighbours, inline: this runs for every pixel of the page.
-      if (x > 0 && mask[i - 1] && !label[i - 1]) (label[i - 1] = next), (stack[top++] = i - 1);
-      if (x < width - 1 && mask[i + 1] && !label[i + 1]) (label[i + 1] = next), (stack[top++] = i + 1);
-      if (i >= width && mask[i - width] && !label[i - width]) (label[i - width] = next), (stack[top++] = i - width);
-      if (i + width < mask.length && mask[i + width] && !label[i + width]) (label[i + width] = next), (stack[top++] = i + width);
+      if (x > 0 && mask[i - 1] && !label[i - 1]) {
+        label[i - 1] = next;
+        stack[top++] = i - 1;
+      }
+      if (x < width - 1 && mask[i + 1] && !label[i + 1]) {
+        label[i + 1] = next;
+        stack[top++] = i + 1;
+      }
+      if (i >= width && mask[i - width] && !label[i - width]) {
+        label[i - width] = next;
+        stack[top++] = i - width;
+      }
+      if (i + width < mask.length && mask[i + width] && !label[i + width]) {
+        label[i + width] = next;
+        stack[top++] = i + width;
+      }
     }
     if (area > bestArea) [best, bestArea] = [next, area];
     next++;

@@ -1,3 +1,4 @@
+import { STATUS_APPROVED, STATUS_IN_PROGRESS, STATUS_REJECTED, STATUS_SENT, STATUS_SUSPENDED } from '../../../../protocol/values';
 import type { ScreenKey } from '../../../core/nav';
 
 /** One of the lists of case files in a single state. */
@@ -13,10 +14,10 @@ export interface StatusList {
 }
 
 export const STATUS_LISTS = {
-  AcceptDocument: { screen: 'AcceptDocument', title: 'APPROVATE', status_id: 2, list: 'accept', paged: true },
-  SuspendDocument: { screen: 'SuspendDocument', title: 'SOSPESE', status_id: 4, list: 'suspend', paged: true },
-  RejectDocument: { screen: 'RejectDocument', title: 'RESPINTE', status_id: 3, list: 'reject', paged: true },
-  SendDocument: { screen: 'SendDocument', title: 'INVIATE', status_id: '1,5', list: 'send', paged: false },
+  AcceptDocument: { screen: 'AcceptDocument', title: 'APPROVATE', status_id: STATUS_APPROVED, list: 'accept', paged: true },
+  SuspendDocument: { screen: 'SuspendDocument', title: 'SOSPESE', status_id: STATUS_SUSPENDED, list: 'suspend', paged: true },
+  RejectDocument: { screen: 'RejectDocument', title: 'RESPINTE', status_id: STATUS_REJECTED, list: 'reject', paged: true },
+  SendDocument: { screen: 'SendDocument', title: 'INVIATE', status_id: `${STATUS_SENT},${STATUS_IN_PROGRESS}`, list: 'send', paged: false },
 } as const satisfies Record<string, StatusList>;
 
 export type StatusKind = keyof typeof STATUS_LISTS;

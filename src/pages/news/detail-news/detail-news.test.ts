@@ -118,6 +118,7 @@ describe('DetailNews', () => {
       expect(name).not.toBe('');
       expect(name).not.toMatch(/[/\\]/);
       expect(name).not.toContain('..');
+      // eslint-disable-next-line no-control-regex -- none may be left
       expect(name).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
     });
 

@@ -12,6 +12,7 @@ export function safeFileName(name: string): string {
     // keep it as it came
   }
   const cleaned = decoded
+    // eslint-disable-next-line no-control-regex -- control characters are what this takes out
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/\.{2,}/g, '.')

@@ -1,4 +1,4 @@
-import { type FirmDetails, escapeHtml } from './privacy-notice';
+import { type FirmDetails, escapeHtml } from './privacy-notice.js';
 
 // The terms of use of the platform, shown at sign-up. Paragraph elements only.
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { NewsEntry } from '../back-office/models/news.model';
-import { NewsApi } from '../back-office/news-api';
-import { Session } from '../storage/session';
-import { Alerts } from './overlays';
-import { PrivacyGate } from './privacy-gate';
+import type { NewsEntry } from '../../back-office/models/news.model';
+import { NewsApi } from '../../back-office/news-api';
+import { Session } from '../../storage/session';
+import { Alerts } from '../../core/overlays';
+import { PrivacyGate } from '../../core/privacy-gate';
 
 export const NEWS_CHECK_DELAY_MS = 2000;
 

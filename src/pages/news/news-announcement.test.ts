@@ -1,10 +1,10 @@
-import { Login } from '../pages/access/login/login';
-import { type FakeReply, fieldsOf, json } from '../testing/fake-back-office';
-import { Harness } from '../testing/harness';
-import { settle } from '../testing/settle';
-import { MyApp } from '../app/my-app';
-import { Session } from '../storage/session';
-import { PrivacyGate } from './privacy-gate';
+import { Login } from '../access/login/login';
+import { type FakeReply, fieldsOf, json } from '../../testing/fake-back-office';
+import { Harness } from '../../testing/harness';
+import { settle } from '../../testing/settle';
+import { MyApp } from '../../app/my-app';
+import { Session } from '../../storage/session';
+import { PrivacyGate } from '../../core/privacy-gate';
 import { NewsAnnouncement } from './news-announcement';
 
 const NEWSES = 'common/login/newses';
