@@ -15,7 +15,8 @@ import { BackButton } from '../core/back-button';
 import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../core/news-announcement';
-import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
+import { closeTop, covered, onCovered } from '../core/overlay-stack';
+import { Alerts, Loading, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { Session, type SessionLookup } from '../storage/session';
@@ -92,7 +93,9 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
-    this.nav.followHistory(window, () => closeTop(document));
+    this.nav.followHistory(window, () => closeTop(document), () => covered(document));
+    const stop = onCovered(document, () => this.nav.coverFirstScreen());
+    this.destroyRef.onDestroy(stop);
     this.backButton.start();
     this.showView();
     void afterStart().then(() => this.menuDrawn.set(true));
