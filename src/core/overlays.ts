@@ -72,6 +72,11 @@ export interface LoadingOptions {
   cssClass?: string;
   /** Without its entrance: it takes the place of one already on screen (the start's drawing). */
   atOnce?: boolean;
+  /**
+   * Shown over a form being filled in (a check run as a field is left): the focus, and what is
+   * typed, stay in the field the user went to.
+   */
+  keepFocus?: boolean;
 }
 
 /** A loading indicator whose text can change while it shows. */
@@ -247,11 +252,18 @@ export class Loading {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, cssClass, atOnce = false }: LoadingOptions): Promise<LoadingOverlay> {
+  async present({ message, duration, cssClass, atOnce = false, keepFocus = false }: LoadingOptions): Promise<LoadingOverlay> {
+    const release = keepFocus ? holdFieldFocus() : null;
     const { loading, text } = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return { loading: await ctrl.create({ message: text(message), duration, cssClass, animated: !atOnce }), text };
+      // Neither closes the keyboard nor takes the focus, nor keeps it inside itself.
+      const focus = keepFocus ? { keyboardClose: false, cssClass: [cssClass ?? [], FOCUS_TRAP_OFF].flat() } : { cssClass };
+      return { loading: await ctrl.create({ message: text(message), duration, animated: !atOnce, ...focus }), text };
+    }).catch((err: unknown) => {
+      release?.();
+      throw err;
     });
+    if (release) void loading.onDidDismiss().then(release, release);
     await loading.present();
     // Its time running out still fades it as any other.
     loading.animated = true;
@@ -274,6 +286,25 @@ export class Loading {
       onDidDismiss: () => loading.onDidDismiss(),
     };
   }
+}
+
+/** Ionic's class for an overlay that leaves the focus free. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
+/**
+ * Ionic blurs whatever has the focus as an overlay is presented: a field typed in gets it back at
+ * once, before the next keystroke. A field the user leaves for another (Tab, a tap) is let go.
+ */
+function holdFieldFocus(): () => void {
+  const lost = (event: FocusEvent) => {
+    const field = event.composedPath()[0];
+    if (event.relatedTarget !== null || !(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+    queueMicrotask(() => {
+      if (field.isConnected && (!document.activeElement || document.activeElement === document.body)) field.focus({ preventScroll: true });
+    });
+  };
+  document.addEventListener('focusout', lost, true);
+  return () => document.removeEventListener('focusout', lost, true);
 }
 
 /** A screen's loading indicator: it goes when dismissed, at its time limit, or when the screen is left. */
