@@ -140,7 +140,9 @@ export class MyApp implements AfterViewInit {
       return;
     }
     const outcome = await this.loadMenu(found);
-    if (outcome) void this.toasts.notice(outcome === 'fresh' ? MENU_UPDATED : outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE);
+    // The entries on show say most of it: a success is only a brief word at the bottom.
+    if (outcome === 'fresh') void this.toasts.present({ message: MENU_UPDATED, duration: 1500, position: 'bottom' });
+    else if (outcome) void this.toasts.notice(outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE);
   });
 
   /** The group request: its reply sets the menu. Resolves with what it told (nothing without a reply); `null` once the session has gone. */
