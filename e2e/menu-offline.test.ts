@@ -29,10 +29,11 @@ const note = (page: Page) => menu(page).locator('.menu-note');
 async function waitForToast(page: Page, text: string): Promise<void> {
   await toast(page).filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
   // Its entrance, inside its shadow root, has ended.
-  await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+  await page.waitForFunction((text) => {
+    const shown = [...document.querySelectorAll('ion-toast')].find((t) => t.shadowRoot?.textContent?.includes(text));
+    const wrapper = shown?.shadowRoot?.querySelector('.toast-wrapper');
     return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
-  }, null, { timeout: WAIT_MS });
+  }, text, { timeout: WAIT_MS });
 }
 
 /** The network gone and back, as the phone tells the page. */
@@ -83,6 +84,9 @@ describe('the side menu with no answer from the server', () => {
     await menu(page).getByText('Clicca qui').click();
     await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toContain('Pratiche In Bozze');
     expect(await page.evaluate(() => localStorage.getItem('tessaro-menu-replies'))).toContain('"user_id"');
+    await waitForToast(page, 'Menù aggiornato.');
+    // The failure said before is gone.
+    await toast(page).filter({ hasText: 'Riprova più tardi' }).waitFor({ state: 'detached', timeout: WAIT_MS });
     await shot(page, 'menu-offline-04-loaded');
     await menuTap(page, 'Esci');
     await page.locator('ion-input[label="Username"] input').waitFor({ state: 'visible', timeout: WAIT_MS });

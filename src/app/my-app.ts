@@ -18,7 +18,7 @@ import { NewsAnnouncement } from '../core/news-announcement';
 import { closeTop, covered, onCovered } from '../core/overlay-stack';
 import { Connectivity } from '../core/connectivity';
 import { oneAtATime } from '../core/one-at-a-time';
-import { Alerts, Loading, Toasts, screenLoading } from '../core/overlays';
+import { Alerts, Loading, type Overlay, Toasts, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { Session, type SessionLookup } from '../storage/session';
@@ -135,15 +135,20 @@ export class MyApp implements AfterViewInit {
    */
   readonly checkSession = oneAtATime(async (): Promise<void> => {
     const found = await this.session.lookup();
-    if (found.kind !== 'active') {
-      void this.toasts.notice(found.kind === 'failed' ? MENU_NOT_READ : NO_SESSION);
-      return;
-    }
+    if (found.kind !== 'active') return this.sayMenu(this.toasts.notice(found.kind === 'failed' ? MENU_NOT_READ : NO_SESSION));
     const outcome = await this.loadMenu(found);
     // The entries on show say most of it: a success is only a brief word at the bottom.
-    if (outcome === 'fresh') void this.toasts.present({ message: MENU_UPDATED, duration: 1500, position: 'bottom' });
-    else if (outcome) void this.toasts.notice(outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE);
+    if (outcome === 'fresh') this.sayMenu(this.toasts.present({ message: MENU_UPDATED, duration: 1500, position: 'bottom' }));
+    else if (outcome) this.sayMenu(this.toasts.notice(outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE));
   });
+
+  /** The word on the last tap; it takes the place of the one before, which may say the opposite. */
+  private menuWord: Promise<Overlay | null> = Promise.resolve(null);
+  private sayMenu(word: Promise<Overlay>): void {
+    const before = this.menuWord;
+    void before.then((toast) => toast?.dismiss().catch(() => undefined));
+    this.menuWord = word.catch(() => null);
+  }
 
   /** The group request: its reply sets the menu. Resolves with what it told (nothing without a reply); `null` once the session has gone. */
   async getUserGroupId(ticket = this.session.ticket()): Promise<MenuReplies | null> {
