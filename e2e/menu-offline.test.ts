@@ -84,9 +84,9 @@ describe('the side menu with no answer from the server', () => {
     await menu(page).getByText('Clicca qui').click();
     await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toContain('Pratiche In Bozze');
     expect(await page.evaluate(() => localStorage.getItem('tessaro-menu-replies'))).toContain('"user_id"');
-    await waitForToast(page, 'Menù aggiornato.');
     // The failure said before is gone.
     await toast(page).filter({ hasText: 'Riprova più tardi' }).waitFor({ state: 'detached', timeout: WAIT_MS });
+    await expect.poll(() => note(page).innerText()).toBe('');
     await shot(page, 'menu-offline-04-loaded');
     await menuTap(page, 'Esci');
     await page.locator('ion-input[label="Username"] input').waitFor({ state: 'visible', timeout: WAIT_MS });

@@ -175,13 +175,17 @@ describe('MyApp', () => {
       expect(notices()).toEqual(['Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.']);
     });
 
-    it('says what happened at every tap: a menu loaded, or no one signed in', async () => {
+    it('says why a tap brought no menu, and takes the word back once one comes', async () => {
       const app = await start();
       await app.checkSession();
       await h.signIn(7, 'agente', 'pw');
+      unreachable();
       await app.checkSession();
-      expect(notices()).toEqual(['Nessun utente collegato: accedi per caricare il menù.', 'Menù aggiornato.']);
+      expect(notices()).toEqual(['Nessun utente collegato: accedi per caricare il menù.', 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.']);
+      h.server.on(GROUP, json({ user_group_id: 1 })).on(LIVE, json({ status: 'KO' }));
+      await app.checkSession();
       expect(app.pages()).toBe(ORDINARY_MENU);
+      expect(h.toasts.open).toEqual([]);
     });
 
     it('asks again by itself when the network comes back, and only while the menu is not up to date', async () => {

@@ -27,7 +27,6 @@ import { LIVE_MENU, type MenuEntry, menuOf } from './menus';
 import { startShell } from '../core/start-shell';
 import { StartUp } from './start-up';
 
-const MENU_UPDATED = 'Menù aggiornato.';
 const MENU_KEPT = "Impossibile aggiornare il menù: il server non è raggiungibile. È mostrato l'ultimo menù ricevuto.";
 const MENU_UNREACHABLE = 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.';
 const NO_SESSION = 'Nessun utente collegato: accedi per caricare il menù.';
@@ -130,24 +129,24 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * "Carica il menù" and "Aggiorna": the menu again, and a word on how it went. A tap while a load
-   * is under way joins it.
+   * "Carica il menù" and "Aggiorna": the menu again, and a word when it did not come. A tap while
+   * a load is under way joins it.
    */
   readonly checkSession = oneAtATime(async (): Promise<void> => {
     const found = await this.session.lookup();
     if (found.kind !== 'active') return this.sayMenu(this.toasts.notice(found.kind === 'failed' ? MENU_NOT_READ : NO_SESSION));
     const outcome = await this.loadMenu(found);
-    // The entries on show say most of it: a success is only a brief word at the bottom.
-    if (outcome === 'fresh') this.sayMenu(this.toasts.present({ message: MENU_UPDATED, duration: 1500, position: 'bottom' }));
+    // A success shows in the menu itself: its entries, and no word of a failure.
+    if (outcome === 'fresh') this.sayMenu(null);
     else if (outcome) this.sayMenu(this.toasts.notice(outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE));
   });
 
   /** The word on the last tap; it takes the place of the one before, which may say the opposite. */
   private menuWord: Promise<Overlay | null> = Promise.resolve(null);
-  private sayMenu(word: Promise<Overlay>): void {
+  private sayMenu(word: Promise<Overlay> | null): void {
     const before = this.menuWord;
     void before.then((toast) => toast?.dismiss().catch(() => undefined));
-    this.menuWord = word.catch(() => null);
+    this.menuWord = word?.catch(() => null) ?? Promise.resolve(null);
   }
 
   /** The group request: its reply sets the menu. Resolves with what it told (nothing without a reply); `null` once the session has gone. */

@@ -39,6 +39,22 @@ export function giveFocusBack(): void {
   if (lost && lastControl?.isConnected) lastControl.focus();
 }
 
+/**
+ * Ionic blurs whatever has the focus as an overlay is presented: a field typed in gets it back at
+ * once, before the next keystroke. A field the user leaves for another (Tab, a tap) is let go.
+ */
+export function holdFieldFocus(): () => void {
+  const lost = (event: FocusEvent) => {
+    const field = event.composedPath()[0];
+    if (event.relatedTarget !== null || !(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
+    queueMicrotask(() => {
+      if (field.isConnected && (!document.activeElement || document.activeElement === document.body)) field.focus({ preventScroll: true });
+    });
+  };
+  document.addEventListener('focusout', lost, true);
+  return () => document.removeEventListener('focusout', lost, true);
+}
+
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 /** The overlay on top (a dialog, an indicator, a picker), toasts aside: they never stand in the way. */

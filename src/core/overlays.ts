@@ -1,6 +1,6 @@
 import { type DestroyRef, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { IonicSafeString } from '@ionic/core/components';
-import { focusAlertOnTop, giveFocusBack, takeFocus } from './overlay-stack';
+import { focusAlertOnTop, giveFocusBack, holdFieldFocus, takeFocus } from './overlay-stack';
 
 export interface Dismissal {
   role?: string;
@@ -235,6 +235,9 @@ export class Modals {
   }
 }
 
+/** Ionic's class for an overlay that leaves the focus free. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
 /**
  * The loading indicator's code. A start that opens the case list fetches it with the list's own
  * code: the list shows its indicator at once, and fetching it then holds the list back.
@@ -286,25 +289,6 @@ export class Loading {
       onDidDismiss: () => loading.onDidDismiss(),
     };
   }
-}
-
-/** Ionic's class for an overlay that leaves the focus free. */
-const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
-
-/**
- * Ionic blurs whatever has the focus as an overlay is presented: a field typed in gets it back at
- * once, before the next keystroke. A field the user leaves for another (Tab, a tap) is let go.
- */
-function holdFieldFocus(): () => void {
-  const lost = (event: FocusEvent) => {
-    const field = event.composedPath()[0];
-    if (event.relatedTarget !== null || !(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
-    queueMicrotask(() => {
-      if (field.isConnected && (!document.activeElement || document.activeElement === document.body)) field.focus({ preventScroll: true });
-    });
-  };
-  document.addEventListener('focusout', lost, true);
-  return () => document.removeEventListener('focusout', lost, true);
 }
 
 /** A screen's loading indicator: it goes when dismissed, at its time limit, or when the screen is left. */
