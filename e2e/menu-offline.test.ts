@@ -36,6 +36,15 @@ async function waitForToast(page: Page, text: string): Promise<void> {
   }, text, { timeout: WAIT_MS });
 }
 
+/** The menu opened, its slide-in ended. */
+async function openMenuFully(page: Page): Promise<void> {
+  await openMenu(page);
+  await menu(page).evaluate(async (m) => {
+    const open = m as HTMLIonMenuElement;
+    if (!(await open.isOpen())) await new Promise((resolve) => open.addEventListener('ionDidOpen', resolve, { once: true }));
+  });
+}
+
 /** The network gone and back, as the phone tells the page. */
 async function networkBack(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -53,7 +62,7 @@ describe('the side menu with no answer from the server', () => {
     const entries = await menuEntries(page).allInnerTexts();
 
     await restartUnreachable(page);
-    await openMenu(page);
+    await openMenuFully(page);
     await expect.poll(() => menuEntries(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(entries);
     await expect.poll(() => note(page).innerText()).toBe('Menù non aggiornato: il server non è raggiungibile.');
     await shot(page, 'menu-offline-01-kept');
@@ -74,7 +83,7 @@ describe('the side menu with no answer from the server', () => {
     await login(page, 'agente');
     await settle(page);
     await restartUnreachable(page);
-    await openMenu(page);
+    await openMenuFully(page);
     await expect.poll(() => note(page).innerText(), { timeout: WAIT_MS }).toBe('Impossibile caricare il menù: il server non è raggiungibile.');
     await menu(page).getByText('Clicca qui').click();
     await waitForToast(page, 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.');
