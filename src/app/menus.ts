@@ -1,4 +1,5 @@
 import type { ScreenKey } from '../core/nav';
+import type { MenuReplies } from '../storage/kept-menu';
 
 export interface MenuEntry {
   title: string;
@@ -34,3 +35,10 @@ function menu(column: 2 | 3 | 4): MenuEntry[] {
 export const ORDINARY_MENU = menu(2);
 export const ADMIN_MENU = menu(3);
 export const LIVE_MENU = menu(4);
+
+/** The menu the two replies give: live consultancy wins, else the group decides; `null` without either. */
+export function menuOf({ user_group_id, live }: MenuReplies, adminGroup: number): MenuEntry[] | null {
+  if (live) return LIVE_MENU;
+  if (user_group_id === undefined) return null;
+  return user_group_id === adminGroup ? ADMIN_MENU : ORDINARY_MENU;
+}

@@ -140,6 +140,72 @@ describe('MyApp', () => {
     expect(h.outlet.roots()).toEqual([ListDocument, Login]);
   });
 
+  describe('with no answer from the server', () => {
+    const GROUP = 'common/login?t=api/get_user_group_id';
+    const LIVE = 'common/login/live_counselor';
+    const notices = () => h.toasts.shown.map((t) => t.options.message);
+    function unreachable() {
+      h.server.on(GROUP, 'network-error').on(LIVE, 'network-error');
+    }
+
+    it.each<[string, FakeReply, FakeReply, unknown]>([
+      ['the administrators', json({ user_group_id: 403 }), json({ status: 'KO' }), ADMIN_MENU],
+      ['live consultancy', json({ user_group_id: 12 }), json({ status: 'OK' }), LIVE_MENU],
+    ])("builds the menu from the user's last replies (%s) and says it is not up to date", async (_name, group, live, menu) => {
+      await h.signIn(7, 'agente', 'pw');
+      h.server.on(GROUP, group).on(LIVE, live);
+      const app = await start();
+      expect(app.pages()).toBe(menu);
+      unreachable();
+      app.pages.set([]);
+      await app.checkSession();
+      expect(app.pages()).toBe(menu);
+      expect(notices()).toEqual(["Impossibile aggiornare il menù: il server non è raggiungibile. È mostrato l'ultimo menù ricevuto."]);
+    });
+
+    it("keeps them for that user only: sign-out deletes them, and another user's start gets none", async () => {
+      await h.signIn(7, 'agente', 'pw');
+      h.server.on(GROUP, json({ user_group_id: 403 }));
+      const app = await start();
+      await h.inject(Session).signOut();
+      await h.signIn(8, 'altro', 'pw');
+      unreachable();
+      await app.checkSession();
+      expect(app.pages()).toEqual([]);
+      expect(notices()).toEqual(['Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.']);
+    });
+
+    it('says why a tap brought no menu, and takes the word back once one comes', async () => {
+      const app = await start();
+      await app.checkSession();
+      await h.signIn(7, 'agente', 'pw');
+      unreachable();
+      await app.checkSession();
+      expect(notices()).toEqual(['Nessun utente collegato: accedi per caricare il menù.', 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.']);
+      h.server.on(GROUP, json({ user_group_id: 1 })).on(LIVE, json({ status: 'KO' }));
+      await app.checkSession();
+      expect(app.pages()).toBe(ORDINARY_MENU);
+      expect(h.toasts.open).toEqual([]);
+    });
+
+    it('asks again by itself when the network comes back, and only while the menu is not up to date', async () => {
+      await h.signIn(7, 'agente', 'pw');
+      unreachable();
+      const app = await start();
+      expect(app.pages()).toEqual([]);
+      h.server.on(GROUP, json({ user_group_id: 403 })).on(LIVE, json({ status: 'KO' }));
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(app.pages()).toBe(ADMIN_MENU);
+      const asked = h.server.sent(GROUP).length;
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(h.server.sent(GROUP).length).toBe(asked);
+    });
+  });
+
   it('opens a menu entry as the only screen of the stack', async () => {
     const app = await start();
     app.openPage(ORDINARY_MENU[0]);

@@ -15,13 +15,22 @@ import { BackButton } from '../core/back-button';
 import { AccountApi } from '../back-office/account-api';
 import { Nav } from '../core/nav';
 import { NewsAnnouncement } from '../pages/news/news-announcement';
-import { Alerts, Loading, closeTop, screenLoading } from '../core/overlays';
+import { closeTop, covered, onCovered } from '../core/overlay-stack';
+import { Connectivity } from '../core/connectivity';
+import { oneAtATime } from '../core/one-at-a-time';
+import { Alerts, Loading, type Overlay, Toasts, screenLoading } from '../core/overlays';
 import { ENVIRONMENT } from '../environments/environment';
 import { APP_INFO } from '../platform/app-info';
 import { Session, type SessionLookup } from '../storage/session';
-import { ADMIN_MENU, LIVE_MENU, type MenuEntry, ORDINARY_MENU } from './menus';
+import type { MenuReplies } from '../storage/kept-menu';
+import { LIVE_MENU, type MenuEntry, menuOf } from './menus';
 import { startShell } from '../core/start-shell';
 import { StartUp } from './start-up';
+
+const MENU_KEPT = "Impossibile aggiornare il menù: il server non è raggiungibile. È mostrato l'ultimo menù ricevuto.";
+const MENU_UNREACHABLE = 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.';
+const NO_SESSION = 'Nessun utente collegato: accedi per caricare il menù.';
+const MENU_NOT_READ = 'Impossibile leggere la sessione sul telefono. Riprova.';
 
 /** Root text sizes, relative to the browser's default. */
 export const TEXT_SIZE = { large: '128%', normal: '100%', small: '80%' } as const;
@@ -46,6 +55,7 @@ export class MyApp implements AfterViewInit {
   private readonly account = inject(AccountApi);
   private readonly alerts = inject(Alerts);
   private readonly loading = inject(Loading);
+  private readonly toasts = inject(Toasts);
   private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = inject(BackButton);
   private readonly navOutlet = viewChild(IonNav);
@@ -56,6 +66,9 @@ export class MyApp implements AfterViewInit {
   private readonly viewReady = new Promise<void>((resolve) => (this.showView = resolve));
   readonly application_version_number = signal('1');
   readonly pages = signal<MenuEntry[]>([]);
+  /** How the last load of the menu went: from the server, from the replies kept, or not at all. */
+  protected readonly menuState = signal<'fresh' | 'kept' | 'none' | null>(null);
+  protected readonly menuLoading = signal(false);
   /** The side menu's contents, left out of the start-up's work. */
   protected readonly menuDrawn = signal(false);
 
@@ -78,8 +91,18 @@ export class MyApp implements AfterViewInit {
   }
 
   constructor() {
-    const stop = this.session.onSignOut(() => this.pages.set([]));
-    inject(DestroyRef).onDestroy(stop);
+    const stop = this.session.onSignOut(() => {
+      this.pages.set([]);
+      this.menuState.set(null);
+    });
+    // Back from no network: a menu built from the kept replies, or none, is asked for again.
+    const stopReturn = inject(Connectivity).onReturn(() => {
+      if (this.menuState() === 'kept' || this.menuState() === 'none') void this.session.lookup().then((found) => this.loadMenu(found, { news: false }));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      stopReturn();
+    });
     void this.platform.ready().then(() => this.initializeApp());
   }
 
@@ -92,7 +115,9 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
-    this.nav.followHistory(window, () => closeTop(document));
+    this.nav.followHistory(window, () => closeTop(document), () => covered(document));
+    const stop = onCovered(document, () => this.nav.coverFirstScreen());
+    this.destroyRef.onDestroy(stop);
     this.backButton.start();
     this.showView();
     void afterStart().then(() => this.menuDrawn.set(true));
@@ -103,30 +128,74 @@ export class MyApp implements AfterViewInit {
     void this.startUp.firstScreen(this.viewReady).then((found) => this.loadMenu(found));
   }
 
-  async checkSession(): Promise<void> {
-    this.loadMenu(await this.session.lookup());
+  /**
+   * "Carica il menù" and "Aggiorna": the menu again, and a word when it did not come. A tap while
+   * a load is under way joins it.
+   */
+  readonly checkSession = oneAtATime(async (): Promise<void> => {
+    const found = await this.session.lookup();
+    if (found.kind !== 'active') return this.sayMenu(this.toasts.notice(found.kind === 'failed' ? MENU_NOT_READ : NO_SESSION));
+    const outcome = await this.loadMenu(found);
+    // A success shows in the menu itself: its entries, and no word of a failure.
+    if (outcome === 'fresh') this.sayMenu(null);
+    else if (outcome) this.sayMenu(this.toasts.notice(outcome === 'kept' ? MENU_KEPT : MENU_UNREACHABLE));
+  });
+
+  /** The word on the last tap; it takes the place of the one before, which may say the opposite. */
+  private menuWord: Promise<Overlay | null> = Promise.resolve(null);
+  private sayMenu(word: Promise<Overlay> | null): void {
+    const before = this.menuWord;
+    void before.then((toast) => toast?.dismiss().catch(() => undefined));
+    this.menuWord = word?.catch(() => null) ?? Promise.resolve(null);
   }
 
-  private loadMenu(found: SessionLookup): void {
-    if (found.kind !== 'active') return;
-    this.initApp();
-    // The group reply is applied first and the live-consultancy reply after it, whatever their timing.
-    const ticket = this.session.ticket();
-    const group = this.getUserGroupId(ticket);
-    void this.getLiveCounselor(ticket, group);
-    this.announcement.scheduleCheck();
-  }
-
-  async getUserGroupId(ticket = this.session.ticket()): Promise<void> {
+  /** The group request: its reply sets the menu. Resolves with what it told (nothing without a reply); `null` once the session has gone. */
+  async getUserGroupId(ticket = this.session.ticket()): Promise<MenuReplies | null> {
     const reply = await this.access.userGroupId();
-    if (reply.kind !== 'ok' || !this.session.isCurrent(ticket)) return;
-    this.pages.set(reply.user_group_id === this.env.GROUP_ADMIN ? ADMIN_MENU : ORDINARY_MENU);
+    if (!this.session.isCurrent(ticket)) return null;
+    if (reply.kind !== 'ok') return {};
+    const told = { user_group_id: Number.isNaN(reply.user_group_id) ? null : reply.user_group_id };
+    this.pages.set(menuOf(told, this.env.GROUP_ADMIN) ?? []);
+    return told;
   }
 
-  async getLiveCounselor(ticket = this.session.ticket(), after: Promise<unknown> = Promise.resolve()): Promise<void> {
+  /** The live-consultancy request, applied after `after` (the group's): a grant sets the menu. Resolves as `getUserGroupId`. */
+  async getLiveCounselor(ticket = this.session.ticket(), after: Promise<unknown> = Promise.resolve()): Promise<MenuReplies | null> {
     const reply = await this.access.liveCounselor();
     await after;
-    if (reply.kind === 'ok' && this.session.isCurrent(ticket)) this.pages.set(LIVE_MENU);
+    if (!this.session.isCurrent(ticket)) return null;
+    if (reply.kind === 'failed') return {};
+    if (reply.kind === 'ok') this.pages.set(LIVE_MENU);
+    return { live: reply.kind === 'ok' };
+  }
+
+  /**
+   * The menu of the session found. With no answer from the server it is built from the user's last
+   * replies, and says so; with none kept either, it stays as it is.
+   */
+  private async loadMenu(found: SessionLookup, { news = true } = {}): Promise<'fresh' | 'kept' | 'none' | null> {
+    if (found.kind !== 'active') return null;
+    this.initApp();
+    if (news) this.announcement.scheduleCheck();
+    this.menuLoading.set(true);
+    try {
+      // Both in flight at once; the group reply is applied first and the live-consultancy reply after it.
+      const ticket = this.session.ticket();
+      const group = this.getUserGroupId(ticket);
+      const [fromGroup, fromLive] = await Promise.all([group, this.getLiveCounselor(ticket, group)]);
+      if (!fromGroup || !fromLive) return null;
+      const fresh = { ...fromGroup, ...fromLive };
+      const kept = this.session.rememberedMenu();
+      this.session.rememberMenu(fresh);
+      const menu = menuOf({ ...kept, ...fresh }, this.env.GROUP_ADMIN);
+      // What did not come is taken from the kept replies, when it changes the menu.
+      const stale = menu !== null && menu !== menuOf(fresh, this.env.GROUP_ADMIN);
+      if (menu) this.pages.set(menu);
+      this.menuState.set(stale ? 'kept' : menu ? 'fresh' : 'none');
+      return this.menuState();
+    } finally {
+      this.menuLoading.set(false);
+    }
   }
 
   initApp(): void {

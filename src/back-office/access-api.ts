@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { OPERATIONS } from '../../protocol/operations';
 import { read } from '../../protocol/shapes';
 import { type Result, delivered, heldBack, jsonObject, okBody } from './reply';
-import { signedIn } from './signed-in';
+import { FAILED, signedIn } from './signed-in';
 import { BackOffice } from './transport';
 
 /** Sent with every login; the server tells app generations apart by it. */
@@ -36,10 +36,12 @@ export class AccessApi {
     });
   }
 
-  /** Whether the user is granted live consultancy: only a 200 "OK" grants it. */
+  /** Whether the user is granted live consultancy: only a 200 "OK" grants it; no reply tells nothing. */
   liveCounselor(): Promise<Result> {
-    return this.signedIn(async (credentials) =>
-      okBody(await this.backOffice.request(OPERATIONS.liveCounselor, credentials)) ? { kind: 'ok' } : { kind: 'refused' },
-    );
+    return this.signedIn(async (credentials) => {
+      const outcome = await this.backOffice.request(OPERATIONS.liveCounselor, credentials);
+      if (!outcome) return FAILED;
+      return okBody(outcome) ? { kind: 'ok' } : { kind: 'refused' };
+    });
   }
 }

@@ -45,12 +45,17 @@ export class UsersApi {
     });
   }
 
-  /** Saves a record: HTTP 200 is saved, whatever the body; another status is a refusal; no answer a failure. */
-  update(fields: UserUpdate): Promise<Result> {
+  /**
+   * Saves a record: HTTP 200 is saved, whatever the body; another status is a refusal, with the
+   * server's reason when it gives one; no answer a failure.
+   */
+  update(fields: UserUpdate): Promise<Result<object, { message?: string }>> {
     return this.signedIn(async (credentials) => {
       const answer = await this.backOffice.request(OPERATIONS.updateUser, { ...fields }, { credentials, anyStatus: true });
       if (!answer) return FAILED;
-      return answer.status === 200 ? { kind: 'ok' } : { kind: 'refused' };
+      if (answer.status === 200) return { kind: 'ok' };
+      const message = jsonObject(answer)?.['message'];
+      return typeof message === 'string' && message.trim() !== '' ? { kind: 'refused', message: message.trim() } : { kind: 'refused' };
     });
   }
 

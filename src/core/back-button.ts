@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { PHONE_SHELL } from '../platform/phone-shell';
 import { Nav } from './nav';
-import { closeTop } from './overlays';
+import { closeTop } from './overlay-stack';
 
 /**
  * Below Ionic's own overlay and menu handlers, which act only on what is fully open: the back

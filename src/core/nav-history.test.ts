@@ -108,6 +108,8 @@ describe('Nav and the browser history', () => {
       EditDocument: (n) => void n.push('ListDocument'),
       Assistance: (n) => void n.push('EditDocument'),
       Register: (n) => void n.pop(),
+      // Asks before leaving, and is told to stay.
+      Live: (n) => void n.stayed(),
     });
     nav.attach(stack);
     fake = new FakeBrowser();
@@ -175,6 +177,58 @@ describe('Nav and the browser history', () => {
     expect(fake.depth).toBe(0);
     await back();
     expect(fake.left).toBe(true);
+  });
+
+  describe('with something over a first screen (the side menu, a dialog)', () => {
+    let over: boolean;
+    beforeEach(() => {
+      over = false;
+      // Closing takes away what stood on top.
+      nav.followHistory(fake, async () => (over ? ((over = false), 'closed') : 'none'), () => over);
+    });
+    function cover() {
+      over = true;
+      nav.coverFirstScreen();
+    }
+
+    it('takes a Back to close it and stays; the next Back leaves the app', async () => {
+      cover();
+      await back();
+      expect([stack.top, fake.depth, fake.left, over]).toEqual(['ListDocument', 0, false, false]);
+      await back();
+      expect(fake.left).toBe(true);
+    });
+
+    it('leaves the app at the first Back once it has gone by itself, from the browser and from the phone', async () => {
+      cover();
+      over = false;
+      await back();
+      expect(fake.left).toBe(true);
+      fake.left = false;
+      fake.index = 0;
+      cover();
+      over = false;
+      expect(await nav.back()).toBe(false);
+      await settle();
+      expect(fake.depth).toBe(0);
+    });
+
+    it('gives its entry to a screen opened from it, and going back from there keeps the app', async () => {
+      cover();
+      over = false;
+      await nav.push('EditDocument');
+      await back();
+      await settle();
+      expect([stack.top, fake.left]).toEqual(['ListDocument', false]);
+      await back();
+      expect(fake.left).toBe(true);
+    });
+  });
+
+  it('gives a screen whose back action asked and stayed its entry back, for the next Back', async () => {
+    await nav.push('Live');
+    await back();
+    expect([stack.top, fake.depth]).toEqual(['Live', 1]);
   });
 
   it('starts again on the first entry after a reload that kept deeper ones', async () => {

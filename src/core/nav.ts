@@ -49,6 +49,9 @@ export interface HistoryHost {
 /** Closes what stands over the screens (an overlay, the side menu): `blocked` when it cannot be closed. */
 export type CloseTop = () => Promise<'closed' | 'blocked' | 'none'>;
 
+/** Whether anything still stands over the screens. */
+export type Covered = () => boolean;
+
 /** How deep in our own history entries the page stands: 0 is the entry the app started on. */
 function depthOf(state: unknown): number {
   const depth = (state as { tessaroDepth?: unknown } | null)?.tessaroDepth;
@@ -92,6 +95,7 @@ export class Nav {
   private pendingBack: (() => void) | null = null;
   private host?: HistoryHost;
   private closeTop: CloseTop = async () => 'none';
+  private covered: Covered = () => false;
   private depth = 0;
   /** The depth a `history.go` of ours is heading for; its popstate is not a Back. */
   private unwindingTo: number | null = null;
@@ -109,11 +113,13 @@ export class Nav {
    * Lets the browser's own Back (and a back gesture of an installed web app) go back one screen as
    * the screen's back arrow does: a screen with a back control stands on a history entry of its
    * own, one per level, and a popstate runs the control. A screen without one lies on the entry
-   * the app started on, so Back there leaves the app as it would any page.
+   * the app started on, so Back there leaves the app as it would any page, once nothing stands
+   * over it (see `coverFirstScreen`).
    */
-  followHistory(host: HistoryHost, closeTop: CloseTop): void {
+  followHistory(host: HistoryHost, closeTop: CloseTop, covered: Covered = () => false): void {
     this.host = host;
     this.closeTop = closeTop;
+    this.covered = covered;
     host.addEventListener('popstate', (event) => void this.onPopState((event as PopStateEvent).state));
     // A reload keeps the entries of before: the app starts again on its first one.
     const depth = depthOf(host.history.state);
@@ -132,6 +138,11 @@ export class Nav {
    */
   async back(action?: () => void): Promise<boolean> {
     if (this.held > 0) return true;
+    if (this.host && this.depth === 1 && !action && !(await this.topBack())) {
+      // The entry of something that stood over a first screen and has gone: nowhere to go back to.
+      this.unwind(1, 0);
+      return false;
+    }
     if (this.host && this.depth > 0) {
       // The history goes back with the screen; the popstate runs the action.
       this.pendingBack = action ?? null;
@@ -142,6 +153,24 @@ export class Nav {
     if (!run) return false;
     this.runBack(run);
     return true;
+  }
+
+  /**
+   * Something a Back should close (the side menu, a dialog) has come over the screens. A first
+   * screen has no history entry of its own, so the browser's Back would leave the app: it gets one,
+   * which that Back takes to close it.
+   */
+  coverFirstScreen(): void {
+    if (!this.host || this.depth > 0 || this.unwindingTo !== null) return;
+    this.pushEntry(1);
+  }
+
+  /**
+   * A back action that asked and was told to stay (a form with unsent pictures): the screen takes
+   * back the history entry that the browser's Back used up.
+   */
+  async stayed(): Promise<void> {
+    if (this.host && (await this.topBack())) await this.settle('push', false);
   }
 
   /**
@@ -290,11 +319,15 @@ export class Nav {
     // A dialog, a running upload or the open menu takes the Back; the screen keeps its entry.
     const top = this.held > 0 ? 'blocked' : await this.closeTop();
     if (top !== 'none') {
-      this.pushEntry(from);
+      // A first screen's entry lasts only while something stands over it.
+      if (top === 'blocked' || from > 1 || this.covered() || (await this.topBack())) this.pushEntry(from);
       return;
     }
     const action = tapped ?? (await this.topBack());
     if (action) this.runBack(action);
+    // The entry of something that stood over this first screen and went by itself: the Back is the
+    // one that leaves the app.
+    else if (from === 1 && this.depth === 0) this.host?.history.back();
     else void this.settle('root', true);
   }
 

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicSafeString } from '@ionic/core/components';
-import { Alerts, Loading, Toasts, closeTop } from './overlays';
+import { Alerts, Loading, Toasts } from './overlays';
 import { safeHtml } from './safe-html';
 
 describe('safeHtml', () => {
@@ -205,45 +205,5 @@ describe('Toasts.notice', () => {
     const [toast] = toasts.created;
     expect(toast).toMatchObject({ duration: expected, position: 'middle', buttons: [{ text: 'Ok', role: 'cancel' }] });
     expect(drawn(toast['message']).textContent).toBe('Download di a.pdf non riuscito.');
-  });
-});
-
-describe('closeTop', () => {
-  /** An ion-menu as Ionic behaves: `close()` does nothing until the slide-in has ended. */
-  function menuSlidingIn(doc: Document) {
-    let open = false;
-    const menu = Object.assign(doc.createElement('ion-menu'), {
-      isOpen: async () => open,
-      close: vi.fn(async () => {
-        if (!open) return false;
-        open = false;
-        menu.classList.remove('show-menu');
-        return true;
-      }),
-    });
-    menu.classList.add('show-menu');
-    doc.body.append(menu);
-    const opened = () => {
-      open = true;
-      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
-    };
-    return { menu, opened };
-  }
-
-  it('closes a menu still sliding in once it has opened, and keeps the screen', async () => {
-    const { menu, opened } = menuSlidingIn(document);
-    try {
-      const top = closeTop(document);
-      await new Promise((resolve) => setTimeout(resolve));
-      opened();
-      expect(await top).toBe('closed');
-      expect(menu.classList.contains('show-menu')).toBe(false);
-    } finally {
-      menu.remove();
-    }
-  });
-
-  it('finds nothing to close without an overlay or a menu on show', async () => {
-    expect(await closeTop(document)).toBe('none');
   });
 });

@@ -1,5 +1,6 @@
 import { type DestroyRef, Injectable, Injector, type Type, inject } from '@angular/core';
 import type { IonicSafeString } from '@ionic/core/components';
+import { focusAlertOnTop, giveFocusBack, holdFieldFocus, takeFocus } from './overlay-stack';
 
 export interface Dismissal {
   role?: string;
@@ -71,6 +72,11 @@ export interface LoadingOptions {
   cssClass?: string;
   /** Without its entrance: it takes the place of one already on screen (the start's drawing). */
   atOnce?: boolean;
+  /**
+   * Shown over a form being filled in (a check run as a field is left): the focus, and what is
+   * typed, stay in the field the user went to.
+   */
+  keepFocus?: boolean;
 }
 
 /** A loading indicator whose text can change while it shows. */
@@ -115,44 +121,6 @@ function reachableByKeyboard(message: HTMLElement | null): void {
  */
 function modalWithoutButtons(wrapper: Element | null): void {
   if (wrapper?.getAttribute('role') === 'alert') wrapper.setAttribute('role', 'alertdialog');
-}
-
-/**
- * An alert presented while a loading indicator still stands (a refusal after a request) is left
- * without the focus, which stays on the indicator that is going: the alert takes it.
- */
-function takeFocus(alert: HTMLElement): void {
-  if (alert.contains(document.activeElement)) return;
-  // Where Ionic itself puts it: the only button of an alert without fields, else the dialog.
-  const buttons = alert.querySelectorAll<HTMLElement>('.alert-button');
-  const only = buttons.length === 1 && !alert.querySelector('.alert-input-group, .alert-radio-group, .alert-checkbox-group');
-  (only ? buttons[0] : alert.querySelector<HTMLElement>('.alert-wrapper'))?.focus();
-}
-
-/**
- * An indicator that ends its entry after an alert presented above it (a refusal that came quickly)
- * takes the focus to itself, and on going Ionic hands it to what had it before the indicator: the
- * alert on top keeps it instead.
- */
-function focusAlertOnTop(): void {
-  const top = overlayOnTop();
-  if (top?.tagName === 'ION-ALERT') takeFocus(top);
-}
-
-const OVERLAYS = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, .web-camera';
-/** The control last focused outside any overlay: where the focus goes back when Ionic has lost it. */
-let lastControl: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (e) => {
-    const target = e.composedPath()[0];
-    if (target instanceof HTMLElement && !(e.target as Element).closest?.(OVERLAYS)) lastControl = target;
-  });
-}
-
-/** Ionic gives the focus back to what had it before the overlay: the indicator under it, or a control gone or hidden by then. */
-function giveFocusBack(): void {
-  const lost = !document.activeElement || document.activeElement === document.body;
-  if (lost && lastControl?.isConnected) lastControl.focus();
 }
 
 /** The creation of every overlay, alerts, toasts and indicators alike, in the order asked for. */
@@ -267,6 +235,9 @@ export class Modals {
   }
 }
 
+/** Ionic's class for an overlay that leaves the focus free. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
 /**
  * The loading indicator's code. A start that opens the case list fetches it with the list's own
  * code: the list shows its indicator at once, and fetching it then holds the list back.
@@ -284,11 +255,18 @@ export class Loading {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, cssClass, atOnce = false }: LoadingOptions): Promise<LoadingOverlay> {
+  async present({ message, duration, cssClass, atOnce = false, keepFocus = false }: LoadingOptions): Promise<LoadingOverlay> {
+    const release = keepFocus ? holdFieldFocus() : null;
     const { loading, text } = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return { loading: await ctrl.create({ message: text(message), duration, cssClass, animated: !atOnce }), text };
+      // Neither closes the keyboard nor takes the focus, nor keeps it inside itself.
+      const focus = keepFocus ? { keyboardClose: false, cssClass: [cssClass ?? [], FOCUS_TRAP_OFF].flat() } : { cssClass };
+      return { loading: await ctrl.create({ message: text(message), duration, animated: !atOnce, ...focus }), text };
+    }).catch((err: unknown) => {
+      release?.();
+      throw err;
     });
+    if (release) void loading.onDidDismiss().then(release, release);
     await loading.present();
     // Its time running out still fades it as any other.
     loading.animated = true;
@@ -328,58 +306,4 @@ export function screenLoading(
   // On screen, or never to be.
   const shown = overlay.then(() => undefined);
   return { dismiss, gone, shown };
-}
-
-type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
-
-/** The overlay on top (a dialog, an indicator, a picker), toasts aside: they never stand in the way. */
-export function overlayOnTop(doc: Document = document): OverlayElement | null {
-  const shown = [...doc.querySelectorAll<OverlayElement>('ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-popover, ion-modal')].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
-  return shown.at(-1) ?? null;
-}
-
-type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
-
-/** The menu's move under way has ended, opened or closed. */
-function settled(menu: MenuElement): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      menu.removeEventListener('ionDidOpen', done);
-      menu.removeEventListener('ionDidClose', done);
-      clearTimeout(limit);
-      resolve();
-    };
-    menu.addEventListener('ionDidOpen', done);
-    menu.addEventListener('ionDidClose', done);
-    // A menu taken away mid-move sends neither event.
-    const limit = setTimeout(done, MENU_MOVE_LIMIT_MS);
-  });
-}
-
-/** Longer than any slide of the menu. */
-const MENU_MOVE_LIMIT_MS = 1000;
-
-/**
- * What a Back does before it leaves a screen: closes the overlay on top if a tap beside it would
- * (an indicator or a dialog that wants an answer stays, and keeps the screen), else the side menu.
- */
-export async function closeTop(doc: Document = document): Promise<'closed' | 'blocked' | 'none'> {
-  const overlay = overlayOnTop(doc);
-  if (overlay) {
-    if (overlay.backdropDismiss === false) return 'blocked';
-    await overlay.dismiss(undefined, 'backdrop').catch(() => false);
-    return 'closed';
-  }
-  const menu = doc.querySelector<MenuElement>('ion-menu');
-  if (menu?.classList.contains('show-menu')) {
-    // While it slides in the menu is not open yet and ignores `close()` (Ionic's own back handler
-    // does not see it either): it is closed once it has opened.
-    const moved = settled(menu);
-    if (!(await menu.isOpen().catch(() => true))) await moved;
-    await menu.close().catch(() => false);
-    return 'closed';
-  }
-  return 'none';
 }

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { Database } from './database';
 import { type KeptLine, firstPage } from './first-page';
+import { type MenuReplies, keptMenu } from './kept-menu';
 import { sessionHint } from './session-hint';
 
 export const SESSION_ACTIVE = 'session-active';
@@ -73,6 +74,18 @@ export class Session {
     if (userId !== undefined) firstPage.write(userId, lines);
   }
 
+  /** The side menu's replies as the signed-in user last had them; `null` without any, or a session. */
+  rememberedMenu(): MenuReplies | null {
+    const userId = this.current()?.user_id;
+    return userId === undefined ? null : keptMenu.read(userId);
+  }
+
+  /** Keeps the side menu's replies that came, for the signed-in user. */
+  rememberMenu(replies: MenuReplies): void {
+    const userId = this.current()?.user_id;
+    if (userId !== undefined) keptMenu.write(userId, replies);
+  }
+
   /** The user id of the first active session row; `null` without one. */
   async findUserId(): Promise<number | null | 'failed'> {
     const row = await this.findRow();
@@ -133,6 +146,7 @@ export class Session {
       const user = lookup.kind === 'none' ? null : lookup;
       sessionHint.set(user !== null, user?.user_id, user?.username);
       firstPage.keepOnly(user?.user_id ?? null);
+      keptMenu.keepOnly(user?.user_id ?? null);
     }
     const record = lookup.kind === 'active' ? { user_id: lookup.user_id, username: lookup.username, password: lookup.password } : null;
     if (record?.user_id !== this.current()?.user_id) this.epoch++;
@@ -188,6 +202,7 @@ export class Session {
     this.current.set({ user_id: userId, username, password });
     sessionHint.set(true, userId, username);
     firstPage.keepOnly(userId);
+    keptMenu.keepOnly(userId);
     const rows = [this.writeSetting(userId, SESSION_ACTIVE, '1'), this.writeSetting(userId, USERNAME_ACCESS, username)];
     // A failed write shows nothing: the next screen's lookup finds no password and stays put.
     await Promise.all([...rows, this.credentials.set(userId, password).catch(() => undefined)]);
@@ -199,6 +214,7 @@ export class Session {
     this.current.set(null);
     sessionHint.set(false);
     firstPage.keepOnly(null);
+    keptMenu.keepOnly(null);
     for (const listener of this.signOutListeners) listener();
     const rows = this.db.execSql('DELETE FROM setting WHERE key_setting IN (?, ?)', [SESSION_ACTIVE, USERNAME_ACCESS]);
     // The rows go whatever the credential store says; nothing can be shown for it at sign-out.

@@ -18,6 +18,7 @@ import { CREDENTIAL_STORE } from '../platform/credential-store';
 import { DATABASE_ENGINE } from '../platform/database-engine';
 import { FILE_STORE } from '../platform/file-store';
 import { firstPage } from '../storage/first-page';
+import { keptMenu } from '../storage/kept-menu';
 import { Session } from '../storage/session';
 import { sessionHint } from '../storage/session-hint';
 import { FakeBackOffice, TEST_API } from './fake-back-office';
@@ -57,6 +58,7 @@ export class Harness {
     // A fresh phone: no hint left over from an earlier test's sign-in.
     sessionHint.set(false);
     firstPage.keepOnly(null);
+    keptMenu.keepOnly(null);
     TestBed.configureTestingModule({
       providers: [
         { provide: FETCH, useValue: this.server.fetch },

@@ -114,6 +114,27 @@ describe('NewSingleUserPage', () => {
     expect(s.form.controls.firstnameControl.value).toBe('Luchino');
   });
 
+  it('says what is missing when no group is chosen and sends nothing; with a group chosen it saves', async () => {
+    const s = await openEditor(record({ status: 0, user_group_id: NaN }));
+    h.server.on(UPDATE, json({ status: 'OK' }));
+    await s.saveUser();
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([['Attenzione!', 'Scegli il gruppo dell\'utente in "GRUPPO UTENTE" prima di salvare.']]);
+    expect(h.server.sent(UPDATE)).toHaveLength(0);
+    s.form.controls.groupIdControl.setValue(102);
+    await s.saveUser();
+    expect(h.server.sent(UPDATE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the reason the server gives', json({ status: 'KO', message: 'Gruppo sconosciuto' }, 422), 'Gruppo sconosciuto'],
+    ['no reason without one', { status: 500, body: 'oops' }, undefined],
+  ])('shows %s with the refusal', async (_name, reply, message) => {
+    const s = await openEditor();
+    h.server.on(UPDATE, reply);
+    await s.saveUser();
+    expect(h.alerts.shown.map((a) => a.options.message)).toEqual([message]);
+  });
+
   it('does nothing when the save gets no reply, and the check-mark works again', async () => {
     const s = await openEditor();
     h.server.on(UPDATE, 'network-error');

@@ -26,6 +26,8 @@ import { Nav } from '../../core/nav';
 import { Alerts } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
 
+const NO_GROUP = 'Scegli il gruppo dell\'utente in "GRUPPO UTENTE" prima di salvare.';
+
 /** The groups whose name holds the filter text, trimmed, in any case; an empty filter keeps them all. */
 export function filterGroups(groups: readonly UserGroup[], text: string): readonly UserGroup[] {
   const needle = text.trim().toLowerCase();
@@ -153,14 +155,20 @@ export class NewSingleUserPage {
   async saveUser(): Promise<void> {
     const user = this.user();
     if (!user || this.saving()) return;
+    const fields = this.form.getRawValue();
+    // The server refuses a record without a group: the administrator is told what is missing instead.
+    if (!(fields.groupIdControl > 0)) {
+      await this.alerts.present({ header: 'Attenzione!', subHeader: NO_GROUP, buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+      return;
+    }
     this.saving.set(true);
     try {
-      const reply = await this.usersApi.update(recordUpdate(user.user_id, this.form.getRawValue()));
+      const reply = await this.usersApi.update(recordUpdate(user.user_id, fields));
       if (reply.kind === 'ok') {
         await this.nav.push('NewUserPage');
         await this.alerts.present({ header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
       } else if (reply.kind === 'refused') {
-        await this.alerts.present({ header: 'Errore', subHeader: 'Riprovare', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+        await this.alerts.present({ header: 'Errore', subHeader: 'Riprovare', message: reply.message, buttons: [{ text: 'Chiudi', role: 'cancel' }] });
       }
     } finally {
       this.saving.set(false);

@@ -62,7 +62,7 @@ describe('Register', () => {
     await settle();
     expect(h.server.sent(CHECK_CODE).map(fieldsOf)).toEqual([{ username: code }]);
     expect(h.server.sent(CHECK_CODE)[0].headers.has('authorization')).toBe(false);
-    expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Controllo codice...', duration: 2000 });
+    expect(h.loading.shown.map((l) => l.options)).toContainEqual({ message: 'Controllo codice...', duration: 2000, keepFocus: true });
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual(alerts.map((text) => ['Errore', text]));
     expect([screen.form.controls.refererControl.valid, screen.refererStatus]).toEqual([valid, status]);
     expect(screen.form.controls.refererControl.value).toBe(status || reply === 'network-error' ? code : '');

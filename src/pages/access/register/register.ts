@@ -129,7 +129,7 @@ export class Register {
   async checkCode(): Promise<void> {
     const control = this.form.controls.refererControl;
     const code = control.value;
-    screenLoading(this.loading, this.destroyRef, { message: 'Controllo codice...', duration: 2000 });
+    screenLoading(this.loading, this.destroyRef, { message: 'Controllo codice...', duration: 2000, keepFocus: true });
     const errors = await this.codeCheck(control);
     // An answer for a code since changed says nothing of the code now typed; no answer changes nothing.
     if (control.value !== code || errors?.['unanswered']) return;
@@ -151,7 +151,7 @@ export class Register {
     }
     // Invalid while the check runs; without an answer it stays so until the address is edited.
     control.markAsPending();
-    screenLoading(this.loading, this.destroyRef, { message: 'Controllo email...', duration: 2000 });
+    screenLoading(this.loading, this.destroyRef, { message: 'Controllo email...', duration: 2000, keepFocus: true });
     const errors = await this.mailCheck(control);
     if (control.value !== email) return;
     control.setErrors(errors);

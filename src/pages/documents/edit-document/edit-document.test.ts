@@ -153,6 +153,15 @@ describe('EditDocument', () => {
     expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: StatusDocument, params: { kind: 'AcceptDocument' } }]);
   });
 
+  it("sends one decision for a double tap, on either of the team leader's buttons", async () => {
+    h.server.on(PREVIEW, preview({ team_leader: 'OK' }));
+    h.server.on('common/login/accept_document', json({ status: 'OK' })).on('common/login/reject_document', json({ status: 'OK' }));
+    const screen = await openDetail();
+    await Promise.all([screen.acceptDocument(), screen.acceptDocument(), screen.rejectDocument()]);
+    expect([h.server.sent('common/login/accept_document').length, h.server.sent('common/login/reject_document').length]).toEqual([1, 0]);
+    expect(h.outlet.calls.map((c) => c.op)).toEqual(['setRoot']);
+  });
+
   it('opens the conversation, and goes back by pushing the origin list', async () => {
     h.server.on(PREVIEW, preview());
     const screen = await openDetail();

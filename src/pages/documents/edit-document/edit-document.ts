@@ -199,13 +199,18 @@ export class EditDocument {
     else void this.toasts.notice(DELETE_FAILED);
   }
 
-  async rejectDocument(): Promise<void> {
-    if ((await this.api.decide('reject', this.document_id())).kind === 'ok') await this.nav.setRoot(this.routeListDocument);
+  rejectDocument(): Promise<void> {
+    return this.decide('reject');
   }
 
-  async acceptDocument(): Promise<void> {
-    if ((await this.api.decide('accept', this.document_id())).kind === 'ok') await this.nav.setRoot(this.routeListDocument);
+  acceptDocument(): Promise<void> {
+    return this.decide('accept');
   }
+
+  /** One decision at a time: a second tap, on either button, joins the one on its way. */
+  private readonly decide = oneAtATime(async (decision: 'accept' | 'reject') => {
+    if ((await this.api.decide(decision, this.document_id())).kind === 'ok') await this.nav.setRoot(this.routeListDocument);
+  });
 
   getAssistance(id: number): Promise<void> {
     return this.nav.push('Assistance', { id });
