@@ -7,6 +7,7 @@ import type { FirmDetails } from './content/privacy-notice.js';
 import { openData } from './db/database.js';
 import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
 import { compressionPlugin } from './plugins/compression.js';
+import { connectionsPlugin } from './plugins/connections.js';
 import { credentialsPlugin } from './plugins/credentials.js';
 import { dataPlugin } from './plugins/data.js';
 import { formBodyPlugin } from './plugins/form-body.js';
@@ -105,7 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(headersPlugin);
     await app.register(compressionPlugin);
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
-    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields });
+    await app.register(connectionsPlugin, { perAddress: limits.connections.perAddress, behindProxy: Boolean(opts.trustProxy) });
+    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields, pace: limits.bodyPace });
     await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
     await app.register(tOperationsPlugin);
     await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });

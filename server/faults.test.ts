@@ -93,11 +93,11 @@ describe('a full disk', () => {
     expect(logged[0]).toContain('ENOSPC');
 
     vi.restoreAllMocks();
-    // The failed request took none of the address's five requests.
-    for (let i = 0; i < 5; i++) expect((await recover()).body).toEqual({ status: 'OK' });
+    // The failed request took none of the three that one address may make for one mailbox.
+    for (let i = 0; i < 3; i++) expect((await recover()).body).toEqual({ status: 'OK' });
     const mails = readdirSync(join(server.dataDir, 'outbox'));
-    expect(mails).toHaveLength(5);
-    const codes = lines.join('').match(/\b\d{6}\b/g) ?? [];
+    expect(mails).toHaveLength(3);
+    const codes = lines.join('').match(/\b[2-9A-HJ-NP-Z]{4}-?[2-9A-HJ-NP-Z]{4}\b/g) ?? [];
     expect(codes).toEqual([]);
   });
 });

@@ -33,6 +33,10 @@ export const repliesPlugin = fp(
       const code = error.validation ? 400 : (error.statusCode ?? 500);
       const statusCode = (code >= 400 && code < 500) || code === 503 ? code : 500;
       if (statusCode === 500) request.log.error({ err: error }, 'request failed');
+      const retryAfterS = (error as { retryAfterS?: number }).retryAfterS;
+      if (retryAfterS !== undefined) reply.header('retry-after', String(retryAfterS));
+      // A body left half read is not read on: the connection goes with the reply.
+      if (!request.raw.complete) reply.header('connection', 'close');
       return reply.code(statusCode).send(failure(statusCode));
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404)));
