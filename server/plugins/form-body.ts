@@ -41,6 +41,9 @@ export interface FormBodyStats {
   parsedBytes: number;
 }
 
+/** Up to 15 digits: always a safe integer. */
+const SAFE_INTEGER_TEXT = /^[+-]?\d{1,15}$/;
+
 function addField(body: Record<string, unknown>, name: string, value: unknown): void {
   if (name in Object.prototype) throw new HttpError(400, 'reserved field name');
   if (Object.hasOwn(body, name)) throw new HttpError(400, `field sent twice: ${name}`);
@@ -283,6 +286,29 @@ export const formBodyPlugin = fp<FormBodyOptions>(
       const body = await readMultipart(request, meter, { bodyLimit: bodyLimitOf(request), maxFields: opts.maxFields }, stats, early);
       if (body === null) return reply;
       request.body = body;
+    });
+
+    // The validator would turn "1e309" or "Infinity" into a number past every maximum, and
+    // "1.0e3" into an integer: an integer field is written in digits only, as a safe integer.
+    const integerFields = new WeakMap<object, string[]>();
+    app.addHook('preValidation', async (request) => {
+      const schema = request.routeOptions.schema?.body as { properties?: Record<string, { type?: unknown }> } | undefined;
+      if (!schema?.properties || request.body === null || typeof request.body !== 'object') return;
+      let names = integerFields.get(schema);
+      if (!names) {
+        names = Object.entries(schema.properties)
+          .filter(([, property]) => property.type === 'integer')
+          .map(([name]) => name);
+        integerFields.set(schema, names);
+      }
+      const body = request.body as Record<string, unknown>;
+      for (const name of names) {
+        if (!Object.hasOwn(body, name)) continue;
+        const value = body[name];
+        if (typeof value === 'string' ? !SAFE_INTEGER_TEXT.test(value.trim()) : typeof value === 'number' && !Number.isSafeInteger(value)) {
+          throw new HttpError(400, `not an integer: ${name}`);
+        }
+      }
     });
   },
   { name: 'tessaro-form-body' },

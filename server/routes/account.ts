@@ -9,7 +9,7 @@ import { writeMail } from '../outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { Failure, fieldsOf, replies, replyOf, Text, tOf } from './schemas.js';
+import { Failure, fieldsOf, replies, replyOf, Secret, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
 // password change and account disabling. Sign-up and recovery carry no
@@ -20,6 +20,8 @@ const CODE_MIN = 5;
 // The agent code becomes the user name, which Basic credentials carry: no colon, space,
 // control character or letter outside ASCII (and no markup) may be in it.
 const CODE_CHARACTERS = /^[A-Za-z0-9._-]+$/;
+/** Checked against CODE_CHARACTERS by the operation itself, which answers a refusal of its own. */
+const AgentCode = (maxLength: number) => Type.String({ maxLength });
 const CODE_REFUSED = 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso';
 
 const RegisterFields = fieldsOf(OPERATIONS.register, {
@@ -28,7 +30,7 @@ const RegisterFields = fieldsOf(OPERATIONS.register, {
   email: Text(200),
   tax: Type.Optional(Text(11)),
   fiscal: Type.Optional(Text(16)),
-  referer: Text(20),
+  referer: AgentCode(20),
   name_referer: Text(200),
 });
 
@@ -83,7 +85,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(
     OPERATIONS.checkCode.path,
-    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
+    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
@@ -194,7 +196,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     {
       schema: {
         // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
-        body: fieldsOf(OPERATIONS.password, { new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(40)) }),
+        body: fieldsOf(OPERATIONS.password, { new_password: Secret(200), user_id: Text(20), code_otp: Type.Optional(Text(40)) }),
         response: replies(replyOf(OPERATIONS.password)),
       },
     },
