@@ -32,7 +32,7 @@ describe('numbers and controls in fields', () => {
     expect(reply).toMatchObject({ status: 400, body: { status: 'KO' } });
   });
 
-  it.each([{ sort_order: '1e309' }, { sort_order: 'Infinity' }, { percent: '1e309' }, { sort_order: '2.0' }])('refuses add_image with %j and stores nothing', async (fields) => {
+  it.each<Record<string, string>>([{ sort_order: '1e309' }, { sort_order: 'Infinity' }, { percent: '1e309' }, { sort_order: '2.0' }])('refuses add_image with %j and stores nothing', async (fields) => {
     expect((await upload(fields)).status).toBe(400);
     expect(server.app.data.db.prepare('SELECT COUNT(*) FROM document_images').pluck().get()).toBe(0);
   });
