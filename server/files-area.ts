@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { disk } from './disk.js';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 
 // Stored files live under <dataDir>/files. Every path below it is built from
 // a random token and a name that has passed `isSafeFileName`, never from
@@ -118,14 +118,22 @@ export class FilesArea {
         // A clone where the file system can, a copy otherwise: the stored files never change.
         disk.copyFileSync(source, partPath, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
       }
+      // On the disk before it can take its name: a rename may reach the disk before the bytes do.
+      disk.syncFile(partPath);
     } catch (err) {
       rmSync(partPath, { force: true });
       throw err;
     }
+    let renamed = false;
     return {
       name: storedName,
-      keep: () => disk.renameSync(partPath, path),
-      discard: () => rmSync(partPath, { force: true }),
+      keep: () => {
+        disk.renameSync(partPath, path);
+        renamed = true;
+        disk.syncFolder(dirname(path));
+      },
+      // After a keep that failed on the folder's sync, the file has its name already.
+      discard: () => rmSync(renamed ? path : partPath, { force: true }),
     };
   }
 
