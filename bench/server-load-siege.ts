@@ -225,11 +225,12 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
       }
       return answer.status;
     });
+    if (window.keys > 0) windows.push({ ...window, ms: performance.now() - window.ms });
     probing = false;
     await probe;
     return {
       'requests done (90 s at most)': run.done,
-      'req/s per 10,000 keys': windows.map((w) => Math.round((w.keys * 1000) / w.ms)),
+      'req/s per 10,000 keys (the last: what was left)': windows.map((w) => Math.round((w.keys * 1000) / w.ms)),
       'p50 ms per 10,000 keys': windows.map((w) => round(median(w.latencies))),
       'sign-in ms unloaded / median during': [round(unloaded.signIn), round(median(probes.signIn))],
       'static page ms unloaded / median during': [round(unloaded.page), round(median(probes.page))],

@@ -64,22 +64,24 @@ describe('a picture on the disk', () => {
   it.each([
     ['written', (area: FilesArea) => area.stagePicture(Buffer.from([0xff, 0xd8, 1, 2]))],
     ['copied', (area: FilesArea) => area.stagePicture({ copyOf: area.storePicture(Buffer.from([0xff, 0xd8, 3])) })],
-  ])('is synced when %s, before it takes its name, and its folder after', (_case, stage) => {
+  ])('is synced when %s, before it takes its name, and its folder after', async (_case, stage) => {
     const dir = mkdtempSync(join(tmpdir(), 'tessaro-sync-'));
     const area = new FilesArea(dir);
     const steps: string[] = [];
     const base = (path: string) => (path.endsWith('.part') ? 'part' : path.endsWith('.jpg') ? 'picture' : 'folder');
     for (const name of ['syncFile', 'syncFolder', 'renameSync'] as const) {
-      const real = disk[name] as (...args: string[]) => void;
+      const real = disk[name] as (...args: string[]) => unknown;
       vi.spyOn(disk, name).mockImplementation(((...args: string[]) => {
         steps.push(`${name}:${base(args[0])}`);
-        real(...args);
+        return real(...args);
       }) as never);
     }
-    const again = stage(area);
-    again.keep();
+    const staged = stage(area);
+    await staged.flush();
+    await staged.keep();
     // A copy stores its source first; the staged picture's own steps come last.
     expect(steps.slice(-3)).toEqual(['syncFile:part', 'renameSync:part', 'syncFolder:folder']);
+    expect(readdirSync(join(dir, 'files', 'pictures'))).toContain(staged.name);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -64,7 +64,10 @@ export function newsAttachmentUrlPath(token: string, fileName: string): string {
 
 export interface StagedPicture {
   name: string;
-  keep(): void;
+  /** Gets the written bytes onto the disk; before the row that names the picture is committed. */
+  flush(): Promise<void>;
+  /** Gives the file its stored name, on the disk too. */
+  keep(): Promise<void>;
   discard(): void;
 }
 
@@ -100,9 +103,9 @@ export class FilesArea {
   }
 
   /**
-   * Writes a JPEG picture under a temporary name and answers its stored name: `keep` gives the
-   * file that name (call it once the row naming it is committed), `discard` removes it. A file
-   * that a fault leaves half written never carries a stored name.
+   * Writes a JPEG picture under a temporary name and answers its stored name: `flush` gets it
+   * onto the disk, `keep` gives the file that name (call it once the row naming it is committed),
+   * `discard` removes it. A file that a fault leaves half written never carries a stored name.
    */
   stagePicture(content: Buffer | { copyOf: string }): StagedPicture {
     const storedName = `${randomBytes(16).toString('hex')}.jpg`;
@@ -118,8 +121,6 @@ export class FilesArea {
         // A clone where the file system can, a copy otherwise: the stored files never change.
         disk.copyFileSync(source, partPath, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
       }
-      // On the disk before it can take its name: a rename may reach the disk before the bytes do.
-      disk.syncFile(partPath);
     } catch (err) {
       rmSync(partPath, { force: true });
       throw err;
@@ -127,20 +128,25 @@ export class FilesArea {
     let renamed = false;
     return {
       name: storedName,
-      keep: () => {
+      // On the disk before it can take its name: a rename may reach the disk before the bytes do.
+      flush: () => disk.syncFile(partPath),
+      keep: async () => {
         disk.renameSync(partPath, path);
         renamed = true;
-        disk.syncFolder(dirname(path));
+        await disk.syncFolder(dirname(path));
       },
       // After a keep that failed on the folder's sync, the file has its name already.
       discard: () => rmSync(renamed ? path : partPath, { force: true }),
     };
   }
 
-  /** Stores a JPEG picture under a fresh name at once; answers that name. */
+  /**
+   * Stores a JPEG picture under a fresh name at once; answers that name. For seeded pictures,
+   * which no client was told are safe: nothing is synced.
+   */
   storePicture(content: Buffer | { copyOf: string }): string {
     const staged = this.stagePicture(content);
-    staged.keep();
+    disk.renameSync(`${this.picturePath(staged.name)!}${PART_SUFFIX}`, this.picturePath(staged.name)!);
     return staged.name;
   }
 
