@@ -9,6 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const repo = join(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -298,10 +299,34 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
   },
 };
 
-const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(scenarios);
+/** A limit table alone, in this process: what one new key costs at 10 keys and at many. */
+async function limitTable(): Promise<Record<string, unknown>> {
+  const target = process.env.SIEGE_REPO ?? repo;
+  const { AttemptGuard } = (await import(pathToFileURL(join(target, 'server/auth/attempt-guard.ts')).href)) as typeof import('../server/auth/attempt-guard.js');
+  const perNewKey = (held: number, fillLimitMs: number) => {
+    const guard = new (AttemptGuard as unknown as new (w: number, n: () => number, m: number) => InstanceType<typeof AttemptGuard>)(60 * 60_000, Date.now, 2_000_000);
+    const fill = (key: string) => {
+      const r = guard.reserve([{ key, max: 10 }]);
+      if (r.granted) r.settle({ succeeded: false });
+    };
+    const started = performance.now();
+    let n = 0;
+    for (; n < held && performance.now() - started < fillLimitMs; n++) fill(`held:${n}`);
+    const t = performance.now();
+    for (let i = 0; i < 1_000; i++) fill(`new:${i}`);
+    return { 'keys held': n, 'µs per new key': round(((performance.now() - t) * 1000) / 1_000) };
+  };
+  return { 'at 10 keys': perNewKey(10, 1e9), 'at 1,000,000 keys (filled for 60 s at most)': perNewKey(1_000_000, 60_000) };
+}
+
+const chosen = process.argv.slice(2).length ? process.argv.slice(2) : [...Object.keys(scenarios), 'limit table'];
 for (const name of chosen) {
+  if (name === 'limit table') {
+    console.log(JSON.stringify({ scenario: name, ...(await limitTable()) }));
+    continue;
+  }
   const scenario = scenarios[name];
-  if (!scenario) throw new Error(`no scenario "${name}"; there are: ${Object.keys(scenarios).join(', ')}`);
+  if (!scenario) throw new Error(`no scenario "${name}"; there are: ${Object.keys(scenarios).join(', ')}, limit table`);
   const server = await startServer();
   try {
     const started = performance.now();
