@@ -108,7 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
     await app.register(connectionsPlugin, { perAddress: limits.connections.perAddress, behindProxy: Boolean(opts.trustProxy) });
     await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields, pace: limits.bodyPace });
-    await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
+    await app.register(credentialsPlugin, { limits: limits.login, maxKeys: limits.maxKeysPerTable, now: opts.now });
     await app.register(tOperationsPlugin);
     await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 

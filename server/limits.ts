@@ -83,6 +83,8 @@ export interface Limits {
   bodyPace: { minBytesPerS: number; windowMs: number };
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
+  /** Keys each table of counts (sign-in, recovery, sign-up) holds at most; the one that changed longest ago goes first. */
+  maxKeysPerTable: number;
   login: LoginLimits;
   recovery: RecoveryLimits;
   signUp: SignUpLimits;
@@ -123,6 +125,7 @@ export const defaultLimits: Limits = {
   bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB, inFlight: 256 * MiB, perAddress: 48 * MiB },
   bodyPace: { minBytesPerS: 1024, windowMs: 10_000 },
   maxFields: 40,
+  maxKeysPerTable: 200_000,
   login: {
     maxFailuresPerUserAddress: 10,
     maxFailuresPerAddress: 30,
@@ -166,6 +169,7 @@ export interface LimitOverrides {
   bodyBytes?: Partial<Limits['bodyBytes']>;
   bodyPace?: Partial<Limits['bodyPace']>;
   maxFields?: number;
+  maxKeysPerTable?: number;
   login?: Partial<LoginLimits>;
   recovery?: Partial<RecoveryLimits>;
   signUp?: Partial<SignUpLimits>;
@@ -180,6 +184,7 @@ export function resolveLimits(overrides: LimitOverrides = {}): Limits {
     bodyBytes: { ...defaultLimits.bodyBytes, ...overrides.bodyBytes },
     bodyPace: { ...defaultLimits.bodyPace, ...overrides.bodyPace },
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
+    maxKeysPerTable: overrides.maxKeysPerTable ?? defaultLimits.maxKeysPerTable,
     login: { ...defaultLimits.login, ...overrides.login },
     recovery: { ...defaultLimits.recovery, ...overrides.recovery },
     signUp: { ...defaultLimits.signUp, ...overrides.signUp },

@@ -33,7 +33,7 @@ interface Attempts {
 
 /** A key full only of checks still running frees up in moments, not at the end of the window. */
 const PENDING_RETRY_MS = 1_000;
-export const DEFAULT_MAX_KEYS = 200_000;
+const DEFAULT_MAX_KEYS = 200_000;
 /** Expired entries looked at from the front for each new key: more than one, so the table shrinks as it is used. */
 const EXPIRE_PER_NEW_KEY = 2;
 
@@ -72,8 +72,15 @@ export class AttemptGuard {
 
   reserve(limits: Limit[]): Reservation {
     const retryAfterMs = this.waitMs(limits);
-    if (retryAfterMs > 0) return { granted: false, retryAfterMs };
     const at = this.now();
+    if (retryAfterMs > 0) {
+      // A key that keeps being refused stays among the newest: a flood of other keys cannot push it out.
+      for (const { key } of limits) {
+        const entry = this.attempts.get(key);
+        if (entry) this.store(key, entry, entry.touched);
+      }
+      return { granted: false, retryAfterMs };
+    }
     const held = limits.map(({ key }) => {
       const entry = this.attempts.get(key) ?? { failures: [], pending: 0, touched: at };
       entry.pending++;

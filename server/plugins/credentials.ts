@@ -80,10 +80,10 @@ class KnownAddresses {
   }
 }
 
-export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>(
+export const credentialsPlugin = fp<{ limits: LoginLimits; maxKeys: number; now?: () => number }>(
   async (app, opts) => {
     const limits = opts.limits;
-    const guard = new AttemptGuard(limits.windowMs, opts.now);
+    const guard = new AttemptGuard(limits.windowMs, opts.now, opts.maxKeys);
     const verified = new VerifiedCredentials(limits.verifiedForMs, limits.verifiedEntries, opts.now);
     const users = app.usersRepository;
     // Checked against when the user is unknown or not active, so that such a

@@ -54,12 +54,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
   const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
-  const guard = new AttemptGuard(limits.windowMs, now);
-  const dayGuard = new AttemptGuard(DAY_MS, now);
-  const mailGuard = new AttemptGuard(limits.mailWindowMs, now);
+  const guard = new AttemptGuard(limits.windowMs, now, app.limits.maxKeysPerTable);
+  const dayGuard = new AttemptGuard(DAY_MS, now, app.limits.maxKeysPerTable);
+  const mailGuard = new AttemptGuard(limits.mailWindowMs, now, app.limits.maxKeysPerTable);
   const signUpLimits = app.limits.signUp;
-  const checkGuard = new AttemptGuard(signUpLimits.checkWindowMs, now);
-  const signUpGuard = new AttemptGuard(signUpLimits.signUpWindowMs, now);
+  const checkGuard = new AttemptGuard(signUpLimits.checkWindowMs, now, app.limits.maxKeysPerTable);
+  const signUpGuard = new AttemptGuard(signUpLimits.signUpWindowMs, now, app.limits.maxKeysPerTable);
 
   /** Counts one request of the address against a limit; false (and the 429 sent) when it is used up. */
   const counted = (attempts: AttemptGuard, key: Limit, reply: FastifyReply, what: string): boolean => {
