@@ -60,6 +60,18 @@ export class BodyMeter extends Transform {
     callback();
   }
 
+  /**
+   * Lets the rest of the body go by unread, straight from the socket (the reply can then still
+   * reach the client): the budgets no longer hold it, its pace is still watched.
+   */
+  drain(raw: NodeJS.ReadableStream): void {
+    this.release();
+    raw.unpipe(this);
+    raw.on('data', (chunk: Buffer) => (this.windowBytes += chunk.length));
+    raw.on('end', () => (this.done = true));
+    raw.resume();
+  }
+
   /** Gives back what the body holds of the budgets. */
   release(): void {
     this.released = true;

@@ -104,10 +104,10 @@ function readMultipart(
       parser.on('error', () => {});
       if ('error' in outcome) {
         // What is left of the body goes by unread, so that the reply can still reach the client.
-        source.resume();
+        source.drain(raw);
         reject(outcome.error);
       } else if (outcome.body === null) {
-        source.resume();
+        source.drain(raw);
         resolve(null);
       } else {
         resolve(outcome.body);
