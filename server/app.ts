@@ -17,6 +17,7 @@ import { pictureLinksPlugin } from './plugins/picture-links.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
+import { storedPictureNames } from './repositories/case-files.js';
 import { repositories } from './repositories/index.js';
 import { routes } from './routes/index.js';
 
@@ -89,8 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const linkKey = opts.linkKey ?? randomBytes(32).toString('base64url');
   const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
   // Before any upload can run: what a fault (a full disk, a killed process) left half done.
-  const named = new Set(data.db.prepare<[], string>('SELECT stored_name FROM document_images').pluck().all());
-  const swept = data.files.sweepPictures(named);
+  const swept = data.files.sweepPictures(storedPictureNames(data.db));
   const app = Fastify({
     logger: logger(opts.logger),
     bodyLimit: limits.bodyBytes.ordinary,

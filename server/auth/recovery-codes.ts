@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { RecoveryLimits } from '../limits.js';
+import { RecoveryCodesRepository } from '../repositories/recovery-codes.js';
 
 // One-time codes of the password recovery. A code is stored only as a keyed
 // hash (the key lives in the process, not in the database), which also finds
@@ -27,34 +28,20 @@ export function printedCode(code: string): string {
   return code.match(new RegExp(`.{1,${GROUP}}`, 'g'))!.join('-');
 }
 
-interface CodeRow {
-  id: number;
-  user_id: number;
-}
-
 export type Redemption = 'changed' | 'wrong' | 'no-code';
 
 export class RecoveryCodes {
   private readonly key: Buffer;
-  private readonly statements;
+  private readonly rows: RecoveryCodesRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly limits: RecoveryLimits,
     secret: string,
     private readonly now: () => number = Date.now,
   ) {
     this.key = createHmac('sha256', secret).update('tessaro recovery codes').digest();
-    const LIVE = 'used_at IS NULL AND expires_at > @now';
-    this.statements = {
-      byKey: db.prepare<[{ key: string; now: number }], CodeRow>(`SELECT id, user_id FROM recovery_codes WHERE code_key = @key AND ${LIVE} LIMIT 1`),
-      liveOfUser: db
-        .prepare<[{ user: number; now: number }], number>(`SELECT id FROM recovery_codes WHERE user_id = @user AND ${LIVE} ORDER BY id`)
-        .pluck(),
-      insert: db.prepare<[number, string, number, number]>('INSERT INTO recovery_codes (user_id, code_key, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      spend: db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE id = ?'),
-      spendAllOfUser: db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
-    };
+    this.rows = new RecoveryCodesRepository(db);
   }
 
   private keyOf(code: string): string {
@@ -66,24 +53,24 @@ export class RecoveryCodes {
    * user's earlier codes stay good, but for the oldest when the user already holds the most.
    */
   issue(userId: number): string {
-    return this.db.transaction(() => {
+    return this.rows.inTransaction(() => {
       const at = this.now();
-      const live = this.statements.liveOfUser.all({ user: userId, now: at });
-      for (const id of live.slice(0, Math.max(0, live.length - this.limits.maxLiveCodesPerUser + 1))) this.statements.spend.run(at, id);
+      const live = this.rows.liveIdsOf(userId, at);
+      for (const id of live.slice(0, Math.max(0, live.length - this.limits.maxLiveCodesPerUser + 1))) this.rows.spend(id, at);
       for (;;) {
         let code = '';
         for (let i = 0; i < this.limits.codeLength; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
         const key = this.keyOf(code);
-        if (this.statements.byKey.get({ key, now: at })) continue;
-        this.statements.insert.run(userId, key, at, at + this.limits.codeTtlMs);
+        if (this.rows.liveByKey(key, at)) continue;
+        this.rows.add(userId, key, at, at + this.limits.codeTtlMs);
         return code;
       }
-    }).immediate();
+    });
   }
 
   /** The user whose live code this is, or `null`. */
   owner(code: string): number | null {
-    return this.statements.byKey.get({ key: this.keyOf(code), now: this.now() })?.user_id ?? null;
+    return this.rows.liveByKey(this.keyOf(code), this.now())?.user_id ?? null;
   }
 
   /**
@@ -91,13 +78,13 @@ export class RecoveryCodes {
    * only when the code is a live one of this user, and tells whether it changed anything.
    */
   redeem(userId: number, code: string, apply: () => boolean): Redemption {
-    return this.db.transaction((): Redemption => {
+    return this.rows.inTransaction((): Redemption => {
       const at = this.now();
-      if (this.statements.liveOfUser.all({ user: userId, now: at }).length === 0) return 'no-code';
-      const row = this.statements.byKey.get({ key: this.keyOf(code), now: at });
+      if (this.rows.liveIdsOf(userId, at).length === 0) return 'no-code';
+      const row = this.rows.liveByKey(this.keyOf(code), at);
       if (!row || row.user_id !== userId) return 'wrong';
-      this.statements.spendAllOfUser.run(at, userId);
+      this.rows.spendAllOf(userId, at);
       return apply() ? 'changed' : 'no-code';
-    }).immediate();
+    });
   }
 }
