@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { approveUser } from '../server/approval';
-import { lastMail } from '../server/outbox';
+import { approveUser } from '../server/staff/approval';
+import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordOf, screen, settle, shot,

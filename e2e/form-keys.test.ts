@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { lastMail } from '../server/outbox';
+import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, login, menuEntries, menuTap, openLogin, openMenu, screen, settle, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS,

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
-import { disk } from './disk.js';
+import { disk } from './files/disk.js';
 import { as, multipartBody, post, startWithFixture, type TestServer } from './test/server.js';
 
 // Faults of the data folder's disk, and of the process, during the writes

@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { RecoveryLimits } from '../limits.js';
+import type { RecoveryLimits } from '../settings/limits.js';
 import { RecoveryCodesRepository } from '../repositories/recovery-codes.js';
 
 // One-time codes of the password recovery. A code is stored only as a keyed

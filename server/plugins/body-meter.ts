@@ -1,5 +1,5 @@
 import { Transform, type TransformCallback } from 'node:stream';
-import { HttpError } from '../http-error.js';
+import { HttpError } from './http-error.js';
 
 // The meter that every request body passes as it arrives (see form-body.ts).
 

@@ -1,8 +1,8 @@
 import { Busboy } from '@fastify/busboy';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from '../http-error.js';
-import type { Limits } from '../limits.js';
+import { HttpError } from './http-error.js';
+import type { Limits } from '../settings/limits.js';
 import { addressKey } from '../net/client-address.js';
 import { BodyMeter, type BodyBudgets } from './body-meter.js';
 

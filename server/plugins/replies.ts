@@ -1,6 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import { isDiskFull } from '../disk.js';
+import { isDiskFull } from '../files/disk.js';
 
 const messages: Record<number, string> = {
   400: 'Richiesta non valida',

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { approveUser } from '../approval.js';
-import { lastMail } from '../outbox.js';
+import { approveUser } from '../staff/approval.js';
+import { lastMail } from '../mail/outbox.js';
 import { as, basic, multipartBody, post, startWithFixture, type TestServer } from '../test/server.js';
 
 const USERS = [

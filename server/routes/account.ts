@@ -1,11 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { recoveryCodeMail } from '../account-mails.js';
+import { recoveryCodeMail } from '../mail/account-mails.js';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/passwords.js';
 import { printedCode, RecoveryCodes } from '../auth/recovery-codes.js';
 import { addressKey } from '../net/client-address.js';
-import { writeMail } from '../outbox.js';
+import { writeMail } from '../mail/outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';

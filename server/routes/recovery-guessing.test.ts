@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lastMail } from '../outbox.js';
+import { lastMail } from '../mail/outbox.js';
 import { as, injectFrom, startWithFixture, type TestServer } from '../test/server.js';
 
 // Others spraying wrong codes, resets and recovery requests at a user, from many client

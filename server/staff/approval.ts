@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { credentialsMail } from './account-mails.js';
-import { hashPassword } from './auth/passwords.js';
-import { type MailContext, writeMail } from './outbox.js';
-import { StaffRepository } from './repositories/staff.js';
+import { credentialsMail } from '../mail/account-mails.js';
+import { hashPassword } from '../auth/passwords.js';
+import { type MailContext, writeMail } from '../mail/outbox.js';
+import { StaffRepository } from '../repositories/staff.js';
 
 // Approving a user who signed up: the account gets its first password, which
 // only the credentials mail in the outbox carries.

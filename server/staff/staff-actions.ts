@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { Db } from './db/database.js';
-import { ADMIN_GROUP_ID, isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from './domain.js';
-import { newsAttachmentUrlPath, type FilesArea } from './files-area.js';
-import { StaffRepository } from './repositories/staff.js';
+import type { Db } from '../db/database.js';
+import { ADMIN_GROUP_ID, isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from '../case-files/domain.js';
+import { newsAttachmentUrlPath, type FilesArea } from '../files/files-area.js';
+import { StaffRepository } from '../repositories/staff.js';
 
 // What the firm's staff do to the data, for the staff command line and for
 // tests, which call these directly on a server's database.

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { disk } from './disk.js';
+import { disk } from '../files/disk.js';
 import { dirname, join } from 'node:path';
-import type { Db } from './db/database.js';
-import type { FilesArea } from './files-area.js';
-import { OutboxRepository } from './repositories/outbox.js';
+import type { Db } from '../db/database.js';
+import type { FilesArea } from '../files/files-area.js';
+import { OutboxRepository } from '../repositories/outbox.js';
 
 // Mail that a production server would send (recovery codes, the credentials
 // of approved users) is written as files into <dataDir>/outbox instead, one
