@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { VerifiedCredentials } from '../auth/verified-credentials.js';
-import { ADMIN_GROUP_ID } from '../case-files/domain.js';
+import { ADMIN_GROUP_ID } from '../domain.js';
 import { addressKey } from '../net/client-address.js';
 import type { LoginLimits } from '../settings/limits.js';
 import { failure, heldBack } from './replies.js';

@@ -3,7 +3,7 @@ import { isLeaderOf, type CaseFile } from '../case-files/access.js';
 import type { Db } from '../db/database.js';
 import { containsPattern } from '../db/like.js';
 import { preparedOnce } from '../db/statements.js';
-import { STATUS_IN_PROGRESS, STATUS_LABELS, STATUS_REJECTED, STATUS_SENT } from '../case-files/domain.js';
+import { STATUS_IN_PROGRESS, STATUS_LABELS, STATUS_REJECTED, STATUS_SENT } from '../domain.js';
 import type { SignedInUser } from '../plugins/credentials.js';
 import { repositoryPlugin } from './plugin.js';
 

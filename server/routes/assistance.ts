@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { formatDate, formatTime } from '../case-files/domain.js';
+import { formatDate, formatTime } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';

@@ -6,7 +6,7 @@ import {
   STATUS_EDIT_COMPLETION,
   STATUS_EDIT_NOT_FOUND,
   STATUS_EDIT_READ_ONLY,
-} from '../case-files/domain.js';
+} from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { CASE_PICTURE, OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, Failure, fieldsOf, Id, replies, replyOf, schemaOf } from './schemas.js';

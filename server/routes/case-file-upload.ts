@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isDataUrl, jpegFromDataUrl } from '../case-files/pictures.js';
 import type { StagedPicture } from '../files/files-area.js';
-import { STATUS_EDIT_COMPLETION } from '../case-files/domain.js';
+import { STATUS_EDIT_COMPLETION } from '../domain.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';

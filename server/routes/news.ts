@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { formatDate } from '../case-files/domain.js';
+import { formatDate } from '../domain.js';
 import { newsAttachmentUrlPath } from '../files/files-area.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
-import { ADMIN_GROUP_ID } from '../case-files/domain.js';
+import { ADMIN_GROUP_ID } from '../domain.js';
 import { writeMail } from '../mail/outbox.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Db } from '../db/database.js';
-import { ADMIN_GROUP_ID, isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from '../case-files/domain.js';
+import { ADMIN_GROUP_ID, isStatusId, STATUS_EDIT_COMPLETION, STATUS_LABELS } from '../domain.js';
 import { newsAttachmentUrlPath, type FilesArea } from '../files/files-area.js';
 import { StaffRepository } from '../repositories/staff.js';
 

@@ -4,7 +4,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { encodeBlockJpeg } from '../content/jpeg.js';
 import type { Db } from '../db/database.js';
-import { STATUS_LABELS } from '../case-files/domain.js';
+import { STATUS_LABELS } from '../domain.js';
 import type { FilesArea } from '../files/files-area.js';
 
 export interface FixtureUser {
