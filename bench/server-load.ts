@@ -3,8 +3,9 @@
 // folder, then drives the static file, the login and the all-cases list with
 // autocannon at 50 and 200 clients for 10 s each, then `add_image` with a 1 MB
 // picture beside a plain Fastify route that receives the same body and writes
-// it to a file (10 and 50 clients, 5 s each), and prints requests/s, p99
-// latency and the ratio of the two. Nothing is asserted.
+// it to a file, and beside the same route syncing the file and its folder as
+// add_image does (10 and 50 clients, 5 s each), and prints requests/s, p99
+// latency and the ratios. Nothing is asserted.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -66,6 +67,7 @@ const image = multipart({ ...credentials, document_id: String(document_id), sort
 targets.push(
   { name: 'add_image', path: '/common/login/add_image', method: 'POST', picture: true, ...image },
   { name: 'plain write', path: '/plain-write', method: 'POST', picture: true, plain: true, ...image },
+  { name: 'plain write+sync', path: '/plain-write-sync', method: 'POST', picture: true, plain: true, ...image },
 );
 
 // BENCH_ONLY=documents (a comma-separated list of names) runs only those targets.
@@ -112,13 +114,16 @@ try {
 
 console.table(rows);
 const staticRate = Math.max(...rows.filter((r) => r.target === 'static file').map((r) => r['req/s']));
-for (const r of staticRate > 0 ? rows.filter((r) => r.target !== 'static file' && r.target !== 'add_image' && r.target !== 'plain write') : []) {
+for (const r of staticRate > 0 ? rows.filter((r) => !['static file', 'add_image', 'plain write', 'plain write+sync'].includes(r.target)) : []) {
   console.log(`${r.target} at ${r.clients} clients: ${Math.round((100 * r['req/s']) / staticRate)} % of the static file's best`);
 }
 for (const clients of PICTURE_CONNECTIONS) {
   const find = (target: string) => rows.find((r) => r.target === target && r.clients === clients);
-  const [image, plainWrite] = [find('add_image'), find('plain write')];
-  if (!image || !plainWrite || image['req/s'] === 0) continue;
-  const ratio = plainWrite['req/s'] / image['req/s'];
-  console.log(`add_image at ${clients} clients: ${image['req/s']} pictures/s, the plain route ${plainWrite['req/s']}/s: the plain route is ${ratio.toFixed(2)}× as fast`);
+  const image = find('add_image');
+  for (const plainRoute of ['plain write', 'plain write+sync']) {
+    const plainWrite = find(plainRoute);
+    if (!image || !plainWrite || image['req/s'] === 0) continue;
+    const ratio = plainWrite['req/s'] / image['req/s'];
+    console.log(`add_image at ${clients} clients: ${image['req/s']} pictures/s, ${plainRoute} ${plainWrite['req/s']}/s: the plain route is ${ratio.toFixed(2)}× as fast`);
+  }
 }

@@ -6,7 +6,7 @@ import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
 import { login, menuEntries, menuTap, newPhone, openMenu, screen, settle, waitForMenuClosed, waitForTitle } from '../e2e/support/phone';
 import { startServer } from '../e2e/support/server';
-import { seedUsers } from '../server/staff-actions';
+import { seedUsers } from '../server/staff/staff-actions';
 import type { UserSummary } from '../src/back-office/models/user.model';
 import { searchAll, userLines } from '../src/pages/users/user-search';
 

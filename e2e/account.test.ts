@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { approveUser } from '../server/approval';
-import { lastMail } from '../server/outbox';
+import { approveUser } from '../server/staff/approval';
+import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordOf, screen, settle, shot,
@@ -122,11 +122,12 @@ describe('password recovery', () => {
 
     await waitForTitle(page, 'Codice OTP');
     await settle(page);
-    const code = /: (\d{6})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
-    expect(code).toMatch(/^\d{6}$/);
+    const code = /: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
+    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     // A plain text field: another back office's codes need not be digits.
     expect(await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual(['text', '']);
-    await field(page, 'Inserisci Codice OTP').fill(code);
+    // As a person may type it: small letters, a space for the dash.
+    await field(page, 'Inserisci Codice OTP').fill(code.toLowerCase().replace('-', ' '));
     await screen(page).getByRole('button', { name: 'Invia Richiesta' }).click();
     const verified = await waitForAlert(page, 'Codice OTP Verificato!');
     await shot(page, '96-recover-code-verified');

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { setDocumentState } from '../server/staff-actions';
+import { setDocumentState } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
   animationsDone, backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS, expectCount, expectText,

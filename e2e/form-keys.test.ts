@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { lastMail } from '../server/outbox';
+import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
   alertButton, login, menuEntries, menuTap, openLogin, openMenu, screen, settle, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS,
@@ -44,8 +44,8 @@ describe('Enter sends a form', () => {
 
     await waitForTitle(page, 'Codice OTP');
     await settle(page);
-    const code = /: (\d{6})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
-    expect(code).toMatch(/^\d{6}$/);
+    const code = /: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
+    expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     await typeAndEnter(page, 'Inserisci Codice OTP', code);
     await proceed(page, 'Codice OTP Verificato!');
 

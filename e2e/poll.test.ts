@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { publishNews } from '../server/staff-actions';
+import { publishNews } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
   alertButton, alertButtonTexts, alertWith, login, screen, settle, shot, waitForAlert, waitForCases, waitForTitle,

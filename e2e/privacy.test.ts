@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { publishNews } from '../server/staff-actions';
+import { publishNews } from '../server/staff/staff-actions';
 import { privacyAccepted, quiet, setNewsUnread } from './support/back-office';
 import {
   alertButton, animationsDone, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,

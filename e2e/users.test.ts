@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { seedUsers } from '../server/staff-actions';
+import { seedUsers } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
   alertButton, animationsDone, login, menuEntries, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS, expectText,

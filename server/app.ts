@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { TrustProxy } from './config.js';
+import type { TrustProxy } from './settings/config.js';
 import type { FirmDetails } from './content/privacy-notice.js';
 import { openData } from './db/database.js';
-import { resolveLimits, type Limits, type LimitOverrides } from './limits.js';
+import { resolveLimits, type Limits, type LimitOverrides } from './settings/limits.js';
 import { compressionPlugin } from './plugins/compression.js';
+import { connectionsPlugin } from './plugins/connections.js';
 import { credentialsPlugin } from './plugins/credentials.js';
 import { dataPlugin } from './plugins/data.js';
 import { formBodyPlugin } from './plugins/form-body.js';
@@ -16,6 +17,7 @@ import { pictureLinksPlugin } from './plugins/picture-links.js';
 import { repliesPlugin } from './plugins/replies.js';
 import { tOperationsPlugin } from './plugins/t-operations.js';
 import { webApp } from './plugins/web-app.js';
+import { storedPictureNames } from './repositories/case-files.js';
 import { repositories } from './repositories/index.js';
 import { routes } from './routes/index.js';
 
@@ -88,8 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const linkKey = opts.linkKey ?? randomBytes(32).toString('base64url');
   const data = await openData(opts.dataDir, { demoPassword: opts.demoPassword, seed: opts.seed });
   // Before any upload can run: what a fault (a full disk, a killed process) left half done.
-  const named = new Set(data.db.prepare<[], string>('SELECT stored_name FROM document_images').pluck().all());
-  const swept = data.files.sweepPictures(named);
+  const swept = data.files.sweepPictures(storedPictureNames(data.db));
   const app = Fastify({
     logger: logger(opts.logger),
     bodyLimit: limits.bodyBytes.ordinary,
@@ -105,8 +106,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(headersPlugin);
     await app.register(compressionPlugin);
     await app.register(linksPlugin, { trustProxy: Boolean(opts.trustProxy), publicUrl: opts.publicUrl ?? null });
-    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields });
-    await app.register(credentialsPlugin, { limits: limits.login, now: opts.now });
+    await app.register(connectionsPlugin, { perAddress: limits.connections.perAddress, behindProxy: Boolean(opts.trustProxy) });
+    await app.register(formBodyPlugin, { limits: limits.bodyBytes, maxFields: limits.maxFields, pace: limits.bodyPace });
+    await app.register(credentialsPlugin, { limits: limits.login, maxKeys: limits.maxKeysPerTable, now: opts.now });
     await app.register(tOperationsPlugin);
     await app.register(pictureLinksPlugin, { key: linkKey, now: opts.now });
 

@@ -7,8 +7,8 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
-import { disk } from './disk.js';
-import { as, post, startWithFixture, type TestServer } from './test/server.js';
+import { disk } from './files/disk.js';
+import { as, multipartBody, post, startWithFixture, type TestServer } from './test/server.js';
 
 // Faults of the data folder's disk, and of the process, during the writes
 // that matter: no picture acknowledged and then lost, no file that no row
@@ -46,8 +46,10 @@ describe('a full disk', () => {
     await server.close();
   });
 
-  it('fails add_image and save_document without a half-written picture, a row without a file, or a lost picture', async () => {
-    server = await startWithFixture({ users: [{ id: 1, username: 'ada' }], documents: [{ user: 1, title: 'Mutuo', status: 4, statusEdit: 4, pictures: 2 }] });
+  it('fails add_image with 503 and Retry-After (logged once), and save_document, without a half-written picture, a row without a file, or a lost picture', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    server = await startWithFixture({ users: [{ id: 1, username: 'ada' }], documents: [{ user: 1, title: 'Mutuo', status: 4, statusEdit: 4, pictures: 2 }] }, { logger: { stream } });
     const [completion] = server.ids.documents;
     const call = (path: string, fields: Record<string, string | number>) => post(server, `/common/login/${path}`, { ...as('ada'), ...fields });
     const before = picturesIn(server.dataDir);
@@ -58,8 +60,14 @@ describe('a full disk', () => {
     const afterOne = picturesIn(server.dataDir);
 
     fillDisk();
-    const failed = await add(2, picture(MiB, 2).dataUrl);
-    expect(failed).toEqual({ status: 500, body: { status: 'KO', message: 'Errore interno del server' } });
+    for (let i = 0; i < 3; i++) {
+      const { payload, headers } = await multipartBody({ ...as('ada'), document_id: temp, sort_order: 2, image_data: picture(MiB, 2).dataUrl, image_source: 'galleria' });
+      const failed = await server.app.inject({ method: 'POST', url: '/common/login/add_image', payload, headers });
+      expect(failed.statusCode).toBe(503);
+      expect(failed.headers['retry-after']).toBe('60');
+      expect(failed.json()).toEqual({ status: 'KO', message: 'Spazio esaurito sul server, riprovare più tardi' });
+    }
+    expect(lines.filter((line) => line.includes('disk full'))).toHaveLength(1);
     expect(picturesIn(server.dataDir)).toEqual(afterOne);
     const rows = server.app.data.db.prepare('SELECT stored_name FROM document_images WHERE document_id = ?').pluck().all(temp);
     expect(rows).toHaveLength(1);
@@ -93,11 +101,11 @@ describe('a full disk', () => {
     expect(logged[0]).toContain('ENOSPC');
 
     vi.restoreAllMocks();
-    // The failed request took none of the address's five requests.
-    for (let i = 0; i < 5; i++) expect((await recover()).body).toEqual({ status: 'OK' });
+    // The failed request took none of the three that one address may make for one mailbox.
+    for (let i = 0; i < 3; i++) expect((await recover()).body).toEqual({ status: 'OK' });
     const mails = readdirSync(join(server.dataDir, 'outbox'));
-    expect(mails).toHaveLength(5);
-    const codes = lines.join('').match(/\b\d{6}\b/g) ?? [];
+    expect(mails).toHaveLength(3);
+    const codes = lines.join('').match(/\b[2-9A-HJ-NP-Z]{4}-?[2-9A-HJ-NP-Z]{4}\b/g) ?? [];
     expect(codes).toEqual([]);
   });
 });

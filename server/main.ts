@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
-import { bannerLines } from './banner.js';
-import { readConfig } from './config.js';
+import { bannerLines } from './settings/banner.js';
+import { readConfig } from './settings/config.js';
 
 const config = readConfig();
 const app = await buildServer({

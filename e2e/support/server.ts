@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/app';
-import type { StaffContext } from '../../server/staff-actions';
+import type { StaffContext } from '../../server/staff/staff-actions';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const WEB_ROOT = join(REPO_ROOT, 'www');

@@ -1,9 +1,13 @@
-// Counts sign-in attempts per key (a user name at an address, an address) in
-// a sliding window. An attempt is reserved on every key before its password
-// is checked, so that guesses sent in parallel are counted as they arrive,
-// not after their slow checks; then it is settled: a failure stays counted
-// for the window, a success gives its reservation back and clears the keys
-// it names.
+// Counts attempts per key (a user name at an address, an address) in a
+// sliding window. An attempt is reserved on every key before it is checked,
+// so that guesses sent in parallel are counted as they arrive, not after
+// their slow checks; then it is settled: a failure stays counted for the
+// window, a success gives its reservation back and clears the keys it names.
+//
+// The table is bounded. Keys are kept in the order they last changed, so the
+// stalest is always first: each new key drops at most a couple of expired
+// ones from the front, and a full table drops its stalest key, both at a
+// constant cost however many keys it holds.
 
 export interface Limit {
   key: string;
@@ -21,13 +25,17 @@ export interface Settlement {
 interface Attempts {
   /** When each failure of the window happened, oldest first. */
   failures: number[];
-  /** Attempts whose password check is still running. */
+  /** Attempts whose check is still running. */
   pending: number;
+  /** When the entry last changed. */
+  touched: number;
 }
 
 /** A key full only of checks still running frees up in moments, not at the end of the window. */
 const PENDING_RETRY_MS = 1_000;
-const MAX_KEYS = 50_000;
+const DEFAULT_MAX_KEYS = 200_000;
+/** Expired entries looked at from the front for each new key: more than one, so the table shrinks as it is used. */
+const EXPIRE_PER_NEW_KEY = 2;
 
 export class AttemptGuard {
   private readonly attempts = new Map<string, Attempts>();
@@ -35,16 +43,26 @@ export class AttemptGuard {
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys: number = DEFAULT_MAX_KEYS,
   ) {}
+
+  /** Keys held now. */
+  get size(): number {
+    return this.attempts.size;
+  }
 
   /** How long until every key of `limits` has room again; 0 when it has now. */
   waitMs(limits: Limit[]): number {
     let wait = 0;
+    const now = this.now();
     for (const { key, max } of limits) {
-      const { failures, pending } = this.recent(key);
+      const entry = this.attempts.get(key);
+      if (!entry) continue;
+      this.expire(entry, now);
+      const { failures, pending } = entry;
       if (failures.length >= max) {
         // The failure that must leave the window before one more attempt fits.
-        wait = Math.max(wait, failures[failures.length - max] + this.windowMs - this.now());
+        wait = Math.max(wait, failures[failures.length - max] + this.windowMs - now);
       } else if (failures.length + pending >= max) {
         wait = Math.max(wait, PENDING_RETRY_MS);
       }
@@ -54,8 +72,21 @@ export class AttemptGuard {
 
   reserve(limits: Limit[]): Reservation {
     const retryAfterMs = this.waitMs(limits);
-    if (retryAfterMs > 0) return { granted: false, retryAfterMs };
-    for (const { key } of limits) this.entry(key).pending++;
+    const at = this.now();
+    if (retryAfterMs > 0) {
+      // A key that keeps being refused stays among the newest: a flood of other keys cannot push it out.
+      for (const { key } of limits) {
+        const entry = this.attempts.get(key);
+        if (entry) this.store(key, entry, entry.touched);
+      }
+      return { granted: false, retryAfterMs };
+    }
+    const held = limits.map(({ key }) => {
+      const entry = this.attempts.get(key) ?? { failures: [], pending: 0, touched: at };
+      entry.pending++;
+      this.store(key, entry, at);
+      return { key, entry };
+    });
     let settled = false;
     return {
       granted: true,
@@ -63,15 +94,20 @@ export class AttemptGuard {
         if (settled) return;
         settled = true;
         const at = this.now();
-        for (const { key } of limits) {
-          const entry = this.entry(key);
+        for (const { key, entry } of held) {
           entry.pending--;
           if (!succeeded) entry.failures.push(at);
-          this.dropIfEmpty(key, entry);
+          this.store(key, entry, at);
         }
         if (succeeded) for (const key of clear) this.clear(key);
       },
     };
+  }
+
+  /** Counts one failure on every key at once (no check to wait for). */
+  fail(limits: Limit[]): void {
+    const reservation = this.reserve(limits.map(({ key }) => ({ key, max: Number.MAX_SAFE_INTEGER })));
+    if (reservation.granted) reservation.settle({ succeeded: false });
   }
 
   /** Forgets every failure of a key (checks still running stay counted). */
@@ -79,35 +115,36 @@ export class AttemptGuard {
     const entry = this.attempts.get(key);
     if (!entry) return;
     entry.failures = [];
-    this.dropIfEmpty(key, entry);
+    if (entry.pending === 0) this.attempts.delete(key);
   }
 
-  private entry(key: string): Attempts {
-    let entry = this.attempts.get(key);
-    if (!entry) {
-      if (this.attempts.size >= MAX_KEYS) this.sweep();
-      entry = { failures: [], pending: 0 };
-      this.attempts.set(key, entry);
+  /** Puts the entry last (or drops it when it holds nothing), making room first when it is new. */
+  private store(key: string, entry: Attempts, at: number): void {
+    const present = this.attempts.delete(key);
+    if (entry.failures.length === 0 && entry.pending === 0) return;
+    if (!present) this.makeRoom(at);
+    entry.touched = at;
+    this.attempts.set(key, entry);
+  }
+
+  private makeRoom(at: number): void {
+    let looked = 0;
+    for (const [key, entry] of this.attempts) {
+      if (this.attempts.size < this.maxKeys && (looked++ >= EXPIRE_PER_NEW_KEY || !this.stale(entry, at))) return;
+      // Stale, or the table is full: the front entry changed longest ago.
+      this.attempts.delete(key);
     }
-    return entry;
   }
 
-  private recent(key: string): Attempts {
-    const entry = this.attempts.get(key);
-    if (!entry) return { failures: [], pending: 0 };
-    const since = this.now() - this.windowMs;
+  /** Nothing running, and its newest failure out of the window. */
+  private stale(entry: Attempts, at: number): boolean {
+    return entry.pending === 0 && entry.touched <= at - this.windowMs;
+  }
+
+  private expire(entry: Attempts, now: number): void {
+    const since = now - this.windowMs;
     let expired = 0;
     while (expired < entry.failures.length && entry.failures[expired] <= since) expired++;
     if (expired > 0) entry.failures.splice(0, expired);
-    this.dropIfEmpty(key, entry);
-    return entry;
-  }
-
-  private dropIfEmpty(key: string, entry: Attempts): void {
-    if (entry.failures.length === 0 && entry.pending === 0) this.attempts.delete(key);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.attempts.keys()]) this.recent(key);
   }
 }

@@ -1,113 +1,90 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { RecoveryLimits } from '../limits.js';
+import type { RecoveryLimits } from '../settings/limits.js';
+import { RecoveryCodesRepository } from '../repositories/recovery-codes.js';
 
 // One-time codes of the password recovery. A code is stored only as a keyed
 // hash (the key lives in the process, not in the database), which also finds
-// it when an operation names no user: live codes never share one. A new code
-// voids the user's earlier ones; a code is good for one password change,
-// within its time, and while few wrong guesses could have hit it.
+// it when an operation names no user: live codes never share one. A code is
+// good within its time, and the first change made with one of the user's
+// codes spends them all.
 //
-// Two kinds of wrong guess count against a code: a wrong code given for its
-// user (`password` names the user), and any wrong code at `otp`, which names
-// no user and so could have been aimed at every live code. The user's wrong
-// tries also add up across codes, so that asking for new codes buys no more
-// guesses.
+// Codes are long enough that guessing is stopped by the per-address limits
+// alone: no wrong guess, whoever sends it, voids or locks anything of the
+// user's. Nor does someone else's request for a new code: the user's earlier
+// codes stay good (up to a few at once).
 
-interface CodeRow {
-  id: number;
-  user_id: number;
-  code_key: string;
+/** 32 characters that cannot be taken for one another: no 0/O, no 1/I. */
+export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+const GROUP = 4;
+
+/** The code as the user may type it: any letter case, with or without spaces and dashes. */
+export function normalCode(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+/** The code as the mail prints it: groups of four. */
+export function printedCode(code: string): string {
+  return code.match(new RegExp(`.{1,${GROUP}}`, 'g'))!.join('-');
 }
 
 export type Redemption = 'changed' | 'wrong' | 'no-code';
 
 export class RecoveryCodes {
   private readonly key: Buffer;
-  private readonly statements;
+  private readonly rows: RecoveryCodesRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly limits: RecoveryLimits,
     secret: string,
     private readonly now: () => number = Date.now,
   ) {
     this.key = createHmac('sha256', secret).update('tessaro recovery codes').digest();
-    const LIVE = 'used_at IS NULL AND expires_at > @now AND wrong_tries < @maxTries AND guesses < @maxGuesses';
-    this.statements = {
-      byKey: db.prepare<[Record<string, number | string>], CodeRow>(`SELECT id, user_id, code_key FROM recovery_codes WHERE code_key = @key AND ${LIVE} LIMIT 1`),
-      ofUser: db.prepare<[Record<string, number>], CodeRow>(
-        `SELECT id, user_id, code_key FROM recovery_codes WHERE user_id = @user AND ${LIVE} ORDER BY id DESC LIMIT 1`,
-      ),
-      wrongTriesOfUser: db
-        .prepare<[number, number], number>('SELECT COALESCE(SUM(wrong_tries), 0) FROM recovery_codes WHERE user_id = ? AND created_at > ?')
-        .pluck(),
-      voidOfUser: db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL'),
-      insert: db.prepare<[number, string, number, number]>('INSERT INTO recovery_codes (user_id, code_key, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      wrongTry: db.prepare<[number]>('UPDATE recovery_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
-      guessed: db.prepare<[Record<string, number>]>(`UPDATE recovery_codes SET guesses = guesses + 1 WHERE ${LIVE}`),
-      spend: db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE id = ?'),
-    };
+    this.rows = new RecoveryCodesRepository(db);
   }
 
   private keyOf(code: string): string {
-    return createHmac('sha256', this.key).update(code).digest('base64');
-  }
-
-  private live(): Record<string, number> {
-    return { now: this.now(), maxTries: this.limits.maxTriesPerCode, maxGuesses: this.limits.maxGuessesPerCode };
-  }
-
-  /** Whether the user's wrong tries of the window have reached the user's limit. */
-  private userLockedOut(userId: number): boolean {
-    return this.statements.wrongTriesOfUser.get(userId, this.now() - this.limits.windowMs)! >= this.limits.maxTriesPerUser;
-  }
-
-  /** A fresh code for the user, from a cryptographic source, unlike every other live code; earlier codes stop working. */
-  issue(userId: number): string {
-    const digits = this.limits.codeDigits;
-    return this.db.transaction(() => {
-      const at = this.now();
-      this.statements.voidOfUser.run(at, userId);
-      for (;;) {
-        const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
-        const key = this.keyOf(code);
-        if (this.statements.byKey.get({ key, ...this.live() })) continue;
-        this.statements.insert.run(userId, key, at, at + this.limits.codeTtlMs);
-        return code;
-      }
-    }).immediate();
-  }
-
-  /** The user whose live code this is, or `null`; a wrong code counts against every live code. */
-  owner(code: string): number | null {
-    const text = code.trim();
-    return this.db.transaction((): number | null => {
-      const row = /^\d+$/.test(text) ? this.statements.byKey.get({ key: this.keyOf(text), ...this.live() }) : undefined;
-      if (row && !this.userLockedOut(row.user_id)) return row.user_id;
-      if (!row) this.statements.guessed.run(this.live());
-      return null;
-    }).immediate();
+    return createHmac('sha256', this.key).update(normalCode(code)).digest('base64');
   }
 
   /**
-   * Spends the user's live code on a change: `apply` runs (in one transaction with marking the
-   * code used) only when the code is right, and tells whether it changed anything; a wrong code
-   * counts as one of the code's tries and of the user's. The guess is checked against this
-   * user's code only.
+   * A fresh code for the user, from a cryptographic source, unlike every other live code. The
+   * user's earlier codes stay good, but for the oldest when the user already holds the most.
+   */
+  issue(userId: number): string {
+    return this.rows.inTransaction(() => {
+      const at = this.now();
+      const live = this.rows.liveIdsOf(userId, at);
+      for (const id of live.slice(0, Math.max(0, live.length - this.limits.maxLiveCodesPerUser + 1))) this.rows.spend(id, at);
+      for (;;) {
+        let code = '';
+        for (let i = 0; i < this.limits.codeLength; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+        const key = this.keyOf(code);
+        if (this.rows.liveByKey(key, at)) continue;
+        this.rows.add(userId, key, at, at + this.limits.codeTtlMs);
+        return code;
+      }
+    });
+  }
+
+  /** The user whose live code this is, or `null`. */
+  owner(code: string): number | null {
+    return this.rows.liveByKey(this.keyOf(code), this.now())?.user_id ?? null;
+  }
+
+  /**
+   * Spends the user's codes on a change: `apply` runs (in one transaction with marking them used)
+   * only when the code is a live one of this user, and tells whether it changed anything.
    */
   redeem(userId: number, code: string, apply: () => boolean): Redemption {
-    return this.db.transaction((): Redemption => {
-      const row = this.statements.ofUser.get({ user: userId, ...this.live() });
-      if (!row || this.userLockedOut(userId)) return 'no-code';
-      const given = Buffer.from(this.keyOf(code.trim()));
-      const stored = Buffer.from(row.code_key);
-      if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-        this.statements.wrongTry.run(row.id);
-        return 'wrong';
-      }
-      this.statements.spend.run(this.now(), row.id);
+    return this.rows.inTransaction((): Redemption => {
+      const at = this.now();
+      if (this.rows.liveIdsOf(userId, at).length === 0) return 'no-code';
+      const row = this.rows.liveByKey(this.keyOf(code), at);
+      if (!row || row.user_id !== userId) return 'wrong';
+      this.rows.spendAllOf(userId, at);
       return apply() ? 'changed' : 'no-code';
-    }).immediate();
+    });
   }
 }

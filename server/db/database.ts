@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { FilesArea } from '../files-area.js';
+import { FilesArea } from '../files/files-area.js';
 import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './demo-data.js';
 import { addMissingTables, createSchema, SCHEMA_VERSION } from './schema.js';
 import { prepareSeed, seedDemoData } from './seed.js';

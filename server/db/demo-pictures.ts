@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { encodeBlockJpeg, type Rgb } from '../content/jpeg.js';
-import type { FilesArea } from '../files-area.js';
+import type { FilesArea } from '../files/files-area.js';
 
 // Placeholder photographs of documents for the demo case files, drawn in
 // 8-pixel blocks: an identity card, a fiscal-code card and a page of text.

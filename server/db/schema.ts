@@ -156,8 +156,8 @@ CREATE TABLE IF NOT EXISTS recovery_codes (
   id          INTEGER PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES users(id),
   code_key    TEXT NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0,  -- wrong codes given for this code's user
-  guesses     INTEGER NOT NULL DEFAULT 0,  -- wrong codes given, naming no user, while it was live
+  wrong_tries INTEGER NOT NULL DEFAULT 0,  -- no longer counted: codes are too long to guess
+  guesses     INTEGER NOT NULL DEFAULT 0,  -- no longer counted, as wrong_tries
   created_at  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL,
   used_at     INTEGER

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.js';
 import { buildPdf } from '../content/pdf.js';
 import { STATUS_LABELS } from '../../protocol/values.js';
-import type { FilesArea } from '../files-area.js';
+import type { FilesArea } from '../files/files-area.js';
 import { demoDocuments, demoGroups, demoNews, demoPassword, demoUsers, type DemoNews } from './demo-data.js';
 import { seedDemoPictures } from './demo-pictures.js';
 

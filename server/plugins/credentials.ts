@@ -5,7 +5,8 @@ import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { VerifiedCredentials } from '../auth/verified-credentials.js';
 import { ADMIN_GROUP_ID } from '../../protocol/values.js';
-import type { LoginLimits } from '../limits.js';
+import { addressKey } from '../net/client-address.js';
+import type { LoginLimits } from '../settings/limits.js';
 import { failure, heldBack } from './replies.js';
 
 export interface SignedInUser {
@@ -26,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Checks a user name and password from a client address, within the sign-in limits. */
     signIn(address: string, username: string, password: string): Promise<SignInOutcome>;
+    /** Whether the user has lately signed in from this client address (an IPv6 /64). */
+    signedInFrom(userId: number, address: string): boolean;
     /** Drops what is remembered of a user's verified passwords; call it when a password changes or an account is disabled. */
     forgetCredentials(userId: number): void;
     /** preHandler: the `username` and `password` fields must belong to an active user. */
@@ -58,10 +61,29 @@ function parseBasic(header: string | undefined): { username: string; password: s
   return colon < 0 ? null : { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>(
+/** The few client addresses each user last signed in from; bounded, the stalest user first to go. */
+class KnownAddresses {
+  private readonly byUser = new Map<number, string[]>();
+  static readonly PER_USER = 4;
+  static readonly USERS = 100_000;
+
+  add(userId: number, address: string): void {
+    const list = this.byUser.get(userId) ?? [];
+    this.byUser.delete(userId);
+    const kept = [address, ...list.filter((a) => a !== address)].slice(0, KnownAddresses.PER_USER);
+    if (this.byUser.size >= KnownAddresses.USERS) this.byUser.delete(this.byUser.keys().next().value!);
+    this.byUser.set(userId, kept);
+  }
+
+  has(userId: number, address: string): boolean {
+    return this.byUser.get(userId)?.includes(address) ?? false;
+  }
+}
+
+export const credentialsPlugin = fp<{ limits: LoginLimits; maxKeys: number; now?: () => number }>(
   async (app, opts) => {
     const limits = opts.limits;
-    const guard = new AttemptGuard(limits.windowMs, opts.now);
+    const guard = new AttemptGuard(limits.windowMs, opts.now, opts.maxKeys);
     const verified = new VerifiedCredentials(limits.verifiedForMs, limits.verifiedEntries, opts.now);
     const users = app.usersRepository;
     // Checked against when the user is unknown or not active, so that such a
@@ -70,10 +92,13 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
 
     const asUser = ({ password_hash: _hash, ...user }: SignInRow): { user: SignedInUser } => ({ user });
 
+    const known = new KnownAddresses();
     app.decorateRequest('user', null);
+    app.decorate('signedInFrom', (userId: number, address: string) => known.has(userId, addressKey(address)));
     app.decorate('forgetCredentials', (userId: number) => verified.forgetUser(userId));
 
-    app.decorate('signIn', async (address: string, username: string, password: string): Promise<SignInOutcome> => {
+    app.decorate('signIn', async (ip: string, username: string, password: string): Promise<SignInOutcome> => {
+      const address = addressKey(ip);
       const own = `user:${address}:${username.toLowerCase()}`;
       const keys: Limit[] = [
         { key: own, max: limits.maxFailuresPerUserAddress },
@@ -88,6 +113,7 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
         const row = users.signInWithId(remembered.userId);
         if (row && row.password_hash === remembered.passwordHash) {
           guard.clear(own);
+          known.add(row.id, address);
           return asUser(row);
         }
         verified.forgetUser(remembered.userId);
@@ -101,6 +127,7 @@ export const credentialsPlugin = fp<{ limits: LoginLimits; now?: () => number }>
       reservation.settle({ succeeded, clear: [own] });
       if (!succeeded) return { refused: true };
       verified.remember(username, password, row.id, row.password_hash);
+      known.add(row.id, address);
       return asUser(row);
     });
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { OpenedData } from '../db/database.js';
-import type { Limits } from '../limits.js';
+import type { Limits } from '../settings/limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -48,7 +48,8 @@ describe('form bodies', () => {
     expect(server.app.formBodies.reserved).toBe(0);
     // Loosely: far less than the 950 MiB that reading the bodies would take (this process is the client too).
     expect(process.memoryUsage().rss - rssBefore).toBeLessThan(400 * MiB);
-  });
+    // The client side sends 950 MiB: seconds on a busy machine.
+  }, 30_000);
 
   it('reads fields in UTF-8, and refuses a field sent twice or a file', async () => {
     server = await startWithFixture({ users: [{ id: 1, username: 'ada' }] });

@@ -1,9 +1,10 @@
 import { Busboy } from '@fastify/busboy';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { HttpError } from '../http-error.js';
-import type { Limits } from '../limits.js';
-import { failure } from './replies.js';
+import { HttpError } from './http-error.js';
+import type { Limits } from '../settings/limits.js';
+import { addressKey } from '../net/client-address.js';
+import { BodyMeter, type BodyBudgets } from './body-meter.js';
 
 // Operations take named text fields: multipart FormData (what the app sends),
 // or urlencoded / JSON for scripts. Every form lands in request.body as a
@@ -12,9 +13,13 @@ import { failure } from './replies.js';
 // A multipart body is read as it arrives. A route whose fields start with the
 // credentials (`config: { credentialsFirst: true }`) has them checked as soon
 // as both have arrived, with the rest of the body held back meanwhile: a wrong
-// password is answered before the picture behind it is read. And every body
-// holds its declared size of a budget shared by the whole server while it is
-// read and handled; a body that does not fit is answered 503 at once.
+// password is answered before the picture behind it is read.
+//
+// Every body passes a meter as it arrives: the bytes that have arrived (never
+// the size a client merely declares) hold a budget shared by the whole
+// server, and a smaller one per client address, until the request is
+// answered; a body that does not fit is answered 503. A body that arrives
+// slower than a poor mobile link sends is cut off with a 408.
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,12 +35,14 @@ declare module 'fastify' {
 export interface FormBodyStats {
   /** Budget bytes held now by bodies being read or handled. */
   reserved: number;
+  /** Budget bytes held now per client address. */
+  byAddress: Map<string, number>;
   /** Bytes that multipart bodies have fed into the parser since the start. */
   parsedBytes: number;
 }
 
-/** Seconds a client held back by the budget is asked to wait. */
-const BUSY_RETRY_S = 5;
+/** Up to 15 digits: always a safe integer. */
+const SAFE_INTEGER_TEXT = /^[+-]?\d{1,15}$/;
 
 function addField(body: Record<string, unknown>, name: string, value: unknown): void {
   if (name in Object.prototype) throw new HttpError(400, 'reserved field name');
@@ -52,6 +59,7 @@ type Early = (fields: Record<string, unknown>) => Promise<boolean>;
  */
 function readMultipart(
   request: FastifyRequest,
+  source: BodyMeter,
   limits: { bodyLimit: number; maxFields: number },
   stats: FormBodyStats,
   early: Early | null,
@@ -59,6 +67,7 @@ function readMultipart(
   const raw = request.raw;
   const declared = Number(request.headers['content-length']);
   if (declared > limits.bodyLimit) return Promise.reject(new HttpError(413, 'body too large'));
+  if (source.failed) return Promise.reject(source.failed);
 
   return new Promise((resolve, reject) => {
     const body: Record<string, unknown> = {};
@@ -86,17 +95,19 @@ function readMultipart(
     const finish = (outcome: { body: Record<string, unknown> | null } | { error: Error }) => {
       if (done) return;
       done = true;
-      raw.off('data', count);
+      source.waiting = false;
+      source.off('data', count);
+      source.off('error', fail);
       raw.off('aborted', aborted);
-      raw.unpipe(parser);
+      source.unpipe(parser);
       parser.removeAllListeners();
       parser.on('error', () => {});
       if ('error' in outcome) {
         // What is left of the body goes by unread, so that the reply can still reach the client.
-        raw.resume();
+        source.drain(raw);
         reject(outcome.error);
       } else if (outcome.body === null) {
-        raw.resume();
+        source.drain(raw);
         resolve(null);
       } else {
         resolve(outcome.body);
@@ -125,21 +136,26 @@ function readMultipart(
       if (checking && Object.hasOwn(body, 'username') && Object.hasOwn(body, 'password')) {
         checking = false;
         // Nothing more is read while the credentials are checked.
-        raw.unpipe(parser);
+        source.unpipe(parser);
+        source.waiting = true;
         inCheck = true;
         early!(body).then(
           (goOn) => {
             inCheck = false;
+            source.waiting = false;
             if (done) return;
             if (!goOn) return finish({ body: null });
             if (parserFinished) return settle();
-            raw.pipe(parser);
+            source.pipe(parser);
           },
           (err: Error) => fail(err),
         );
       }
     };
     parser.on('file', (name: string, stream: NodeJS.ReadableStream & { truncated?: boolean }, fileName: string | undefined) => {
+      // A part cut short by the end of the body fails its own stream too, and may do so after the
+      // reader has given up: every part keeps a listener for good.
+      stream.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
       if (fileName !== undefined) {
         stream.resume();
         return fail(new HttpError(400, 'files are not accepted'));
@@ -161,21 +177,70 @@ function readMultipart(
       settle();
     });
     raw.on('aborted', aborted);
-    raw.pipe(parser);
-    raw.on('data', count);
+    source.on('error', fail);
+    source.pipe(parser);
+    source.on('data', count);
   });
 }
 
-export const formBodyPlugin = fp<{ limits: Limits['bodyBytes']; maxFields: number }>(
+export interface FormBodyOptions {
+  limits: Limits['bodyBytes'];
+  maxFields: number;
+  pace: Limits['bodyPace'];
+}
+
+export const formBodyPlugin = fp<FormBodyOptions>(
   async (app, opts) => {
-    const stats: FormBodyStats = { reserved: 0, parsedBytes: 0 };
+    const budgets: BodyBudgets = { reserved: 0, byAddress: new Map(), inFlight: opts.limits.inFlight, perAddress: opts.limits.perAddress };
+    const stats: FormBodyStats = {
+      get reserved() {
+        return budgets.reserved;
+      },
+      byAddress: budgets.byAddress,
+      parsedBytes: 0,
+    };
     app.decorate('formBodies', stats);
-    const budgets = new WeakMap<FastifyRequest, number>();
-    const release = (request: FastifyRequest) => {
-      const held = budgets.get(request);
-      if (held === undefined) return;
-      budgets.delete(request);
-      stats.reserved -= held;
+    const meters = new WeakMap<FastifyRequest, BodyMeter>();
+    const release = (request: FastifyRequest) => meters.get(request)?.release();
+
+    // Bodies still arriving, checked for their pace a few times per window.
+    const arriving = new Set<{ meter: BodyMeter; request: FastifyRequest; reply: FastifyReply }>();
+    const { minBytesPerS, windowMs } = opts.pace;
+    const paceCheck = setInterval(() => {
+      const now = Date.now();
+      for (const entry of arriving) {
+        const { meter, request, reply } = entry;
+        if (meter.done || meter.destroyed || request.raw.destroyed) {
+          arriving.delete(entry);
+          continue;
+        }
+        if (meter.waiting) {
+          meter.windowStart = now;
+          meter.windowBytes = 0;
+          continue;
+        }
+        if (now - meter.windowStart < windowMs) continue;
+        if (meter.windowBytes * 1000 < minBytesPerS * (now - meter.windowStart)) {
+          arriving.delete(entry);
+          tooSlow(meter, request, reply);
+          continue;
+        }
+        meter.windowStart = now;
+        meter.windowBytes = 0;
+      }
+    }, Math.max(50, Math.floor(windowMs / 4)));
+    paceCheck.unref();
+    app.addHook('onClose', async () => clearInterval(paceCheck));
+
+    const tooSlow = (meter: BodyMeter, request: FastifyRequest, reply: FastifyReply) => {
+      request.log.info({ received: meter.windowBytes }, 'request body too slow, cut off');
+      // Answered already (a refusal lets the rest go by): only the connection is left to close.
+      if (reply.sent || reply.raw.headersSent) {
+        request.raw.socket?.destroy();
+        return;
+      }
+      meter.destroy(new HttpError(408, 'body too slow'));
+      request.raw.unpipe(meter);
     };
 
     // The body is read by the hook below.
@@ -192,25 +257,24 @@ export const formBodyPlugin = fp<{ limits: Limits['bodyBytes']; maxFields: numbe
 
     const bodyLimitOf = (request: FastifyRequest) => request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
 
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    app.addHook('preParsing', async (request, reply, payload) => {
       const length = request.headers['content-length'];
-      if (length === undefined && request.headers['transfer-encoding'] === undefined) return;
-      const limit = bodyLimitOf(request);
-      // A body of unknown length may grow to its route's limit.
-      const size = Math.min(length === undefined ? limit : Number(length) || 0, limit);
-      if (size === 0) return;
-      if (stats.reserved + size > opts.limits.inFlight) {
-        reply.header('retry-after', String(BUSY_RETRY_S)).header('connection', 'close').code(503).send(failure(503));
-        return reply;
-      }
-      stats.reserved += size;
-      budgets.set(request, size);
+      if ((length === undefined || length === '0') && request.headers['transfer-encoding'] === undefined) return payload;
+      const meter = new BodyMeter(budgets, addressKey(request.ip), Date.now());
+      meters.set(request, meter);
+      const entry = { meter, request, reply };
+      arriving.add(entry);
+      meter.once('finish', () => arriving.delete(entry));
+      payload.pipe(meter);
+      return meter;
     });
     app.addHook('onResponse', async (request) => release(request));
     app.addHook('onRequestAbort', async (request) => release(request));
 
     app.addHook('preValidation', async (request, reply) => {
       if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) return;
+      const meter = meters.get(request);
+      if (!meter) throw new HttpError(400, 'multipart body without a length');
       const early: Early | null = request.routeOptions.config.credentialsFirst
         ? async (fields) => {
             const allowed = await app.checkFieldCredentials(request, reply, fields);
@@ -219,9 +283,32 @@ export const formBodyPlugin = fp<{ limits: Limits['bodyBytes']; maxFields: numbe
             return allowed;
           }
         : null;
-      const body = await readMultipart(request, { bodyLimit: bodyLimitOf(request), maxFields: opts.maxFields }, stats, early);
+      const body = await readMultipart(request, meter, { bodyLimit: bodyLimitOf(request), maxFields: opts.maxFields }, stats, early);
       if (body === null) return reply;
       request.body = body;
+    });
+
+    // The validator would turn "1e309" or "Infinity" into a number past every maximum, and
+    // "1.0e3" into an integer: an integer field is written in digits only, as a safe integer.
+    const integerFields = new WeakMap<object, string[]>();
+    app.addHook('preValidation', async (request) => {
+      const schema = request.routeOptions.schema?.body as { properties?: Record<string, { type?: unknown }> } | undefined;
+      if (!schema?.properties || request.body === null || typeof request.body !== 'object') return;
+      let names = integerFields.get(schema);
+      if (!names) {
+        names = Object.entries(schema.properties)
+          .filter(([, property]) => property.type === 'integer')
+          .map(([name]) => name);
+        integerFields.set(schema, names);
+      }
+      const body = request.body as Record<string, unknown>;
+      for (const name of names) {
+        if (!Object.hasOwn(body, name)) continue;
+        const value = body[name];
+        if (typeof value === 'string' ? !SAFE_INTEGER_TEXT.test(value.trim()) : typeof value === 'number' && !Number.isSafeInteger(value)) {
+          throw new HttpError(400, `not an integer: ${name}`);
+        }
+      }
     });
   },
   { name: 'tessaro-form-body' },

@@ -10,6 +10,11 @@ import { repositoryPlugin } from './plugin.js';
 // The case files, their pictures and their conversation. Who may see a case
 // file is answered here too, so that every operation asks the same question.
 
+/** The stored names of every picture that a row names; for the start-up sweep, before the server's repositories exist. */
+export function storedPictureNames(db: Db): Set<string> {
+  return new Set(db.prepare<[], string>('SELECT stored_name FROM document_images').pluck().all());
+}
+
 export interface StoredPicture {
   document_id: number;
   stored_name: string;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { approveUser } from '../approval.js';
-import { lastMail } from '../outbox.js';
+import { approveUser } from '../staff/approval.js';
+import { lastMail } from '../mail/outbox.js';
 import { as, basic, multipartBody, post, startWithFixture, type TestServer } from '../test/server.js';
 
 const USERS = [
@@ -23,7 +23,7 @@ const signIn = (server: TestServer, username: string, password: string) =>
 
 function codeIn(server: TestServer, address: string): string {
   const mail = lastMail(server.app.data, address);
-  const code = /codice per impostare una nuova password è: (\d+)/.exec(mail?.content ?? '')?.[1];
+  const code = /codice per impostare una nuova password è: ([A-Z0-9-]+)/.exec(mail?.content ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${address}`);
   return code;
 }
@@ -134,10 +134,14 @@ describe('password recovery', () => {
   it('mails a code, verifies it for its user, changes the password once, and the old one stops working', async () => {
     expect((await post(server, '/common/login/recover', { email: 'Anna@test.example' })).body).toEqual({ status: 'OK' });
     const code = codeIn(server, 'anna@test.example');
-    expect(code).toMatch(/^\d{6}$/);
+    // 40 bits in two groups, of characters that cannot be taken for one another.
+    expect(code).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
     expect(await signIn(server, 'anna', 'anna2026')).toBe('OK');
 
-    expect((await post(server, '/common/login/otp', { code_otp: code })).body).toEqual({ status: 'OK', user_id: 1 });
+    // As typed: any letter case, with or without the dash and spaces.
+    for (const typed of [code.toLowerCase(), ` ${code.replace('-', ' ')} `, code.replace('-', '')]) {
+      expect((await post(server, '/common/login/otp', { code_otp: typed })).body).toEqual({ status: 'OK', user_id: 1 });
+    }
     expect(await reset({ new_password: 'Nuova-1', user_id: 2, code_otp: code })).toBe('KO');
     expect(await reset({ new_password: 'Nuova-1', user_id: 1, code_otp: code })).toBe('OK');
     expect(await reset({ new_password: 'Nuova-2', user_id: 1, code_otp: code })).toBe('KO');
@@ -157,7 +161,7 @@ describe('password recovery', () => {
     expect(lastMail(server.app.data, email)).toBeNull();
   });
 
-  it('refuses a code after 15 minutes, after 5 wrong tries, and once a newer code was sent', async () => {
+  it('refuses a code after 15 minutes; keeps an earlier code good when a newer one is sent, and spends both on a change', async () => {
     await post(server, '/common/login/recover', { email: 'anna@test.example' });
     const expiring = codeIn(server, 'anna@test.example');
     clock += 15 * 60_000;
@@ -165,16 +169,11 @@ describe('password recovery', () => {
     expect(await reset({ new_password: 'x', user_id: 1, code_otp: expiring })).toBe('KO');
 
     await post(server, '/common/login/recover', { email: 'anna@test.example' });
-    const tried = codeIn(server, 'anna@test.example');
-    const wrong = tried === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) expect(await reset({ new_password: 'x', user_id: 1, code_otp: wrong })).toBe('KO');
-    expect(await reset({ new_password: 'x', user_id: 1, code_otp: tried })).toBe('KO');
-
-    await post(server, '/common/login/recover', { email: 'anna@test.example' });
     const older = codeIn(server, 'anna@test.example');
-    expect((await post(server, '/common/login/recover', { email: 'anna@test.example' })).status).toBe(200);
-    expect(await reset({ new_password: 'x', user_id: 1, code_otp: older })).toBe('KO');
-    expect(await reset({ new_password: 'x', user_id: 1, code_otp: codeIn(server, 'anna@test.example') })).toBe('OK');
+    await post(server, '/common/login/recover', { email: 'anna@test.example' });
+    const newer = codeIn(server, 'anna@test.example');
+    expect(await reset({ new_password: 'x', user_id: 1, code_otp: older })).toBe('OK');
+    expect(await reset({ new_password: 'y', user_id: 1, code_otp: newer })).toBe('KO');
   });
 
   it('answers KO to a reset without a verified user ("false") or with an empty password', async () => {
@@ -185,16 +184,17 @@ describe('password recovery', () => {
     expect(await reset({ new_password: 'x', user_id: 1 })).toBe('KO');
   });
 
-  it('holds back an address asked for too often, with 429 and when to try again', async () => {
-    for (let i = 0; i < 5; i++) expect((await post(server, '/common/login/recover', { email: 'anna@test.example' })).status).toBe(200);
+  it('holds back, in recovery words and with when to try again, a mailbox asked for too often from one address, and an address with too many wrong codes', async () => {
+    for (let i = 0; i < 3; i++) expect((await post(server, '/common/login/recover', { email: 'anna@test.example' })).status).toBe(200);
     const held = await post(server, '/common/login/recover', { email: 'anna@test.example' });
     expect(held.status).toBe(429);
     expect(held.body.retry_after).toBeGreaterThan(0);
-  });
+    expect(held.body.message).toMatch(/^Troppe richieste di recupero della password da questo indirizzo\. Riprova tra \d+ minuti\.$/);
 
-  it('holds back a client address after 10 wrong codes', async () => {
     for (let i = 0; i < 10; i++) expect((await post(server, '/common/login/otp', { code_otp: String(i) })).status).toBe(200);
-    expect((await post(server, '/common/login/otp', { code_otp: '1' })).status).toBe(429);
+    const guessing = await post(server, '/common/login/otp', { code_otp: '1' });
+    expect(guessing.status).toBe(429);
+    expect(guessing.body.message).toMatch(/^Troppi codici di recupero non validi/);
   });
 });
 

@@ -1,14 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { recoveryCodeMail } from '../account-mails.js';
+import { recoveryCodeMail } from '../mail/account-mails.js';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/passwords.js';
-import { RecoveryCodes } from '../auth/recovery-codes.js';
-import { writeMail } from '../outbox.js';
+import { printedCode, RecoveryCodes } from '../auth/recovery-codes.js';
+import { addressKey } from '../net/client-address.js';
+import { writeMail } from '../mail/outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { Failure, fieldsOf, replies, replyOf, Text, tOf } from './schemas.js';
+import { Failure, fieldsOf, replies, replyOf, Secret, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
 // password change and account disabling. Sign-up and recovery carry no
@@ -19,6 +20,8 @@ const CODE_MIN = 5;
 // The agent code becomes the user name, which Basic credentials carry: no colon, space,
 // control character or letter outside ASCII (and no markup) may be in it.
 const CODE_CHARACTERS = /^[A-Za-z0-9._-]+$/;
+/** Checked against CODE_CHARACTERS by the operation itself, which answers a refusal of its own. */
+const AgentCode = (maxLength: number) => Type.String({ maxLength });
 const CODE_REFUSED = 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso';
 
 const RegisterFields = fieldsOf(OPERATIONS.register, {
@@ -27,7 +30,7 @@ const RegisterFields = fieldsOf(OPERATIONS.register, {
   email: Text(200),
   tax: Type.Optional(Text(11)),
   fiscal: Type.Optional(Text(16)),
-  referer: Text(20),
+  referer: AgentCode(20),
   name_referer: Text(200),
 });
 
@@ -40,16 +43,23 @@ const TAKEN = 'KO';
  */
 const UNUSABLE = 'Codice non valido';
 
+const TOO_MANY_RECOVERIES = 'Troppe richieste di recupero della password da questo indirizzo.';
+const TOO_MANY_MAILS = 'Troppe email di recupero della password già inviate a questa casella.';
+const TOO_MANY_CODES = 'Troppi codici di recupero non validi da questo indirizzo.';
+const DAY_MS = 24 * 60 * 60_000;
+
 export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; codeKey: string }> = async (app, opts) => {
   const { db } = app.data;
   const users = app.usersRepository;
   const now = opts.now ?? Date.now;
   const limits = app.limits.recovery;
   const codes = new RecoveryCodes(db, limits, opts.codeKey, now);
-  const guard = new AttemptGuard(limits.windowMs, now);
+  const guard = new AttemptGuard(limits.windowMs, now, app.limits.maxKeysPerTable);
+  const dayGuard = new AttemptGuard(DAY_MS, now, app.limits.maxKeysPerTable);
+  const mailGuard = new AttemptGuard(limits.mailWindowMs, now, app.limits.maxKeysPerTable);
   const signUpLimits = app.limits.signUp;
-  const checkGuard = new AttemptGuard(signUpLimits.checkWindowMs, now);
-  const signUpGuard = new AttemptGuard(signUpLimits.signUpWindowMs, now);
+  const checkGuard = new AttemptGuard(signUpLimits.checkWindowMs, now, app.limits.maxKeysPerTable);
+  const signUpGuard = new AttemptGuard(signUpLimits.signUpWindowMs, now, app.limits.maxKeysPerTable);
 
   /** Counts one request of the address against a limit; false (and the 429 sent) when it is used up. */
   const counted = (attempts: AttemptGuard, key: Limit, reply: FastifyReply, what: string): boolean => {
@@ -63,17 +73,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     return true;
   };
   const checked = (request: FastifyRequest, reply: FastifyReply) =>
-    counted(checkGuard, { key: `check-from:${request.ip}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
+    counted(checkGuard, { key: `check-from:${addressKey(request.ip)}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
 
   /** Reserves an attempt on every key, or says how long to wait. */
-  const attempt = (keys: Limit[]) => {
-    const reservation = guard.reserve(keys);
+  const attempt = (attempts: AttemptGuard, keys: Limit[]) => {
+    const reservation = attempts.reserve(keys);
     return reservation.granted ? reservation : { retryAfterS: Math.ceil(reservation.retryAfterMs / 1000) };
   };
+  const holdBack = (reply: FastifyReply, retryAfterS: number, what: string) =>
+    reply.code(429).header('retry-after', String(retryAfterS)).send(heldBack(retryAfterS, what));
 
   app.post(
     OPERATIONS.checkCode.path,
-    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: Text(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
+    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
@@ -92,7 +104,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   );
 
   app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(replyOf(OPERATIONS.register)) } }, async (request, reply) => {
-    const held = { key: `sign-up-from:${request.ip}`, max: signUpLimits.maxSignUpsPerAddress };
+    const held = { key: `sign-up-from:${addressKey(request.ip)}`, max: signUpLimits.maxSignUpsPerAddress };
     if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
     const f = request.body;
     const code = f.referer.trim();
@@ -108,41 +120,74 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(replyOf(OPERATIONS.recover)) } }, async (request, reply) => {
     const email = request.body.email.trim();
-    const reservation = attempt([
-      { key: `recover:${email.toLowerCase()}`, max: limits.maxRequestsPerEmail },
-      { key: `recover-from:${request.ip}`, max: limits.maxRequestsPerAddress },
+    const address = addressKey(request.ip);
+    // Per mailbox and address: what others ask for the same mailbox never uses up the user's own requests.
+    const reservation = attempt(guard, [
+      { key: `recover:${email.toLowerCase()}:${address}`, max: limits.maxRequestsPerEmailAddress },
+      { key: `recover-from:${address}`, max: limits.maxRequestsPerAddress },
     ]);
-    if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+    if ('retryAfterS' in reservation) return holdBack(reply, reservation.retryAfterS, TOO_MANY_RECOVERIES);
     const user = users.activeWithEmail(email);
     if (!user) {
       // Every answered request counts: each one may send a mail.
       reservation.settle({ succeeded: false });
       return { status: 'KO' as const, message: 'Email non presente' };
     }
+    // A mailbox gets a bounded number of mails from addresses its user has not signed in from.
+    const mailbox = app.signedInFrom(user.id, request.ip) ? null : attempt(mailGuard, [{ key: `mails-to:${user.id}`, max: limits.maxMailsPerEmail }]);
+    if (mailbox && 'retryAfterS' in mailbox) {
+      reservation.settle({ succeeded: false });
+      return holdBack(reply, mailbox.retryAfterS, TOO_MANY_MAILS);
+    }
     try {
       // The code is kept only if its mail could be written (a full disk fails the write).
       db.transaction(() => {
         const code = codes.issue(user.id);
-        writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, code, Math.round(limits.codeTtlMs / 60_000)));
+        writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, printedCode(code), Math.round(limits.codeTtlMs / 60_000)));
       })();
     } catch (err) {
       // Neither counted nor kept; logged without the mail, which holds the code.
       reservation.settle({ succeeded: true });
+      mailbox?.settle({ succeeded: true });
       const { code, message } = err as NodeJS.ErrnoException;
       request.log.error({ fault: { code, message } }, 'recovery code not sent: its mail could not be written');
       return reply.code(503).header('retry-after', '60').send({ status: 'KO' as const, message: 'Invio del codice non riuscito, riprovare più tardi' });
     }
     reservation.settle({ succeeded: false });
+    mailbox?.settle({ succeeded: false });
     return { status: 'OK' as const };
   });
 
-  const codeLimit = (ip: string): Limit[] => [{ key: `code-from:${ip}`, max: limits.maxCodeFailuresPerAddress }];
+  /**
+   * Reserves one wrong code of the client address, in the short window and in the day; a right
+   * code gives it back. The codes' length makes these limits enough against guessing.
+   */
+  const codeAttempt = (request: FastifyRequest, reply: FastifyReply): { settle(right: boolean): void } | null => {
+    const address = addressKey(request.ip);
+    const short = attempt(guard, [{ key: `code-from:${address}`, max: limits.maxCodeFailuresPerAddress }]);
+    if ('retryAfterS' in short) {
+      holdBack(reply, short.retryAfterS, TOO_MANY_CODES);
+      return null;
+    }
+    const day = attempt(dayGuard, [{ key: `code-from:${address}`, max: limits.maxCodeFailuresPerAddressPerDay }]);
+    if ('retryAfterS' in day) {
+      short.settle({ succeeded: true });
+      holdBack(reply, day.retryAfterS, TOO_MANY_CODES);
+      return null;
+    }
+    return {
+      settle: (right) => {
+        short.settle({ succeeded: right });
+        day.settle({ succeeded: right });
+      },
+    };
+  };
 
-  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(20) }), response: replies(replyOf(OPERATIONS.otp)) } }, async (request, reply) => {
-    const reservation = attempt(codeLimit(request.ip));
-    if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(40) }), response: replies(replyOf(OPERATIONS.otp)) } }, async (request, reply) => {
+    const counting = codeAttempt(request, reply);
+    if (!counting) return reply;
     const userId = codes.owner(request.body.code_otp);
-    reservation.settle({ succeeded: userId !== null });
+    counting.settle(userId !== null);
     return userId === null ? { status: 'KO' as const, message: 'Codice non valido' } : { status: 'OK' as const, user_id: userId };
   });
 
@@ -151,7 +196,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     {
       schema: {
         // `user_id` as text: the app sends "false" when no code was verified, and deserves a KO, not a 400.
-        body: fieldsOf(OPERATIONS.password, { new_password: Text(200), user_id: Text(20), code_otp: Type.Optional(Text(20)) }),
+        body: fieldsOf(OPERATIONS.password, { new_password: Secret(200), user_id: Text(20), code_otp: Type.Optional(Text(40)) }),
         response: replies(replyOf(OPERATIONS.password)),
       },
     },
@@ -160,11 +205,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       const userId = /^\d{1,10}$/.test(request.body.user_id.trim()) ? Number(request.body.user_id.trim()) : NaN;
       const refused = { status: 'KO' as const, message: 'Password non modificata' };
       if (!Number.isSafeInteger(userId) || new_password === '') return refused;
-      const reservation = attempt(codeLimit(request.ip));
-      if ('retryAfterS' in reservation) return reply.code(429).header('retry-after', String(reservation.retryAfterS)).send(heldBack(reservation.retryAfterS));
+      const counting = codeAttempt(request, reply);
+      if (!counting) return reply;
       const hash = await hashPassword(new_password);
       const outcome = codes.redeem(userId, code_otp, () => users.setPassword(userId, hash));
-      reservation.settle({ succeeded: outcome === 'changed' });
+      counting.settle(outcome === 'changed');
       if (outcome !== 'changed') return refused;
       app.forgetCredentials(userId);
       return { status: 'OK' as const };

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isDataUrl, jpegFromDataUrl } from '../case-files/pictures.js';
-import type { StagedPicture } from '../files-area.js';
+import type { StagedPicture } from '../files/files-area.js';
 import { STATUS_EDIT_COMPLETION } from '../../protocol/values.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
@@ -78,6 +78,12 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       let rowId: number;
       try {
+        await stored.picture.flush();
+        // The flush let other requests run: the case file may have been sent or removed meanwhile.
+        if (!caseFiles.pending(user, body.document_id)) {
+          stored.picture.discard();
+          return ko('Pratica non trovata o già inviata');
+        }
         rowId = caseFiles.addPicture(body.document_id, body.sort_order, body.image_source, stored.picture.name, stored.size, stored.takenAt);
       } catch (err) {
         stored.picture.discard();
@@ -85,7 +91,7 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The row is committed: the file takes its name now, and only a picture that has both is acknowledged.
       try {
-        stored.picture.keep();
+        await stored.picture.keep();
       } catch (err) {
         caseFiles.removePicture(rowId);
         stored.picture.discard();

@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { contentTypeFor } from '../files-area.js';
+import { contentTypeFor } from '../files/files-area.js';
 import { failure } from '../plugins/replies.js';
 
 // Attachments are fetched with a plain GET and no credentials: the random

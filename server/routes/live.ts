@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
-import { writeMail } from '../outbox.js';
+import { writeMail } from '../mail/outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, fieldsOf, replies, replyOf, Text } from './schemas.js';

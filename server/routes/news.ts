@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatDate } from '../domain.js';
-import { newsAttachmentUrlPath } from '../files-area.js';
+import { newsAttachmentUrlPath } from '../files/files-area.js';
 import { signedIn } from '../plugins/credentials.js';
 import { OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, fieldsOf, Id, Page, replies, replyOf, Text } from './schemas.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishNews } from '../staff-actions.js';
+import { publishNews } from '../staff/staff-actions.js';
 import { as, post, startWithFixture, type TestServer } from '../test/server.js';
 import { ADA_AND_BEA } from '../test/fixture.js';
 

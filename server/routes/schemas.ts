@@ -3,14 +3,20 @@ import type { Operation } from '../../protocol/operations.js';
 import type { IntShape, ListShape, ObjectShape, OneOfShape, Shape, TextShape } from '../../protocol/shapes.js';
 
 // Building blocks of the operations' schemas. Fields arrive as multipart
-// text: integer fields are converted by the validator and refused when they
-// are not whole numbers.
+// text: integer fields are converted by the validator once the form reader
+// has checked that they are written as whole numbers (see form-body.ts).
 
-export const Text = (maxLength = 200) => Type.String({ maxLength });
+/** No NUL nor any other control character, but for tab and line breaks. */
+const NO_CONTROLS = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+
+export const Text = (maxLength = 200) => Type.String({ maxLength, pattern: NO_CONTROLS });
+
+/** A password is taken as it is: one set earlier must still be accepted. */
+export const Secret = (maxLength = 200) => Type.String({ maxLength });
 
 export const CredentialFields = {
   username: Text(100),
-  password: Text(200),
+  password: Secret(200),
 };
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });

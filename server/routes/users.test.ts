@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxPath } from '../outbox.js';
-import { seedUsers } from '../staff-actions.js';
+import { outboxPath } from '../mail/outbox.js';
+import { seedUsers } from '../staff/staff-actions.js';
 import { basic, post, startWithFixture, type TestServer } from '../test/server.js';
 
 const ADMIN = basic('admin', 'admin2026');

@@ -3,11 +3,11 @@ import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/typ
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { ADMIN_GROUP_ID } from '../../protocol/values.js';
-import { writeMail } from '../outbox.js';
+import { writeMail } from '../mail/outbox.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
-import { Failure, fieldsOf, Id, replies, replyOf, Text, tOf } from './schemas.js';
+import { Failure, fieldsOf, Id, replies, replyOf, Secret, Text, tOf } from './schemas.js';
 
 // User administration, for members of the administrators' group only: the
 // users awaiting approval, every user, one user's record, the groups, and the
@@ -26,7 +26,7 @@ const UpdateFields = fieldsOf(OPERATIONS.updateUser, {
   referer: Text(200),
   status: Flag,
   /** Empty: the password stays as it is. */
-  password: Text(200),
+  password: Secret(200),
   // Left out by a client that does not show them: the flags stay as they are.
   live_counselor: Type.Optional(Flag),
   accept_document: Type.Optional(Flag),

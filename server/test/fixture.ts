@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { encodeBlockJpeg } from '../content/jpeg.js';
 import type { Db } from '../db/database.js';
 import { STATUS_LABELS } from '../../protocol/values.js';
-import type { FilesArea } from '../files-area.js';
+import type { FilesArea } from '../files/files-area.js';
 
 export interface FixtureUser {
   id: number;

@@ -11,10 +11,11 @@ describe('CodeRecoverPsw', () => {
   async function verified(): Promise<void> {
     h.server.on('common/login/otp', json({ status: 'OK', user_id: 42 }));
     const { screen } = h.open(CodeRecoverPsw);
-    screen.code_otp.setValue('123456');
+    // Typed in small letters, with a space where the mail prints a dash.
+    screen.code_otp.setValue(' k7pq w2mz ');
     await screen.check();
     await settle();
-    expect(fieldsOf(h.server.sent('common/login/otp')[0])).toEqual({ code_otp: '123456' });
+    expect(fieldsOf(h.server.sent('common/login/otp')[0])).toEqual({ code_otp: 'K7PQW2MZ' });
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
       ['Codice OTP Verificato!', 'Cliccando su PROCEDI puoi modificare la tua password.'],
     ]);
@@ -31,7 +32,7 @@ describe('CodeRecoverPsw', () => {
     };
     await h.alerts.shown[0].press('Procedi');
     await settle();
-    expect(atOpening).toEqual([ChangePsw, { code_otp: '123456' }, [{ user_id: 0, key_setting: 'recover-password', value_setting: '42' }]]);
+    expect(atOpening).toEqual([ChangePsw, { code_otp: 'K7PQW2MZ' }, [{ user_id: 0, key_setting: 'recover-password', value_setting: '42' }]]);
   });
 
   it('a tap outside the verified alert writes nothing and stays', async () => {

@@ -12,6 +12,11 @@ import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
 import { BackHeader } from '../../../core/back-header';
 
+/** The code as the mail prints it, however it was typed: groups run together, any letter case. */
+export function typedCode(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
 /** The second step of a password recovery: the code from the e-mail. */
 @Component({
   selector: 'page-code-recover-psw',
@@ -24,7 +29,7 @@ import { BackHeader } from '../../../core/back-header';
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
-              [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
+              autocapitalize="characters" autocorrect="off" [spellcheck]="false" [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
           </ion-item>
         </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
@@ -51,7 +56,7 @@ export class CodeRecoverPsw {
 
   async check(): Promise<void> {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
-    const code_otp = this.code_otp.value;
+    const code_otp = typedCode(this.code_otp.value);
     const reply = await this.api.otp(code_otp);
     loading.dismiss();
     if (reply.kind === 'failed') return;

@@ -1,6 +1,6 @@
 import type { Config } from './config.js';
-import { demoUsers } from './db/demo-data.js';
-import { outboxPath } from './outbox.js';
+import { demoUsers } from '../db/demo-data.js';
+import { outboxPath } from '../mail/outbox.js';
 
 /** What the server prints at start: where it is, and who can sign in; never a password. */
 export function bannerLines(config: Pick<Config, 'port' | 'dataDir' | 'demoPasswordIsDefault'>): string[] {

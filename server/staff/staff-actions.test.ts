@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaffReply, openForCompletion, publishNews, setDocumentState, StaffError } from './staff-actions.js';
-import { as, post, startServer, startWithFixture, type TestServer } from './test/server.js';
-import { ADA_AND_BEA } from './test/fixture.js';
+import { as, post, startServer, startWithFixture, type TestServer } from '../test/server.js';
+import { ADA_AND_BEA } from '../test/fixture.js';
 
 describe('staff actions on a running server', () => {
   let server: TestServer & { ids: { documents: number[] } };
@@ -128,7 +128,7 @@ describe('staff actions on a running server', () => {
 });
 
 describe('staff command line', () => {
-  const repo = fileURLToPath(new URL('..', import.meta.url));
+  const repo = fileURLToPath(new URL('../..', import.meta.url));
   let dataDir: string;
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tessaro-staff-'));
@@ -136,7 +136,7 @@ describe('staff command line', () => {
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
   const staff = (...args: string[]) =>
-    promisify(execFile)(join(repo, 'node_modules/.bin/tsx'), ['server/staff.ts', ...args], {
+    promisify(execFile)(join(repo, 'node_modules/.bin/tsx'), ['server/staff/staff.ts', ...args], {
       cwd: repo,
       env: { ...process.env, TESSARO_DATA_DIR: dataDir },
     });

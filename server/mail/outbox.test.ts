@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openData, type OpenedData } from './db/database.js';
+import { openData, type OpenedData } from '../db/database.js';
 import { lastMail, outboxPath, writeMail } from './outbox.js';
 
 describe('outbox', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bannerLines } from './banner.js';
 import { readConfig } from './config.js';
-import { demoPassword, demoUsers } from './db/demo-data.js';
+import { demoPassword, demoUsers } from '../db/demo-data.js';
 
 describe('configuration', () => {
   it('reads every setting from the environment, with defaults', () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { disk } from './disk.js';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 
 // Stored files live under <dataDir>/files. Every path below it is built from
 // a random token and a name that has passed `isSafeFileName`, never from
@@ -64,7 +64,10 @@ export function newsAttachmentUrlPath(token: string, fileName: string): string {
 
 export interface StagedPicture {
   name: string;
-  keep(): void;
+  /** Gets the written bytes onto the disk; before the row that names the picture is committed. */
+  flush(): Promise<void>;
+  /** Gives the file its stored name, on the disk too. */
+  keep(): Promise<void>;
   discard(): void;
 }
 
@@ -100,9 +103,9 @@ export class FilesArea {
   }
 
   /**
-   * Writes a JPEG picture under a temporary name and answers its stored name: `keep` gives the
-   * file that name (call it once the row naming it is committed), `discard` removes it. A file
-   * that a fault leaves half written never carries a stored name.
+   * Writes a JPEG picture under a temporary name and answers its stored name: `flush` gets it
+   * onto the disk, `keep` gives the file that name (call it once the row naming it is committed),
+   * `discard` removes it. A file that a fault leaves half written never carries a stored name.
    */
   stagePicture(content: Buffer | { copyOf: string }): StagedPicture {
     const storedName = `${randomBytes(16).toString('hex')}.jpg`;
@@ -122,17 +125,28 @@ export class FilesArea {
       rmSync(partPath, { force: true });
       throw err;
     }
+    let renamed = false;
     return {
       name: storedName,
-      keep: () => disk.renameSync(partPath, path),
-      discard: () => rmSync(partPath, { force: true }),
+      // On the disk before it can take its name: a rename may reach the disk before the bytes do.
+      flush: () => disk.syncFile(partPath),
+      keep: async () => {
+        disk.renameSync(partPath, path);
+        renamed = true;
+        await disk.syncFolder(dirname(path));
+      },
+      // After a keep that failed on the folder's sync, the file has its name already.
+      discard: () => rmSync(renamed ? path : partPath, { force: true }),
     };
   }
 
-  /** Stores a JPEG picture under a fresh name at once; answers that name. */
+  /**
+   * Stores a JPEG picture under a fresh name at once; answers that name. For seeded pictures,
+   * which no client was told are safe: nothing is synced.
+   */
   storePicture(content: Buffer | { copyOf: string }): string {
     const staged = this.stagePicture(content);
-    staged.keep();
+    disk.renameSync(`${this.picturePath(staged.name)!}${PART_SUFFIX}`, this.picturePath(staged.name)!);
     return staged.name;
   }
 

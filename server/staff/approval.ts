@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { credentialsMail } from './account-mails.js';
-import { hashPassword } from './auth/passwords.js';
-import { type MailContext, writeMail } from './outbox.js';
+import { credentialsMail } from '../mail/account-mails.js';
+import { hashPassword } from '../auth/passwords.js';
+import { type MailContext, writeMail } from '../mail/outbox.js';
+import { StaffRepository } from '../repositories/staff.js';
 
 // Approving a user who signed up: the account gets its first password, which
 // only the credentials mail in the outbox carries.
@@ -21,20 +22,15 @@ export function generatePassword(): string {
 }
 
 export async function approveUser(ctx: MailContext, username: string): Promise<Approved> {
-  const find = ctx.db.prepare<[string], { id: number; username: string; email: string; firstname: string; approved: number; disabled: number }>(
-    'SELECT id, username, email, firstname, approved, disabled FROM users WHERE username = ?',
-  );
-  const user = find.get(username.trim());
+  const staff = new StaffRepository(ctx.db);
+  const user = staff.approvalCandidate(username.trim());
   if (!user) throw new ApprovalError(`no user named ${username.trim()} (a new user signs up in the app first)`);
   if (user.disabled) throw new ApprovalError(`${user.username} is disabled; the user editor of an administrator enables it again`);
   if (user.approved) throw new ApprovalError(`${user.username} is approved already`);
   const password = generatePassword();
   const hash = await hashPassword(password);
   const at = ctx.now?.() ?? Date.now();
-  const { changes } = ctx.db
-    .prepare('UPDATE users SET approved = 1, password_hash = ?, approved_at = ? WHERE id = ? AND approved = 0')
-    .run(hash, at, user.id);
-  if (changes === 0) throw new ApprovalError(`${user.username} is approved already`);
+  if (!staff.approve(user.id, hash, at)) throw new ApprovalError(`${user.username} is approved already`);
   const mailPath = writeMail(ctx, credentialsMail(user.email, user.firstname, user.username, password));
   return { userId: user.id, username: user.username, mailPath };
 }

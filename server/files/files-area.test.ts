@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { disk } from './disk.js';
 import { FilesArea, isSafeFileName, toSafeFileName } from './files-area.js';
 
 describe('file names', () => {
@@ -54,5 +55,33 @@ describe('the pictures folder at start', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a picture on the disk', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['written', (area: FilesArea) => area.stagePicture(Buffer.from([0xff, 0xd8, 1, 2]))],
+    ['copied', (area: FilesArea) => area.stagePicture({ copyOf: area.storePicture(Buffer.from([0xff, 0xd8, 3])) })],
+  ])('is synced when %s, before it takes its name, and its folder after', async (_case, stage) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-sync-'));
+    const area = new FilesArea(dir);
+    const steps: string[] = [];
+    const base = (path: string) => (path.endsWith('.part') ? 'part' : path.endsWith('.jpg') ? 'picture' : 'folder');
+    for (const name of ['syncFile', 'syncFolder', 'renameSync'] as const) {
+      const real = disk[name] as (...args: string[]) => unknown;
+      vi.spyOn(disk, name).mockImplementation(((...args: string[]) => {
+        steps.push(`${name}:${base(args[0])}`);
+        return real(...args);
+      }) as never);
+    }
+    const staged = stage(area);
+    await staged.flush();
+    await staged.keep();
+    // A copy stores its source first; the staged picture's own steps come last.
+    expect(steps.slice(-3)).toEqual(['syncFile:part', 'renameSync:part', 'syncFolder:folder']);
+    expect(readdirSync(join(dir, 'files', 'pictures'))).toContain(staged.name);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

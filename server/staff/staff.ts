@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
-import { readConfig } from './config.js';
-import { openData } from './db/database.js';
+import { readConfig } from '../settings/config.js';
+import { openData } from '../db/database.js';
 import { randomBytes } from 'node:crypto';
 import { ApprovalError, approveUser } from './approval.js';
-import { hashPassword } from './auth/passwords.js';
-import { lastMail } from './outbox.js';
+import { hashPassword } from '../auth/passwords.js';
+import { lastMail } from '../mail/outbox.js';
 import { addStaffReply, openForCompletion, publishNews, seedUsers, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data

@@ -17,21 +17,25 @@ export interface LoginLimits {
 }
 
 export interface RecoveryLimits {
-  /** Digits of a recovery code. */
-  codeDigits: number;
+  /** Characters of a recovery code, each from 32 (5 bits): 8 give 40 bits. */
+  codeLength: number;
   /** How long a code is good for after it was sent. */
   codeTtlMs: number;
-  /** Wrong codes given for a user before that user's code is void. */
-  maxTriesPerCode: number;
-  /** Wrong codes given for a user within the window, over all of the user's codes; then no code of the user works until the window passes. */
-  maxTriesPerUser: number;
-  /** Wrong codes given at `otp` (which names no user, so each could have been any live code) before every code then live is void. */
-  maxGuessesPerCode: number;
-  /** Recovery mails asked for per address (and per client address) within the window. */
-  maxRequestsPerEmail: number;
+  /** Codes of one user good at once; a new one beyond them voids the oldest. */
+  maxLiveCodesPerUser: number;
+  /** Recovery mails asked for one mailbox from one client address within `windowMs`. */
+  maxRequestsPerEmailAddress: number;
+  /** Recovery requests of one client address within `windowMs`, whatever the mailboxes. */
   maxRequestsPerAddress: number;
-  /** Wrong codes allowed per client address within the window. */
+  /**
+   * Recovery mails one mailbox gets within `mailWindowMs` at the request of addresses the user has
+   * not signed in from; requests from the user's own addresses are bounded by their own limit only.
+   */
+  maxMailsPerEmail: number;
+  mailWindowMs: number;
+  /** Wrong codes allowed per client address within `windowMs`, and within a day. */
   maxCodeFailuresPerAddress: number;
+  maxCodeFailuresPerAddressPerDay: number;
   windowMs: number;
 }
 
@@ -56,6 +60,8 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Open connections at once; kept below the process's file limit so that the database and files stay openable. */
   maxConnections: number;
+  /** Open connections of one client address (an IPv6 /64) at once: a few hundred addresses cannot fill `maxConnections`. */
+  perAddress: number;
 }
 
 export interface Limits {
@@ -63,11 +69,22 @@ export interface Limits {
     ordinary: number;
     /** add_image carries one full-size picture as base64 text. */
     image: number;
-    /** Bytes of bodies being read or handled at once, over the whole server; a body beyond it is answered 503. */
+    /** Bytes of bodies that have arrived and are not answered yet, over the whole server; a body beyond it is answered 503. */
     inFlight: number;
+    /** The same, for the bodies of one client address (an IPv6 /64). */
+    perAddress: number;
   };
+  /**
+   * The slowest a body may arrive: in every window after the first, at least `minBytesPerS` on
+   * average, else it is cut off (408). A poor 2G uplink (GPRS, about 20 kbit/s) still sends
+   * 2.5 KB/s, and at 1 KiB/s a typical picture (300 KB of base64) still arrives within the
+   * request time limit; a client that trickles bytes to hold a connection is dropped in seconds.
+   */
+  bodyPace: { minBytesPerS: number; windowMs: number };
   /** Form fields accepted in one request, whatever their size. */
   maxFields: number;
+  /** Keys each table of counts (sign-in, recovery, sign-up) holds at most; the one that changed longest ago goes first. */
+  maxKeysPerTable: number;
   login: LoginLimits;
   recovery: RecoveryLimits;
   signUp: SignUpLimits;
@@ -100,10 +117,15 @@ function openFileLimit(): number {
 
 /** Room for the database, its WAL, attachments being served, logs and the listening socket. */
 const FILES_KEPT_FREE = 128;
+const MAX_CONNECTIONS = Math.max(16, Math.min(10_000, openFileLimit() - FILES_KEPT_FREE));
+/** Client addresses that together may hold every connection. */
+const CONNECTION_SHARES = 200;
 
 export const defaultLimits: Limits = {
-  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB, inFlight: 256 * MiB },
+  bodyBytes: { ordinary: 1 * MiB, image: 20 * MiB, inFlight: 256 * MiB, perAddress: 48 * MiB },
+  bodyPace: { minBytesPerS: 1024, windowMs: 10_000 },
   maxFields: 40,
+  maxKeysPerTable: 200_000,
   login: {
     maxFailuresPerUserAddress: 10,
     maxFailuresPerAddress: 30,
@@ -112,14 +134,15 @@ export const defaultLimits: Limits = {
     verifiedEntries: 10_000,
   },
   recovery: {
-    codeDigits: 6,
+    codeLength: 8,
     codeTtlMs: 15 * 60_000,
-    maxTriesPerCode: 5,
-    maxTriesPerUser: 10,
-    maxGuessesPerCode: 30,
-    maxRequestsPerEmail: 5,
+    maxLiveCodesPerUser: 10,
+    maxRequestsPerEmailAddress: 3,
     maxRequestsPerAddress: 20,
+    maxMailsPerEmail: 6,
+    mailWindowMs: 60 * 60_000,
     maxCodeFailuresPerAddress: 10,
+    maxCodeFailuresPerAddressPerDay: 40,
     windowMs: 15 * 60_000,
   },
   signUp: {
@@ -134,7 +157,8 @@ export const defaultLimits: Limits = {
     keepAliveMs: 5_000,
     idleMs: 30_000,
     checkEveryMs: 5_000,
-    maxConnections: Math.max(16, Math.min(10_000, openFileLimit() - FILES_KEPT_FREE)),
+    maxConnections: MAX_CONNECTIONS,
+    perAddress: Math.max(4, Math.floor(MAX_CONNECTIONS / CONNECTION_SHARES)),
   },
   pageSize: { documents: 50, newses: 10 },
   links: { pictureUrlMs: 60 * 60_000, resendTokenMs: 24 * 60 * 60_000 },
@@ -143,7 +167,9 @@ export const defaultLimits: Limits = {
 
 export interface LimitOverrides {
   bodyBytes?: Partial<Limits['bodyBytes']>;
+  bodyPace?: Partial<Limits['bodyPace']>;
   maxFields?: number;
+  maxKeysPerTable?: number;
   login?: Partial<LoginLimits>;
   recovery?: Partial<RecoveryLimits>;
   signUp?: Partial<SignUpLimits>;
@@ -156,7 +182,9 @@ export interface LimitOverrides {
 export function resolveLimits(overrides: LimitOverrides = {}): Limits {
   return {
     bodyBytes: { ...defaultLimits.bodyBytes, ...overrides.bodyBytes },
+    bodyPace: { ...defaultLimits.bodyPace, ...overrides.bodyPace },
     maxFields: overrides.maxFields ?? defaultLimits.maxFields,
+    maxKeysPerTable: overrides.maxKeysPerTable ?? defaultLimits.maxKeysPerTable,
     login: { ...defaultLimits.login, ...overrides.login },
     recovery: { ...defaultLimits.recovery, ...overrides.recovery },
     signUp: { ...defaultLimits.signUp, ...overrides.signUp },

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type FirmDetails, firmDetails } from '../protocol/legal/privacy-notice.js';
-import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from './db/demo-data.js';
+import { type FirmDetails, firmDetails } from '../../protocol/legal/privacy-notice.js';
+import { DEFAULT_DEMO_PASSWORD_TEMPLATE } from '../db/demo-data.js';
 
 // Every setting the server and the staff command line read from the
 // environment, read here and nowhere else.
@@ -27,7 +27,7 @@ export interface Config {
   firm: FirmDetails;
 }
 
-const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.data', import.meta.url));
 
 export class ConfigError extends Error {}
 

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { disk } from './disk.js';
+import { disk } from '../files/disk.js';
 import { dirname, join } from 'node:path';
-import type { Db } from './db/database.js';
-import type { FilesArea } from './files-area.js';
+import type { Db } from '../db/database.js';
+import type { FilesArea } from '../files/files-area.js';
+import { OutboxRepository } from '../repositories/outbox.js';
 
 // Mail that a production server would send (recovery codes, the credentials
 // of approved users) is written as files into <dataDir>/outbox instead, one
@@ -50,16 +51,14 @@ export function writeMail(ctx: MailContext, mail: Mail): string {
     rmSync(path, { force: true });
     throw err;
   }
-  ctx.db.prepare('INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, fileName, at);
+  new OutboxRepository(ctx.db).add(mail.to, mail.subject, fileName, at);
   return path;
 }
 
 /** The newest mail written to an address (any letter case), with its path; `null` when there is none. */
 export function lastMail(ctx: MailContext, address: string): { path: string; content: string } | null {
-  const row = ctx.db
-    .prepare<[string], { file_name: string }>('SELECT file_name FROM outbox WHERE lower(recipient) = lower(?) ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(address.trim());
-  if (!row) return null;
-  const path = join(outboxDir(ctx.files), row.file_name);
+  const fileName = new OutboxRepository(ctx.db).newestFileTo(address.trim());
+  if (!fileName) return null;
+  const path = join(outboxDir(ctx.files), fileName);
   return { path, content: readFileSync(path, 'utf8') };
 }
