@@ -81,9 +81,10 @@ describe('the remembered first page, drawn before the app\'s code has run', () =
     const context = await signedInPhone();
     const { page, release } = await startHeld(context);
     await page.locator(`${DRAWING} app-list-line`).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-    // Nothing of the app has run: the drawing is the boot script's alone, hidden from assistive technology.
+    // Nothing of the app has run: the drawing is the boot script's alone, hidden from assistive technology,
+    // and a tap lands on it (see start-taps.test.ts).
     expect(await page.locator('page-list-document').count()).toBe(0);
-    expect(await page.locator(DRAWING).evaluate((el: HTMLElement) => [el.getAttribute('aria-hidden'), el.inert])).toEqual(['true', true]);
+    expect(await page.locator(DRAWING).evaluate((el: HTMLElement) => [el.getAttribute('aria-hidden'), el.inert])).toEqual(['true', false]);
     const texts = await page.locator(`${DRAWING} app-list-line`).allInnerTexts();
     const drawn = await page.screenshot({ animations: 'disabled' });
     await shot(page, '92-first-page-drawn-before-the-app', { a11y: false });
