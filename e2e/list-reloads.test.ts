@@ -120,7 +120,7 @@ describe('"Tutte le Pratiche" with drafts', () => {
     allowConsole(context, /ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await fromMenu(page, 'Tutte le Pratiche', 'PRATICHE');
-    const stale = screen(page).locator('app-list-stale');
+    const stale = screen(page).locator('app-list-stale .list-stale');
     await stale.getByText(STALE_OFFLINE).waitFor({ state: 'visible', timeout: WAIT_MS });
     await settle(page);
     expect(await caseItems(page).locator('h2').allInnerTexts()).toEqual(first);
@@ -150,7 +150,7 @@ describe('"Tutte le Pratiche" with the server out of reach', () => {
     await context.route('**/common/login/documents', (route) => route.abort('connectionrefused'));
     const next = await context.newPage();
     await next.goto('/');
-    const stale = screen(next).locator('app-list-stale');
+    const stale = screen(next).locator('app-list-stale .list-stale');
     await stale.getByText("Impossibile raggiungere il server. Elenco non aggiornato: tira giù l'elenco per riprovare.").waitFor({ state: 'visible', timeout: WAIT_MS });
     await settle(next);
     expect(await caseItems(next).allInnerTexts()).toEqual(seen);

@@ -98,7 +98,7 @@ describe('the installable web app', () => {
       await context.setOffline(true);
       await page.reload();
       await waitForTitle(page, 'PRATICHE');
-      const stale = screen(page).locator('app-list-stale');
+      const stale = screen(page).locator('app-list-stale .list-stale');
       await stale.getByText('Nessuna connessione: impossibile raggiungere il server.', { exact: false }).waitFor({ timeout: WAIT_MS });
       await settle(page);
       await animationsDone(page);

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular';
 import { FETCH } from '../back-office/transport';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
+import { ListLines } from '../core/list-line/list-lines';
 import { ListMore } from '../core/list-line/list-more';
 import { ListRefresher } from '../core/list-line/list-refresher';
 import { ListStale } from '../core/list-line/list-stale';
@@ -82,7 +83,7 @@ export class Harness {
     for (const screen of SCREENS_UNDER_TEST) {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
-    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
+    if (render.length > 0) for (const part of [ListLineView, ListLines, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 

@@ -1,19 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { Connectivity } from '../connectivity';
+import type { ListEngine } from '../list-engine';
 
 export const STALE_OFFLINE = 'Nessuna connessione: impossibile raggiungere il server. Elenco non aggiornato: si aggiornerà da solo al ritorno della rete.';
 export const STALE_UNREACHABLE = 'Impossibile raggiungere il server. Elenco non aggiornato: tira giù l\'elenco per riprovare.';
 
-/** Above a list whose latest load got no answer: what it shows may not be up to date. */
+/** Above a list whose latest load got no answer, while it shows lines: they may not be up to date. */
 @Component({
   selector: 'app-list-stale',
-  template: `<div class="list-stale" role="status">
-    <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-    <p>{{ text() }}</p>
-  </div>`,
+  template: `
+    @if (list().stale()) {
+      <div class="list-stale" role="status">
+        <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+        <p>{{ text() }}</p>
+      </div>
+    }
+  `,
   styles: `
     .list-stale {
       display: flex;
@@ -39,6 +44,7 @@ export const STALE_UNREACHABLE = 'Impossibile raggiungere il server. Elenco non 
   imports: [IonIcon],
 })
 export class ListStale {
+  readonly list = input.required<Pick<ListEngine<unknown>, 'stale'>>();
   private readonly connectivity = inject(Connectivity);
   protected readonly text = computed(() => (this.connectivity.online() ? STALE_UNREACHABLE : STALE_OFFLINE));
 

@@ -3,11 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLineView } from '../../../core/list-line/list-line';
+import { ListLines } from '../../../core/list-line/list-lines';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListPager } from '../../../core/list-pager';
 import { DraftStore } from '../../../storage/draft-store';
@@ -24,8 +23,8 @@ import { PrivacyPrompt } from '../privacy-prompt';
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    ListPager, ListLineView, ListRefresher, ListEmpty, CaseListHeader,
+    IonContent, IonList, IonIcon, IonFab, IonFabButton,
+    ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader,
   ],
 })
 export class DraftDocument extends CaseList {

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -12,7 +11,7 @@ import { DocumentsApi, type UserGroup } from '../../../back-office/documents-api
 import { toText } from '../../../back-office/reply';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLineView } from '../../../core/list-line/list-line';
+import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListStale } from '../../../core/list-line/list-stale';
@@ -33,8 +32,8 @@ export const FIRST_CASE_FILE_ID = 500_000;
   templateUrl: './group-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonContent, IonToolbar, IonSelect, IonSelectOption, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    ListMore, ListLineView, ListEmpty, ListStale, ListRefresher, CaseListHeader,
+    IonContent, IonToolbar, IonSelect, IonSelectOption, IonList, IonIcon, IonFab, IonFabButton,
+    ListMore, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
   ],
 })
 export class GroupDocument extends CaseList {

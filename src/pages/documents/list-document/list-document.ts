@@ -3,14 +3,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListStale } from '../../../core/list-line/list-stale';
-import { ListLineView } from '../../../core/list-line/list-line';
+import { ListLines } from '../../../core/list-line/list-lines';
 import { ListPager } from '../../../core/list-pager';
 import { Toasts } from '../../../core/overlays';
 import { DraftStore } from '../../../storage/draft-store';
@@ -33,8 +32,8 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton,
-    ListPager, ListLineView, ListEmpty, ListStale, ListRefresher, CaseListHeader,
+    IonContent, IonList, IonIcon, IonFab, IonFabButton,
+    ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
   ],
 })
 export class ListDocument extends CaseList implements OnInit {

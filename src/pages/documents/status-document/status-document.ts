@@ -3,12 +3,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLineView } from '../../../core/list-line/list-line';
+import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListStale } from '../../../core/list-line/list-stale';
@@ -26,8 +25,8 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
   imports: [
-    IonContent, IonList, IonItem, IonIcon, IonFab, IonFabButton, ListPager, ListMore,
-    ListLineView, ListEmpty, ListStale, ListRefresher, CaseListHeader,
+    IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListMore,
+    ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
   ],
 })
 export class StatusDocument extends CaseList {

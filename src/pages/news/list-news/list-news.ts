@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -10,7 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NewsApi } from '../../../back-office/news-api';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
-import { type ListLine, ListLineView } from '../../../core/list-line/list-line';
+import type { ListLine } from '../../../core/list-line/list-line';
+import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
 import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListStale } from '../../../core/list-line/list-stale';
@@ -27,8 +27,8 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   templateUrl: './list-news.html',
   providers: [ListEngine],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, ListMore,
-    ListLineView, ListEmpty, ListStale, ListRefresher,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, ListMore,
+    ListLines, ListEmpty, ListStale, ListRefresher,
   ],
 })
 export class ListNews extends ListScreen<ListLine> {
