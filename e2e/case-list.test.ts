@@ -120,6 +120,11 @@ describe('case list of agente', () => {
     await empty.waitFor({ state: 'visible', timeout: WAIT_MS });
     await toast(page).getByRole('button', { name: 'Ok' }).waitFor({ state: 'visible' });
     await animationsDone(page);
+    // Its entrance runs inside its shadow root, out of the page's own animations: wait for it to end.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    }, null, { timeout: WAIT_MS });
     await shot(page, '13-search-nothing');
 
     await searchField(page).fill('');

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { setDocumentState } from '../server/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
+  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
 } from './support/phone';
 import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls, watchWorkerFetches } from './support/service-worker';
@@ -88,20 +89,29 @@ describe('the installable web app', () => {
     }
   });
 
-  test('signed in, a start without a network shows the case list; no reply of the back office is stored', async () => {
+  test('signed in, a start without a network shows the last list seen, not up to date, until the network returns; no reply of the back office is stored', async () => {
     const { context, page } = await installablePhone();
     try {
       await login(page, 'agente');
       await settle(page);
+      const seen = await caseItems(page).allInnerTexts();
       await appStored(page);
       await context.setOffline(true);
       await page.reload();
       await waitForTitle(page, 'PRATICHE');
-      await screen(page).getByText('Impossibile raggiungere il server: controlla la connessione e riprova.').waitFor({ timeout: WAIT_MS });
+      const stale = screen(page).locator('app-list-stale .list-stale');
+      await stale.getByText('Nessuna connessione: impossibile raggiungere il server.', { exact: false }).waitFor({ timeout: WAIT_MS });
       await settle(page);
       await animationsDone(page);
+      expect(await caseItems(page).allInnerTexts()).toEqual(seen);
       await shot(page, '131-offline-case-list');
       expect((await storedUrls(page)).filter((url) => /^\/(common|api|files)\//.test(url))).toEqual([]);
+
+      // Back online, the list asks again by itself.
+      setDocumentState(suite.server.staff, 500042, 3);
+      await context.setOffline(false);
+      await stale.waitFor({ state: 'detached', timeout: WAIT_MS });
+      await expectText(caseItems(page).first()).toContain('ID: 500042');
     } finally {
       await context.close();
     }

@@ -41,7 +41,8 @@
     var shell = make('div', 'start-shell');
     shell.id = start.startShellId;
     shell.setAttribute('aria-hidden', 'true');
-    shell.inert = true;
+    // Not inert: a tap on the drawing must land on it, never on the app's own screen that comes
+    // under it (inert lets taps through), until its indicator has handed over to the list's.
     var page = put(shell, make('div', 'start-shell-page'));
     var header = put(page, make('div', 'start-shell-header'));
     var bar = put(header, make('div', 'start-shell-bar'));

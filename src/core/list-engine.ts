@@ -1,6 +1,7 @@
 import { DestroyRef, ElementRef, Injectable, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { Result } from '../back-office/reply';
 import type { Completable } from './completable';
+import { Connectivity } from './connectivity';
 import { Loading, type Overlay, Toasts, screenLoading } from './overlays';
 
 /** What a load was started by: `false` a first or next-page load, `true` a search, or the pull-to-refresh control. */
@@ -13,12 +14,10 @@ const LOADING = { message: 'Caricamento in corso...', duration: 3000 };
 export interface ListConfig<T> {
   /** One page of lines from the server, counted from 0. */
   fetch(pages: number): Promise<Result<{ lines: T[] }>>;
-  /** Lines kept on the phone, read whenever a load starts with an empty list. */
+  /** Lines kept on the phone, read at the first load and at every reload, and kept at the top. */
   local?(): Promise<T[] | null>;
   /** A reload's reply replaces the list (`replace`), or the list is emptied before asking (`clear-first`). */
   reload: 'replace' | 'clear-first';
-  /** A reload drops the replies of the loads it supersedes. */
-  supersede: boolean;
   /** The empty-list toast; with `onlyWhenEmpty` it shows only over an empty list. Without it, none. */
   toast?: { message: string; duration: number; onlyWhenEmpty: boolean };
   /** Which lines the list shows (a search on the phone); read in a `computed`, so it may read signals. */
@@ -27,11 +26,17 @@ export interface ListConfig<T> {
   onLoad?(): void;
   /** The list's scroll area: while the lines leave it unfilled, the next page is asked for. */
   scroller?(): Promise<HTMLElement | undefined>;
+  /** What to show when the server cannot be reached and none of its lines are on show (the last page seen). */
+  offline?(): T[] | null;
 }
 
 /**
  * The loads of a list screen: first load, search, pull-to-refresh, endless scrolling with its
  * delay, the pager and the empty-list toast. Provide it on the screen and `configure` it.
+ *
+ * A reload (a search, a pull, the signal's return) starts again from the first page and drops the
+ * replies of the loads before it: a counter kept through it would ask for a later page only, and
+ * empty or cut the list. The phone's own lines stay at the top through every reload.
  */
 @Injectable()
 export class ListEngine<T> {
@@ -51,13 +56,20 @@ export class ListEngine<T> {
   private filling = false;
   private readonly running = signal(0);
   private readonly firstDone = signal(false);
-  /** Lines drawn before the first reply (a page kept on the phone): the first reply ends them. */
-  private early?: ReadonlySet<T>;
+  /** The lines kept on the phone (drafts), above the server's. */
+  private readonly local = signal<T[]>([]);
+  /** The server's lines, or lines standing in for them. */
+  private readonly remote = signal<T[]>([]);
+  /**
+   * Lines that stand in for the server's (a page kept on the phone, drawn before the first reply or
+   * while the server cannot be reached): the next reply replaces them, whatever it says.
+   */
+  private standIn?: ReadonlySet<T>;
 
-  readonly items = signal<T[]>([]);
+  readonly items = computed(() => [...this.local(), ...this.remote()]);
   /** The page counter sent to the server. */
   pages = 0;
-  /** Endless scrolling may still ask for pages; once false it stays false. */
+  /** Endless scrolling may still ask for pages; once false it stays false until a reload brings lines. */
   readonly execInfiniteLoad = signal(true);
   /** No empty-list toast is on show. */
   checkToastMessage = true;
@@ -73,10 +85,17 @@ export class ListEngine<T> {
   readonly empty = computed(() => this.firstDone() && this.running() === 0 && this.items().length === 0);
   /** The latest load got no answer (no network, or the server down): an empty list is not the server's word. */
   readonly unreachable = signal(false);
+  /** Lines on show that the server could not confirm: the screen says they may not be up to date. */
+  readonly stale = computed(() => this.unreachable() && this.items().length > 0);
 
   constructor() {
+    // A list the server could not give is asked for again as soon as the network is back.
+    const stopWaiting = inject(Connectivity).onReturn(() => {
+      if (this.unreachable() && !this.left) void this.initList(true);
+    });
     this.destroyRef.onDestroy(() => {
       this.left = true;
+      stopWaiting();
       for (const timer of this.timers) clearTimeout(timer);
       // The list's own toast goes with it: it must not stand over the screen that follows.
       void this.toast?.dismiss().catch(() => undefined);
@@ -88,42 +107,52 @@ export class ListEngine<T> {
     return this;
   }
 
-  /** Draws lines before the first load answers; its reply replaces them, whatever it says. */
+  /** Draws lines before the first load answers; its reply replaces them. */
   showEarly(lines: T[]): void {
-    if (lines.length === 0 || this.items().length > 0) return;
-    this.early = new Set(lines);
-    this.items.set(lines);
+    if (lines.length === 0 || this.remote().length > 0) return;
+    this.standIn = new Set(lines);
+    this.remote.set(lines);
   }
 
-  /** Removes the early lines at once (they turned out not to be this user's). */
+  /** Removes the lines that stand in for the server's at once (they turned out not to be this user's). */
   dropEarly(): void {
-    const early = this.early;
-    this.early = undefined;
-    if (early) this.items.update((items) => items.filter((i) => !early.has(i)));
+    const standIn = this.standIn;
+    this.standIn = undefined;
+    if (standIn) this.remote.update((lines) => lines.filter((l) => !standIn.has(l)));
   }
 
   async initList(checkRefresh: CheckRefresh): Promise<void> {
     const { config } = this;
     const reload = checkRefresh !== false;
-    const generation = reload && config.supersede ? ++this.generation : this.generation;
-    const current = () => generation === this.generation;
+    if (reload) {
+      this.generation += 1;
+      this.pages = 0;
+    }
+    const generation = this.generation;
+    const current = () => generation === this.generation && !this.left;
     config.onLoad?.();
-    if (reload && config.reload === 'clear-first') this.items.set([]);
-    // Early lines stand in for the reply: the drafts are read as over an empty list.
-    if (this.items().length === (this.early?.size ?? 0) && config.local) void this.readLocal(current);
+    if (reload && config.reload === 'clear-first') {
+      this.standIn = undefined;
+      this.remote.set([]);
+    }
+    if (config.local && (reload || this.pages === 0)) void this.readLocal(current);
 
     this.running.update((n) => n + 1);
     try {
       const result = await config.fetch(this.pages);
-      if (current()) {
-        this.dropEarly();
-        this.unreachable.set(result.kind === 'failed');
-      }
-      if (result.kind === 'failed' || !current()) return;
+      if (!current()) return;
+      this.unreachable.set(result.kind === 'failed');
+      if (result.kind === 'failed') return this.standInOffline();
+      const standIn = this.standIn !== undefined;
+      this.dropEarly();
       if (result.kind === 'ok') {
-        const replace = reload && config.reload === 'replace';
-        this.items.update((items) => (replace ? result.lines : [...items, ...result.lines]));
-        if (result.lines.length > 0) this.fillLater();
+        const replace = (reload && config.reload === 'replace') || standIn;
+        this.remote.update((lines) => (replace ? result.lines : [...lines, ...result.lines]));
+        if (result.lines.length > 0) {
+          // A reload starts the pages again: scrolling may go on from its first page.
+          if (reload) this.execInfiniteLoad.set(true);
+          this.fillLater();
+        }
         if (this.items().length > 0) return;
       }
       this.loadToastMessage(checkRefresh);
@@ -175,11 +204,19 @@ export class ListEngine<T> {
     this.cp.set(page);
   }
 
+  /** The phone's lines, above the server's whichever answers first; a failed read keeps those on show. */
   private async readLocal(current: () => boolean): Promise<void> {
     const lines = await this.config.local?.();
-    // Drafts first, whichever answer comes first: a reply that beats the local read must not push
-    // the drafts onto a later page.
-    if (lines && lines.length > 0 && current()) this.items.update((items) => [...lines, ...items]);
+    if (lines && current()) this.local.set(lines);
+  }
+
+  /** No answer: the lines on show stay; with none of the server's, the last page seen stands in. */
+  private standInOffline(): void {
+    if (this.remote().length > 0) return;
+    const lines = this.config.offline?.() ?? [];
+    if (lines.length === 0) return;
+    this.standIn = new Set(lines);
+    this.remote.set(lines);
   }
 
   private fillLater(): void {

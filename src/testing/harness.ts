@@ -5,7 +5,10 @@ import { Platform } from '@ionic/angular';
 import { FETCH } from '../back-office/transport';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
+import { ListLines } from '../core/list-line/list-lines';
+import { ListMore } from '../core/list-line/list-more';
 import { ListRefresher } from '../core/list-line/list-refresher';
+import { ListStale } from '../core/list-line/list-stale';
 import { ListPager } from '../core/list-pager';
 import { type NavParams, Nav, SCREENS } from '../core/nav';
 import { Alerts, Loading, Toasts } from '../core/overlays';
@@ -82,7 +85,7 @@ export class Harness {
     for (const screen of SCREENS_UNDER_TEST) {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
-    if (render.length > 0) for (const part of [ListLineView, ListEmpty, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
+    if (render.length > 0) for (const part of [ListLineView, ListLines, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 

@@ -81,45 +81,32 @@ describe('ListDocument', () => {
       expect(classes).toEqual({ 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled', 1: '', 5: '', draft: '' });
     });
 
-    it('lists the drafts on an empty list only, and drops them after a search', async () => {
+    it('lists the drafts first', async () => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
-      const reads: string[] = [];
-      h.engine.failWhen = (sql) => (readsDrafts(sql) && reads.push(sql), false);
       const { screen } = await openList(documents(caseFile(501)));
-      expect(screen.list.items()).toHaveLength(2);
-      expect(screen.list.items().find((i) => i.code_id === 1)).toStrictEqual({
-        title: 'Bozza Verdi', code_id: 1, code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA',
-        class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1,
-      });
-
-      h.server.on(DOCUMENTS, documents(caseFile(502)));
-      screen.getItems('Verdi');
-      await settle();
-      expect(ids(screen)).toEqual([502]);
-      expect(reads).toHaveLength(1);
-
-      // A search that empties the list makes the next load read the drafts again.
-      h.server.on(DOCUMENTS, documents());
-      screen.getItems('Verdi Anna');
-      await settle();
-      screen.getItems('Verdi An');
-      await settle();
-      expect(reads).toHaveLength(2);
+      expect(screen.list.items()).toStrictEqual([
+        {
+          title: 'Bozza Verdi', code_id: 1, code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA',
+          class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1,
+        },
+        expect.objectContaining({ code_id: 501 }),
+      ]);
     });
 
-    it('drops the drafts of a first load that a search has superseded', async () => {
+    it.each<[string, (screen: ListDocument) => void, number[]]>([
+      ['a pull-to-refresh', (screen) => screen.doRefresh({ complete: () => undefined }), [1, 2, 502]],
+      ['a search', (screen) => screen.getItems('verdi'), [1, 502]],
+      ['a search that no draft\'s name holds', (screen) => screen.getItems('Rossi'), [502]],
+      ['a search emptied again', (screen) => screen.getItems(' '), [1, 2, 502]],
+    ])('keeps the drafts at the top after %s, read anew', async (_, reload, expected) => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
-      // A slow phone database: the drafts come back only after the search's reply.
-      const openGate = h.engine.hold((sql) => readsDrafts(sql));
       const { screen } = await openList(documents(caseFile(501)));
-      expect(ids(screen)).toEqual([501]);
-
+      // A draft saved meanwhile shows too.
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Neri']);
       h.server.on(DOCUMENTS, documents(caseFile(502)));
-      screen.getItems('Rossi');
+      reload(screen);
       await settle();
-      openGate();
-      await settle();
-      expect(ids(screen)).toEqual([502]);
+      expect(ids(screen)).toEqual(expected);
     });
 
     it('puts the drafts first even when the server answers before the phone database', async () => {

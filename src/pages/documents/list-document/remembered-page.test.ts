@@ -94,16 +94,59 @@ describe('the remembered first page of the case list', () => {
     drawing.remove();
   });
 
-  it('goes when the server cannot be reached, leaving the screen to say so', async () => {
-    phone(7);
-    await h.signIn(7);
-    const replies = h.server.deferred(DOCUMENTS);
-    const { screen } = h.open(ListDocument);
-    await settle();
-    replies[0].release('network-error');
-    await settle();
-    expect(ids(screen)).toEqual([]);
-    expect(screen.list.unreachable()).toBe(true);
+  describe('without an answer from the server', () => {
+    const connectivity = (online: boolean) => window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    afterEach(() => connectivity(true));
+
+    it('stays, below the drafts, marked as not up to date; the network\'s return reloads the list by itself', async () => {
+      phone(7);
+      await h.signIn(7);
+      await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
+      const replies = h.server.deferred(DOCUMENTS);
+      const { screen } = h.open(ListDocument);
+      connectivity(false);
+      await settle();
+      replies[0].release('network-error');
+      await settle();
+      expect(ids(screen)).toEqual([1, 501, 502]);
+      expect([screen.list.unreachable(), screen.list.stale()]).toEqual([true, true]);
+
+      connectivity(true);
+      await settle();
+      replies[1].release(json({ status: 'OK', documents: [caseFile(503)] }));
+      await settle();
+      expect(ids(screen)).toEqual([1, 503]);
+      expect(screen.list.stale()).toBe(false);
+    });
+
+    it.each<[string, string]>([
+      ['opened after the start', ''],
+      ['a search', 'Bianchi'],
+    ])('is shown for the signed-in user on a list %s with nothing of the server\'s, unless it is a search', async (_, search) => {
+      phone(7);
+      await h.signedIn(7);
+      const { screen } = h.open(ListDocument);
+      // Drawn only at the start: here the list starts empty.
+      screen.list.dropEarly();
+      h.server.on(DOCUMENTS, 'network-error');
+      if (search) screen.getItems(search);
+      await settle();
+      expect(ids(screen)).toEqual(search ? [] : [501, 502]);
+      expect(screen.list.unreachable()).toBe(true);
+    });
+
+    it('keeps the lines already on show when a refresh gets no answer', async () => {
+      phone(7);
+      await h.signIn(7);
+      h.server.on(DOCUMENTS, json({ status: 'OK', documents: [caseFile(503)] }));
+      const { screen } = h.open(ListDocument);
+      await settle();
+      h.server.on(DOCUMENTS, 'network-error');
+      screen.doRefresh({ complete: () => undefined });
+      await settle();
+      expect(ids(screen)).toEqual([503]);
+      expect(screen.list.stale()).toBe(true);
+    });
   });
 
   it('goes at once, and from the phone, when the database holds another user\'s session', async () => {

@@ -55,7 +55,7 @@ describe('StatusDocument', () => {
     expect(h.outlet.calls.at(-1)).toMatchObject({ op: 'setRoot', component: StatusDocument, params: { kind } });
   });
 
-  it('scrolls on: the next page appends, an empty next page keeps going, a search keeps the page counter', async () => {
+  it('scrolls on: the next page appends, and an empty next page keeps going', async () => {
     const screen = await open('AcceptDocument');
     h.server.on(DOCUMENTS, page(503));
     await scroll(screen);
@@ -64,12 +64,37 @@ describe('StatusDocument', () => {
     expect(screen.list.items().map((l) => l.code_id)).toEqual([501, 502, 503]);
     expect(screen.list.execInfiniteLoad()).toBe(true);
     expect(h.toasts.shown).toEqual([]);
+  });
 
-    h.server.on(DOCUMENTS, page(502));
-    screen.getItems('  Rossi ');
+  it.each<[string, (screen: StatusDocument) => void, string]>([
+    ['a pull-to-refresh', (screen) => screen.doRefresh({ complete: () => undefined }), ''],
+    ['a search', (screen) => screen.getItems('  Rossi '), 'Rossi'],
+  ])('after scrolling past the end, %s reloads from the first page and keeps its lines', async (_, reload, search) => {
+    // The server's pages by number: its whole list fits on the first.
+    h.server.on(DOCUMENTS, (r) => (fieldsOf(r)['pages'] === '0' ? page(501, 502, 503) : page()));
+    const { screen } = h.open(StatusDocument, { kind: 'AcceptDocument' });
     await settle();
-    expect(fieldsOf(h.server.sent(DOCUMENTS).at(-1)!)).toMatchObject({ search: 'Rossi', pages: '2' });
-    expect(screen.list.items().map((l) => l.code_id)).toEqual([502]);
+    await scroll(screen);
+    await scroll(screen);
+    expect(screen.list.pages).toBe(2);
+
+    reload(screen);
+    await settle();
+    expect(fieldsOf(h.server.sent(DOCUMENTS).at(-1)!)).toMatchObject({ search, pages: '0' });
+    expect(screen.list.items().map((l) => l.code_id)).toEqual([501, 502, 503]);
+    await scroll(screen);
+    expect(fieldsOf(h.server.sent(DOCUMENTS).at(-1)!)).toMatchObject({ pages: '1' });
+  });
+
+  it('scrolls again after a refresh that brings lines, once a refused page had stopped it', async () => {
+    const screen = await open('SuspendDocument');
+    h.server.on(DOCUMENTS, json({ status: 'KO' }));
+    await scroll(screen);
+    expect(screen.list.execInfiniteLoad()).toBe(false);
+    h.server.on(DOCUMENTS, page(501, 502));
+    screen.doRefresh({ complete: () => undefined });
+    await settle();
+    expect(screen.list.execInfiniteLoad()).toBe(true);
   });
 
   it.each<[string, FakeReply]>([

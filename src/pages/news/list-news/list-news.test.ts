@@ -58,7 +58,7 @@ describe('ListNews', () => {
 
     it('shows "Caricamento in corso..." for 3000 ms, taken away early when the screen is left', async () => {
       const { leave } = await openList(page(news(1)));
-      expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000 }]);
+      expect(h.loading.shown.map((l) => l.options)).toEqual([{ message: 'Caricamento in corso...', duration: 3000, atOnce: false }]);
       leave();
       await settle();
       expect(h.loading.open).toEqual([]);
@@ -168,7 +168,7 @@ describe('ListNews', () => {
   });
 
   describe('pull to refresh', () => {
-    it('after two pages empties the list at once, asks for page 2 and then holds that page alone', async () => {
+    it('after two pages empties the list at once and reloads from the first page; scrolling then goes on from there', async () => {
       const { screen } = await openList((p) => page(news(10 + Number(p))));
       await scroll(screen);
       await scroll(screen);
@@ -182,9 +182,26 @@ describe('ListNews', () => {
       expect(refresher.complete).not.toHaveBeenCalled();
       replies[0].release(page(news(42), news(43)));
       await settle();
-      expect(sentPages()).toEqual(['0', '1', '2', '2']);
+      expect(sentPages()).toEqual(['0', '1', '2', '0']);
       expect(codes(screen)).toEqual([42, 43]);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+      h.server.on(NEWSES, page(news(44)));
+      await scroll(screen);
+      expect([sentPages().at(-1), codes(screen)]).toEqual(['1', [42, 43, 44]]);
+    });
+
+    it('drops a next page still on its way: the reload\'s first page stands alone', async () => {
+      const { screen } = await openList(page(news(1)));
+      const replies = h.server.deferred(NEWSES);
+      await scroll(screen);
+      screen.doRefresh(control());
+      await settle();
+      replies[1].release(page(news(30)));
+      replies[0].release(page(news(99)));
+      await settle();
+      expect(sentPages()).toEqual(['0', '1', '0']);
+      expect(codes(screen)).toEqual([30]);
     });
 
     it('with no news shows the toast but leaves endless scrolling on', async () => {
