@@ -85,7 +85,10 @@ export function startUpConfig(): ApplicationConfig {
       provideAppInitializer(() => {
         void inject(StartUp).begin();
         const injector = inject(EnvironmentInjector);
-        void afterStart().then(() => readyForOffline(injector)).catch(() => undefined);
+        void afterStart()
+          .then(() => readyForOffline(injector))
+          .catch(() => undefined)
+          .finally(markOfflineStarted);
       }),
     ],
   };
@@ -110,8 +113,6 @@ export class StartUp {
   readonly rootPage: Type<unknown> | undefined = sessionHint.present() ? undefined : Login;
   /** Another tab of this browser holds the local database. */
   readonly busy = signal(false);
-  /** Resolves once every screen's code has been fetched ahead (step 4). */
-  preloaded: Promise<void> = new Promise(() => undefined);
 
   /** Step 2, once; it also schedules step 4. Resolves with the session lookup's answer. */
   begin(): Promise<SessionLookup> {
@@ -131,12 +132,14 @@ export class StartUp {
     // Step 4: every screen's code, so that its first opening is quick. The list's at once, the
     // screen a sign-in opens; the others once the database's engine, which a sign-in waits for,
     // has come, and the page has been left quiet (not while the user signs in or the list loads:
-    // a slow network shared with them would hold them up); one at a time, each in an idle moment.
+    // a slow network shared with them would hold them up); on the web after the service worker's
+    // start, whose copy then serves them; one at a time, each in an idle moment.
     const later = (Object.keys(SCREEN_LOADERS) as ScreenKey[]).filter((s) => s !== 'ListDocument');
-    this.preloaded = afterStart()
+    void afterStart()
       .then(() => this.nav.preload(['ListDocument']))
       .then(() => opened.catch(() => undefined))
       .then(() => whenQuiet())
+      .then(() => offlineStarted)
       .then(() => inSlices(later.map((screen) => () => this.nav.preload([screen]))));
     return found;
   }
@@ -166,6 +169,10 @@ export class StartUp {
   }
 }
 
+let markOfflineStarted!: () => void;
+/** Resolves once the service worker has been started, or found not to be wanted (step 4). */
+const offlineStarted = new Promise<void>((resolve) => (markOfflineStarted = resolve));
+
 /** Step 4 in the app itself (not under test): what a later start without the network will need. */
 async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
   // Keep the drafts from being evicted by the browser; a refusal changes nothing we can act on.
@@ -179,10 +186,8 @@ async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
   await inSlices([injector.get(Alerts), injector.get(Toasts)].map((overlay) => () => overlay.prepare()));
   if (isDevMode() || !('serviceWorker' in navigator)) return;
   // The offline copy is the whole app: on a slow network its fetching would hold up a sign-in or
-  // the list that follows. It waits until the user and the screens have left the network alone,
-  // after the screens' code, which it then finds in the browser's cache.
-  await injector.get(StartUp).preloaded;
+  // the list that follows. It waits until the user and the screens have left the network alone.
   await whenQuiet();
   const { startServiceWorker } = await import('./service-worker');
-  startServiceWorker(injector);
+  await startServiceWorker(injector);
 }
