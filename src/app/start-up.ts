@@ -125,7 +125,7 @@ export class StartUp {
     const shown = startShell.shown() ? Promise.resolve() : firstScreenShown;
     void shown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
     const opened = this.db.start();
-    opened.catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
+    opened.catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError)).finally(markDatabaseTried);
     const found = this.session.startUp();
     // The list's first request goes meanwhile, as the hinted user; the list checks it against the lookup.
     if (this.rootPage === undefined) void this.sendFirstRequest().catch(() => undefined);
@@ -169,6 +169,10 @@ export class StartUp {
   }
 }
 
+let markDatabaseTried!: () => void;
+/** Resolves once the start's open of the database has ended, however it ended. */
+const databaseTried = new Promise<void>((resolve) => (markDatabaseTried = resolve));
+
 let markOfflineStarted!: () => void;
 /** Resolves once the service worker has been started, or found not to be wanted (step 4). */
 const offlineStarted = new Promise<void>((resolve) => (markOfflineStarted = resolve));
@@ -182,7 +186,7 @@ async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
   // The overlays' code, for what a page that loses the network still has to say: the loading
   // indicator, which a sign-in shows, at once; the others after the database's engine, as the screens.
   void injector.get(Loading).prepare();
-  await injector.get(Database).open().catch(() => undefined);
+  await databaseTried;
   await inSlices([injector.get(Alerts), injector.get(Toasts)].map((overlay) => () => overlay.prepare()));
   if (isDevMode() || !('serviceWorker' in navigator)) return;
   // The offline copy is the whole app: on a slow network its fetching would hold up a sign-in or
