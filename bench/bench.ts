@@ -15,10 +15,17 @@ import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
 import { appStored } from '../e2e/support/service-worker';
 import { buildBlank } from './build-blank';
 import { type BundleFile, firstBundle } from './first-bundle';
+import { type FirstVisitTarget, KEY_MS, SLOW_4G, TAP_AFTER_MS, type Visit, quickVisit, typedFirstVisit, typedSecondVisit } from './first-visit';
 import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
 import { serveStatic } from './static-site';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+/**
+ * `slow4g`: the first visit alone, on Slow 4G (the page and its workers, the service worker among
+ * them) with the CPU slowed 4× (see first-visit.ts); fewer pairs by default, each takes long.
+ */
+const NETWORK = process.env.BENCH_NETWORK ?? '';
+if (!['', 'slow4g'].includes(NETWORK)) throw new Error(`BENCH_NETWORK must be slow4g, not ${NETWORK}.`);
+const RUNS = Number(process.env.BENCH_RUNS ?? (NETWORK ? 8 : 30));
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of pairs, not ${process.env.BENCH_RUNS}.`);
 const CPU_SLOWDOWN = 4;
 /**
@@ -293,6 +300,81 @@ async function signedInRound(browser: Browser, targets: Target[], lists: Map<Tar
   }
 }
 
+interface FirstVisits {
+  quick: Visit[];
+  typed: Visit[];
+  second: Visit[];
+  loginOfflineMs: number[];
+}
+
+/** The first visit on Slow 4G, each build of the app beside the blank app, in interleaved rounds. */
+async function slowNetworkRound(browser: Browser, apps: FirstVisitTarget[], blank: FirstVisitTarget): Promise<void> {
+  const targets = [...apps, blank];
+  const runs = new Map<FirstVisitTarget, FirstVisits>(targets.map((t) => [t, { quick: [], typed: [], second: [], loginOfflineMs: [] }]));
+  // Unrecorded: a cold browser and server.
+  for (const t of targets) await quickVisit(browser, t, CPU_SLOWDOWN);
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? [...targets].reverse() : targets;
+    for (const t of order) runs.get(t)!.quick.push(await again(t.name, () => quickVisit(browser, t, CPU_SLOWDOWN)));
+    for (const t of order) runs.get(t)!.typed.push(await again(t.name, () => typedFirstVisit(browser, t, CPU_SLOWDOWN)));
+    for (const t of order.filter((o) => o.isApp)) {
+      const { visit, loginOfflineMs } = await again(t.name, () => typedSecondVisit(browser, t, CPU_SLOWDOWN));
+      runs.get(t)!.second.push(visit);
+      runs.get(t)!.loginOfflineMs.push(loginOfflineMs);
+    }
+    const line = (t: FirstVisitTarget) => {
+      const r = runs.get(t)!;
+      const q = r.quick[i];
+      const ty = r.typed[i];
+      const second = t.isApp ? ` second ${Math.round(r.second[i].listAfterTapMs!)}` : '';
+      return `${t.name} usable ${Math.round(q.handledMs)} shift ${(q.shift + ty.shift).toFixed(3)} missed ${q.missed + ty.missed} list ${Math.round(ty.listAfterTapMs!)}${second}`;
+    };
+    console.error(`slow 4G ${i + 1}/${RUNS}: ${targets.map(line).join(' · ')}`);
+  }
+
+  const ms = (n: number) => String(Math.round(n));
+  const x = (r: number) => `${r.toFixed(2)}×`;
+  const b = runs.get(blank)!;
+  const med = (v: number[]) => (v.length ? median(v) : NaN);
+  const col = (t: FirstVisitTarget, f: (r: FirstVisits) => number[], fmt = ms) => {
+    const v = f(runs.get(t)!);
+    return v.length ? fmt(med(v)) : '–';
+  };
+  const pairedToBlank = (t: FirstVisitTarget, f: (v: Visit) => number) => x(median(runs.get(t)!.quick.map((v, i) => f(v) / f(b.quick[i]))));
+  console.log(
+    `\nFirst visit on Slow 4G (${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbps down, ${(SLOW_4G.uploadThroughput * 8) / 1e3} kbps up; ` +
+      `the service worker too), CPU slowed ${CPU_SLOWDOWN}× · Chromium ${browser.version()} · ${RUNS} rounds; medians in ms from the navigation unless said\n`,
+  );
+  const shiftFmt = (n: number) => n.toFixed(3);
+  console.log(
+    table([
+      ['', ...targets.map((t) => t.name), ...apps.map((t) => `${t.name} paired to blank`)],
+      ['"Accedi" on screen', ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.buttonMs))), ...apps.map((t) => pairedToBlank(t, (v) => v.buttonMs))],
+      ['"Accedi" usable (tapped at once: tap handled)', ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.handledMs))), ...apps.map((t) => pairedToBlank(t, (v) => v.handledMs))],
+      ['layout shift after "Accedi" showed (worst run)', ...targets.map((t) => col(t, (r) => [Math.max(...[...r.quick, ...r.typed].map((v) => v.shift))], shiftFmt))],
+      ['taps that missed, all runs', ...targets.map((t) => col(t, (r) => [[...r.quick, ...r.typed].reduce((n, v) => n + v.missed, 0)], String))],
+      [`typed at ${KEY_MS} ms a key, tapped ${TAP_AFTER_MS} ms after it showed: tap to handled (worst run)`, ...targets.map((t) => `${col(t, (r) => r.typed.map((v) => v.handledMs - v.tapMs))} (${col(t, (r) => [Math.max(...r.typed.map((v) => v.handledMs - v.tapMs))])})`)],
+      ['  first visit: tap to the list\'s first line', ...targets.map((t) => col(t, (r) => r.typed.map((v) => v.listAfterTapMs!)))],
+      ['  second visit: tap to the list\'s first line', ...targets.map((t) => col(t, (r) => r.second.map((v) => v.listAfterTapMs!)))],
+      ['  second visit: tap to handled', ...targets.map((t) => col(t, (r) => r.second.map((v) => v.handledMs - v.tapMs)))],
+      ['offline copy complete, signed in on the way', ...targets.map((t) => col(t, (r) => r.typed.flatMap((v) => (v.offlineMs === undefined ? [] : [v.offlineMs]))))],
+      ['offline copy complete, the login left alone', ...targets.map((t) => col(t, (r) => r.loginOfflineMs))],
+    ]),
+  );
+  for (const t of apps) {
+    const r = runs.get(t)!;
+    const firstToSecond = median(r.typed.map((v, i) => v.listAfterTapMs! / r.second[i].listAfterTapMs!));
+    console.log(`${t.name}: the list after a first visit's sign-in, paired to a second visit's: ${x(firstToSecond)} (≤ 1.10×)`);
+    const sources = [...r.quick, ...r.typed].filter((v) => v.shift > 0).map((v) => `${v.shift.toFixed(3)} ${v.shiftSource}`);
+    if (sources.length) console.log(`  shifts after "Accedi" showed: ${sources.join('; ')}`);
+  }
+  const dir = join(REPO_ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, `first-visit-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), commit: gitCommit(), network: SLOW_4G, cpuSlowdown: CPU_SLOWDOWN, tapAfterMs: TAP_AFTER_MS, keyMs: KEY_MS, runs: Object.fromEntries(targets.map((t) => [t.name, runs.get(t)])) }, null, 2));
+  console.log(`All runs: ${relative(process.cwd(), out)}`);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   console.error('building the blank app…');
@@ -341,6 +423,15 @@ async function main(): Promise<void> {
       [blank, { logins: [], lists: [] }],
     ]);
 
+    if (NETWORK) {
+      await slowNetworkRound(browser, [app, ...earlier].map((t) => ({ name: t.name, url: t.url, list: t.pageReady!, isApp: true })), {
+        name: blank.name,
+        url: blank.url,
+        list: blank.listReady,
+        isApp: false,
+      });
+      return;
+    }
     // One pair unrecorded, so that the first recorded runs do not pay for a cold browser and server.
     for (const t of SIGNED_IN_ONLY ? [] : [app, blank]) {
       await coldLogin(browser, t);

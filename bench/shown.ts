@@ -16,6 +16,8 @@ export function watchScript(selectors: Record<string, string>, until = Object.ke
     const selectors = ${JSON.stringify(selectors)};
     const until = ${JSON.stringify(until)};
     const shown = (window.__shown = {});
+    // Where each element was when it first showed: what a finger aims at.
+    const boxes = (window.__shownBox = {});
     const isShown = (sel) => {
       const el = document.querySelector(sel);
       if (!el || el.disabled) return false;
@@ -27,6 +29,8 @@ export function watchScript(selectors: Record<string, string>, until = Object.ke
       for (const [name, sel] of Object.entries(selectors)) {
         if (shown[name] === undefined && isShown(sel)) {
           shown[name] = now;
+          const box = document.querySelector(sel).getBoundingClientRect();
+          boxes[name] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
           performance.mark(name);
         }
       }
@@ -47,4 +51,9 @@ export async function whenShown(page: Page, name: string, timeout: number): Prom
 /** Everything watched that has shown so far. */
 export function shownSoFar(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => ({ ...(window as unknown as { __shown: Record<string, number> }).__shown }));
+}
+
+/** The centre of the watched element `name` in the frame where it first showed. */
+export function shownAt(page: Page, name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((n) => (window as unknown as { __shownBox: Record<string, { x: number; y: number }> }).__shownBox[n], name);
 }

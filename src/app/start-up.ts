@@ -10,8 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { afterStart, firstScreenShown } from '../core/after-start';
-import { Nav, SCREENS } from '../core/nav';
+import { afterStart, firstScreenShown, inSlices, whenQuiet } from '../core/after-start';
+import { Nav, SCREENS, type ScreenKey } from '../core/nav';
 import { startShell } from '../core/start-shell';
 import { Alerts, Loading, Toasts, loadingController } from '../core/overlays';
 import START_NAMES from '../environments/start-names.json';
@@ -41,8 +41,9 @@ import { SCREEN_LOADERS } from './screens';
  *    hint names with the password from the credential store (`FirstRequest`).
  * 3. `StartUp.firstScreen`, once MyApp's navigation is in place: with the hint the case list at
  *    once (the login screen is the root otherwise); the lookup's answer then has the last word.
- * 4. After the first screen (`afterStart`): the other screens' code; on the web also the overlays'
- *    code, the service worker and persistent storage for the drafts (`readyForOffline`).
+ * 4. After the first screen (`afterStart`): the other screens' code, one at a time; on the web also
+ *    the overlays' code, persistent storage for the drafts and, once the page has been left quiet,
+ *    the service worker (`readyForOffline`).
  *
  * The database stays the truth throughout: the hint only decides what starts first.
  */
@@ -67,6 +68,9 @@ export function startUpConfig(): ApplicationConfig {
     void credentials.prepare().catch(() => undefined);
     void SCREEN_LOADERS.ListDocument();
     void loadingController();
+  } else {
+    // A sign-in stores the password: its store's code is ready before the user has typed it.
+    void opens.then(() => credentials.prepare()).catch(() => undefined);
   }
   return {
     providers: [
@@ -81,7 +85,10 @@ export function startUpConfig(): ApplicationConfig {
       provideAppInitializer(() => {
         void inject(StartUp).begin();
         const injector = inject(EnvironmentInjector);
-        void afterStart().then(() => readyForOffline(injector)).catch(() => undefined);
+        void afterStart()
+          .then(() => readyForOffline(injector))
+          .catch(() => undefined)
+          .finally(markOfflineStarted);
       }),
     ],
   };
@@ -117,12 +124,23 @@ export class StartUp {
     // The phone's splash screen goes once a first page is on show: the boot script's drawing, or the screen.
     const shown = startShell.shown() ? Promise.resolve() : firstScreenShown;
     void shown.then(() => this.shell.firstScreenShown()).catch(() => undefined);
-    this.db.start().catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError));
+    const opened = this.db.start();
+    opened.catch((err: unknown) => this.busy.set(err instanceof DatabaseBusyError)).finally(markDatabaseTried);
     const found = this.session.startUp();
     // The list's first request goes meanwhile, as the hinted user; the list checks it against the lookup.
     if (this.rootPage === undefined) void this.sendFirstRequest().catch(() => undefined);
-    // Step 4: every screen's code, fetched while nothing else runs, so that its first opening is quick.
-    void afterStart().then(() => this.nav.preload());
+    // Step 4: every screen's code, so that its first opening is quick. The list's at once, the
+    // screen a sign-in opens; the others once the database's engine, which a sign-in waits for,
+    // has come, and the page has been left quiet (not while the user signs in or the list loads:
+    // a slow network shared with them would hold them up); on the web after the service worker's
+    // start, whose copy then serves them; one at a time, each in an idle moment.
+    const later = (Object.keys(SCREEN_LOADERS) as ScreenKey[]).filter((s) => s !== 'ListDocument');
+    void afterStart()
+      .then(() => this.nav.preload(['ListDocument']))
+      .then(() => opened.catch(() => undefined))
+      .then(() => whenQuiet())
+      .then(() => offlineStarted)
+      .then(() => inSlices(later.map((screen) => () => this.nav.preload([screen]))));
     return found;
   }
 
@@ -151,15 +169,29 @@ export class StartUp {
   }
 }
 
+let markDatabaseTried!: () => void;
+/** Resolves once the start's open of the database has ended, however it ended. */
+const databaseTried = new Promise<void>((resolve) => (markDatabaseTried = resolve));
+
+let markOfflineStarted!: () => void;
+/** Resolves once the service worker has been started, or found not to be wanted (step 4). */
+const offlineStarted = new Promise<void>((resolve) => (markOfflineStarted = resolve));
+
 /** Step 4 in the app itself (not under test): what a later start without the network will need. */
 async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
   // Keep the drafts from being evicted by the browser; a refusal changes nothing we can act on.
   void navigator.storage?.persist?.().catch(() => false);
   // The native shells carry every file with them: nothing to fetch ahead, no service worker.
   if (native) return;
-  // The overlays' code, for what a page that loses the network still has to say.
-  for (const overlay of [injector.get(Toasts), injector.get(Alerts), injector.get(Loading)]) void overlay.prepare();
+  // The overlays' code, for what a page that loses the network still has to say: the loading
+  // indicator, which a sign-in shows, at once; the others after the database's engine, as the screens.
+  void injector.get(Loading).prepare();
+  await databaseTried;
+  await inSlices([injector.get(Alerts), injector.get(Toasts)].map((overlay) => () => overlay.prepare()));
   if (isDevMode() || !('serviceWorker' in navigator)) return;
+  // The offline copy is the whole app: on a slow network its fetching would hold up a sign-in or
+  // the list that follows. It waits until the user and the screens have left the network alone.
+  await whenQuiet();
   const { startServiceWorker } = await import('./service-worker');
-  startServiceWorker(injector);
+  await startServiceWorker(injector);
 }

@@ -240,8 +240,8 @@ export class Nav {
   }
 
   /** Fetches the screens' code ahead of their first opening; a failure waits for that opening. */
-  preload(screens: readonly ScreenKey[] = Object.keys(this.screens) as ScreenKey[]): void {
-    for (const screen of screens) void this.load(screen);
+  preload(screens: readonly ScreenKey[] = Object.keys(this.screens) as ScreenKey[]): Promise<void> {
+    return Promise.all(screens.map((screen) => this.load(screen))).then(() => undefined);
   }
 
   private go(screen: ScreenKey, kind: 'push' | 'root', move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {

@@ -29,6 +29,9 @@ class FakeWorker {
   }
 }
 
+/** Stands in for the engine's compiled WebAssembly. */
+const compiled = { compiled: true } as unknown as WebAssembly.Module;
+
 const ok = (request: WorkerRequest): WorkerReply => ({ id: request.id, ok: true, result: { rows: [{ n: 1 }], changes: 0, lastInsertRowid: 0 } });
 
 describe('WebDatabaseEngine', () => {
@@ -88,5 +91,27 @@ describe('WebDatabaseEngine', () => {
     expect(FakeWorker.made).toHaveLength(adopted ? 0 : 1);
     expect(used.received.map((r) => r.op)).toEqual(adopted ? ['run'] : ['open', 'run']);
     expect(early.terminated).toBe(!adopted);
+  });
+  it.each([
+    { case: 'compiled on the page', compile: () => Promise.resolve(compiled), sent: compiled },
+    { case: 'the fetch failed: the worker fetches it itself', compile: () => Promise.reject(new TypeError('Failed to fetch')), sent: undefined },
+  ])('starts the worker at once and hands it the engine $case', async ({ compile, sent }) => {
+    FakeWorker.answer = (_w, request) => ok(request);
+    let finish!: () => void;
+    const fetched = new Promise<void>((resolve) => (finish = resolve));
+    const compileStreaming = vi.fn(() => fetched.then(compile));
+    vi.stubGlobal('WebAssembly', { ...WebAssembly, compileStreaming });
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    const engine = new WebDatabaseEngine(undefined, 'sqlite3.wasm');
+
+    const opened = engine.open('tessaro_v0001.db');
+    await Promise.resolve();
+    // The worker's own code loads while the engine is fetched.
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].received).toEqual([]);
+    finish();
+    await opened;
+    expect(fetch).toHaveBeenCalledWith('sqlite3.wasm');
+    expect(FakeWorker.made[0].received).toEqual([{ op: 'open', name: 'tessaro_v0001.db', id: 1, ...(sent ? { wasm: sent } : {}) }]);
   });
 });

@@ -21,12 +21,19 @@ export class WebDatabaseEngine implements DatabaseEngine {
   private readonly pending = new Map<number, Pending>();
   private opening?: Promise<void>;
 
-  /** `early`: the worker the boot script started, adopted by the first open of its file. */
-  constructor(private early?: EarlyWorker) {}
+  /**
+   * `early`: the worker the boot script started, adopted by the first open of its file. `wasm`:
+   * where the engine's WebAssembly is, for the page to fetch and compile it beside the worker's
+   * own code rather than after it.
+   */
+  constructor(
+    private early?: EarlyWorker,
+    private readonly wasm?: string,
+  ) {}
 
   open(name: string): Promise<void> {
     if (!this.opening) {
-      const opening = this.adoptEarly(name) ?? this.call({ op: 'open', name }).then(() => undefined);
+      const opening = this.adoptEarly(name) ?? this.openFresh(name);
       // A failed open (another tab held the file, the worker died) is tried again at the next call.
       opening.catch(() => {
         if (this.opening === opening) this.opening = undefined;
@@ -49,6 +56,16 @@ export class WebDatabaseEngine implements DatabaseEngine {
     this.listen(early.worker);
     for (const reply of early.replies.splice(0)) this.settle(reply);
     return opened.then(() => undefined);
+  }
+
+  private async openFresh(name: string): Promise<void> {
+    this.start();
+    // Without it (no streaming compile, a failed fetch) the worker fetches the engine itself.
+    const wasm =
+      this.wasm && typeof WebAssembly.compileStreaming === 'function'
+        ? await WebAssembly.compileStreaming(fetch(this.wasm)).catch(() => undefined)
+        : undefined;
+    await this.call(wasm ? { op: 'open', name, wasm } : { op: 'open', name });
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {

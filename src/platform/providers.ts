@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { environment } from '../environments/environment';
+import START_NAMES from '../environments/start-names.json';
 import { APP_INFO, type AppInfo } from './app-info';
 import { CAMERA } from './camera';
 import { CREDENTIAL_STORE, type CredentialStore } from './credential-store';
@@ -39,7 +40,7 @@ const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean }
 export function createDatabaseEngine(early?: EarlyWorker): DatabaseEngine {
   return native
     ? lazy(() => import('./database-engine-native').then((m) => new m.NativeDatabaseEngine()))
-    : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine(early)));
+    : lazy(() => import('./database-engine-web').then((m) => new m.WebDatabaseEngine(early, START_NAMES.databaseWasm)));
 }
 
 /** The platform's store for the session password; made before the app starts, like the engine. */
