@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { publishNews } from '../server/staff-actions';
+import { publishNews } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import { pullDown, refresherClosed } from './support/gestures';
 import {

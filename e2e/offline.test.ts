@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Page, chromium } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
-import { setDocumentState } from '../server/staff-actions';
+import { setDocumentState } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
   PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
