@@ -53,7 +53,7 @@ export default defineConfig(
   },
   {
     // The build writes the start names in place of this one.
-    files: ['src/app/start-up.boot.js'],
+    files: ['src/app/start-up/start-up.boot.js'],
     languageOptions: { globals: { __START__: 'readonly' } },
   },
 );

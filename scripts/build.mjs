@@ -45,7 +45,7 @@ hashForServiceWorker(join(www, 'index.html'));
  */
 function writeBootScript(indexPath, files) {
   // Its comments are for its readers, not for the phone.
-  const template = readFileSync(new URL('../src/app/start-up.boot.js', import.meta.url), 'utf8').replace(/^\s*\/\/.*\n/gm, '');
+  const template = readFileSync(new URL('../src/app/start-up/start-up.boot.js', import.meta.url), 'utf8').replace(/^\s*\/\/.*\n/gm, '');
   const parts = template.split('__START__');
   if (parts.length !== 2) broken(`start-up.boot.js names __START__ ${parts.length - 1} times, not once`);
   const code = parts.join(JSON.stringify({ ...names, ...files, ...shellDrawings(), startShellLimitMs: 15_000 }));

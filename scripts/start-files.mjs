@@ -4,7 +4,7 @@
 
 /** Stops the build: the start's assumption about the built files no longer holds. */
 export function broken(what) {
-  throw new Error(`build: ${what}; the signed-in start (src/app/start-up.ts) needs it`);
+  throw new Error(`build: ${what}; the signed-in start (src/app/start-up/start-up.ts) needs it`);
 }
 
 /**

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { startedUp } from './after-start';
+import { startedUp } from './start-up/after-start';
 import { pageCount } from './list-engine';
 
 /** The page control below a paged list. */

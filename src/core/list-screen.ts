@@ -5,7 +5,7 @@ import type { Completable } from './completable';
 import { ListEngine } from './list-engine';
 import { Loading, screenLoading } from './overlays';
 import { RequireSession } from './require-session';
-import { startShell } from './start-shell';
+import { startShell } from './start-up/start-shell';
 
 const OPENING_MS = 3000;
 

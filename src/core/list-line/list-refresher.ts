@@ -3,7 +3,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { startedUp } from '../after-start';
+import { startedUp } from '../start-up/after-start';
 import type { Completable } from '../completable';
 import { QuietSpinners } from '../quiet-spinners';
 

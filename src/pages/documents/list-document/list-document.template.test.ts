@@ -1,4 +1,4 @@
-import { startedUp } from '../../../core/after-start';
+import { startedUp } from '../../../core/start-up/after-start';
 import { UNREACHABLE } from '../../../core/list-line/list-empty';
 import { json } from '../../../testing/fake-back-office';
 import { Harness } from '../../../testing/harness';

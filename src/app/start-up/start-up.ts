@@ -10,21 +10,21 @@ import {
   signal,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { afterStart, firstScreenShown, inSlices, whenQuiet } from '../core/after-start';
-import { Nav, SCREENS, type ScreenKey } from '../core/nav';
-import { startShell } from '../core/start-shell';
-import { Alerts, Loading, Toasts, loadingController } from '../core/overlays';
-import START_NAMES from '../environments/start-names.json';
-import { Login } from '../pages/access/login/login';
-import { PictureRestore } from '../pages/documents/picture-restore';
-import { DatabaseBusyError } from '../platform/database-engine';
-import type { EarlyWorker } from '../platform/database-engine-web';
-import { PHONE_SHELL } from '../platform/phone-shell';
-import { createCredentialStore, createDatabaseEngine, providePlatform } from '../platform/providers';
-import { DATABASE_NAME, DATABASE_OPENS, Database } from '../storage/database';
-import { Session, type SessionLookup } from '../storage/session';
-import { sessionHint } from '../storage/session-hint';
-import { SCREEN_LOADERS } from './screens';
+import { afterStart, firstScreenShown, inSlices, whenQuiet } from '../../core/start-up/after-start';
+import { Nav, SCREENS, type ScreenKey } from '../../core/nav';
+import { startShell } from '../../core/start-up/start-shell';
+import { Alerts, Loading, Toasts, loadingController } from '../../core/overlays';
+import START_NAMES from '../../environments/start-names.json';
+import { Login } from '../../pages/access/login/login';
+import { PictureRestore } from '../../pages/documents/picture-restore';
+import { DatabaseBusyError } from '../../platform/database-engine';
+import type { EarlyWorker } from '../../platform/database-engine-web';
+import { PHONE_SHELL } from '../../platform/phone-shell';
+import { createCredentialStore, createDatabaseEngine, providePlatform } from '../../platform/providers';
+import { DATABASE_NAME, DATABASE_OPENS, Database } from '../../storage/database';
+import { Session, type SessionLookup } from '../../storage/session';
+import { sessionHint } from '../../storage/session-hint';
+import { SCREEN_LOADERS } from '../screens';
 
 /*
  * The start of the app, in the order it happens:
@@ -146,7 +146,7 @@ export class StartUp {
 
   private async sendFirstRequest(): Promise<void> {
     // In the case list's code, which a hinted start fetches first anyway.
-    const { FirstRequest } = await import('../pages/documents/list-document/first-request');
+    const { FirstRequest } = await import('../../pages/documents/list-document/first-request');
     this.injector.get(FirstRequest).send();
   }
 
@@ -192,6 +192,6 @@ async function readyForOffline(injector: EnvironmentInjector): Promise<void> {
   // The offline copy is the whole app: on a slow network its fetching would hold up a sign-in or
   // the list that follows. It waits until the user and the screens have left the network alone.
   await whenQuiet();
-  const { startServiceWorker } = await import('./service-worker');
+  const { startServiceWorker } = await import('../service-worker');
   await startServiceWorker(injector);
 }

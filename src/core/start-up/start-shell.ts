@@ -1,4 +1,4 @@
-import START_NAMES from '../environments/start-names.json';
+import START_NAMES from '../../environments/start-names.json';
 
 /**
  * The boot script's drawing of the remembered first page (start-up.boot.js), taken away as the
