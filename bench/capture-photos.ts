@@ -366,7 +366,7 @@ export async function photo(category: Category, seed: number): Promise<Photo> {
   // The fold: a corner's triangle turned over, its back (plain paper, a little darker) laid inside.
   const foldCorner = Math.floor(rnd() * 4), foldSize = Math.min(doc.w, doc.h) * (0.12 + rnd() * 0.1);
   // The shadow: a straight edge across the page, the far side darker.
-  const shadowAngle = rnd() * Math.PI * 2, shadowDepth = 0.45 + rnd() * 0.2;
+  const shadowAngle = rnd() * Math.PI * 2, shadowDepth = 0.45 + rnd() * 0.2, penumbra = 3 + rnd() * 12;
   const shadow = s.light === 'shadow';
   // The hand: a thumb over the card's edge, and the palm beyond it.
   const thumbEdge = Math.floor(rnd() * 4);
@@ -402,7 +402,11 @@ export async function photo(category: Category, seed: number): Promise<Photo> {
       }
       if (!c) c = groundAt(X, Y);
       let shade = exposure - vignette * ((x / width - 0.5) ** 2 + (y / height - 0.5) ** 2) * 2 - 0.15 * Math.hypot(x / width - light.x, y / height - light.y);
-      if (shadow && (X - doc.w / 2) * Math.cos(shadowAngle) + (Y - doc.h / 2) * Math.sin(shadowAngle) > 0) shade *= shadowDepth;
+      if (shadow) {
+        // A soft edge: the penumbra of a head or a phone some way above the page.
+        const t = Math.max(0, Math.min(1, ((X - doc.w / 2) * Math.cos(shadowAngle) + (Y - doc.h / 2) * Math.sin(shadowAngle)) / penumbra + 0.5));
+        shade *= 1 - (1 - shadowDepth) * t;
+      }
       if (thumb && thumb(x, y)) c = [205 + 10 * noise(x / 40, y / 40, 5), 150, 125];
       const n = grain * (hash(x, y, seed) - 0.5) * 2;
       const o = (y * width + x) * 4;

@@ -1,4 +1,4 @@
-import { scene } from '../../../testing/synthetic-page';
+import { photographed as photographedBy, scene } from '../../../testing/synthetic-page';
 import { analyse } from './analyse';
 import { applyAffine, cells, homography, pageAspect, pageSize, project } from './homography';
 import type { Point } from './raster';
@@ -36,31 +36,8 @@ describe('the straightening', () => {
     });
   });
 
-  /**
-   * The corners of a `w` × `h` mm rectangle photographed by a 4000 × 3000 pinhole camera whose
-   * focal length is `focal` times the long side, tilted by `tilt`° about an axis `axis`° from the
-   * picture's x axis and turned by `roll`° about its own.
-   */
-  function photographed(w: number, h: number, tilt: number, axis: number, roll: number, focal = 0.75): Point[] {
-    const rad = Math.PI / 180, f = focal * 4000;
-    const [ax, ay] = [Math.cos(axis * rad), Math.sin(axis * rad)], [c, s] = [Math.cos(tilt * rad), Math.sin(tilt * rad)];
-    // The tilt's rotation (Rodrigues), then the roll.
-    const t = [
-      [c + ax * ax * (1 - c), ax * ay * (1 - c), ay * s],
-      [ax * ay * (1 - c), c + ay * ay * (1 - c), -ax * s],
-      [-ay * s, ax * s, c],
-    ];
-    const [rc, rs] = [Math.cos(roll * rad), Math.sin(roll * rad)];
-    const r = t.map((row) => [row[0] * rc + row[1] * rs, -row[0] * rs + row[1] * rc, row[2]]);
-    // The camera looks at the rectangle's centre from far enough to see it whole.
-    const distance = (f * Math.max(w, h)) / 2000;
-    const eye = [w / 2 - distance * r[0][2], h / 2 - distance * r[1][2], -distance * r[2][2]];
-    return [[0, 0], [w, 0], [w, h], [0, h]].map(([x, y]) => {
-      const p = [x - eye[0], y - eye[1], -eye[2]];
-      const [u, v, z] = [0, 1, 2].map((k) => r[0][k] * p[0] + r[1][k] * p[1] + r[2][k] * p[2]);
-      return { x: 2000 + (f * u) / z, y: 1500 + (f * v) / z };
-    });
-  }
+  const photographed = (w: number, h: number, tilt: number, axis: number, roll: number, focal = 0.75) =>
+    photographedBy(w, h, { width: 4000, height: 3000, tilt, axis, roll, focal, fill: 0.65 });
   const frame = { width: 4000, height: 3000 };
   const jitter = (corners: Point[], px: number) => corners.map((p, i) => ({ x: p.x + px * Math.cos(i * 2.1), y: p.y + px * Math.sin(i * 2.1) }));
 
