@@ -2,8 +2,10 @@ import { findCorners } from './page-corners';
 import { CROP_SIDE, type Flaw, edgeWidth, flaw, glareShare, textSpots } from './picture-judge';
 import { type Point, type Raster, reduce } from './raster';
 
-/** The long side of the copy the page is looked for in, and the glare judged on. */
+/** The long side of the copy the page is looked for in: a card or one of two pages side by side is small in it. */
 export const FIND_SIDE = 512;
+/** The long side of the copy the glare is judged on. */
+export const GLARE_SIDE = 512;
 /** The long side of the copy the text is looked for in. */
 export const JUDGE_SIDE = 1024;
 
@@ -34,7 +36,9 @@ export function judgeCopies(size: { width: number; height: number }, judge: Rast
     const y = Math.round(Math.min(Math.max(0, c.y * jy - side / 2), size.height - side));
     return crop(x, y, side, side);
   });
-  const scores = { edgeWidth: edgeWidth(crops), glare: glareShare(find, found) };
+  const glare = reduce(find, GLARE_SIDE);
+  const [gx, gy] = [glare.width / find.width, glare.height / find.height];
+  const scores = { edgeWidth: edgeWidth(crops), glare: glareShare(glare, found?.map((p) => ({ x: p.x * gx, y: p.y * gy })) ?? null) };
   return { corners, flaw: flaw(scores), scores };
 }
 

@@ -1,3 +1,4 @@
+import { FORMATS, pageAspect } from './homography';
 import type { Point, Raster } from './raster';
 
 /** A page smaller than this share of the picture is not taken for one. */
@@ -34,6 +35,15 @@ export function findCorners(raster: Raster): Point[] | null {
       if (!best || polygonArea(c.quad) > polygonArea(best.quad)) [best, more] = [c, true];
     }
   }
+  // Documents come in a few formats: an outline of a format that holds the best one and scores nearly
+  // as well is the page's, where the best is no format's (a card without its darker band).
+  if (best && !isFormat(best.quad, width, height)) {
+    const first: { quad: Point[]; score: number } = best;
+    for (const c of scored) {
+      if (c.score < FORMAT_SCORE * first.score || (best !== first && c.score <= best.score)) continue;
+      if (first.quad.every((p) => inQuadLoose(c.quad, p, 3)) && isFormat(c.quad, width, height)) best = c;
+    }
+  }
   if (!best || best.score < MIN_SCORE) return null;
   const quad = refine(best.quad, field);
   const area = polygonArea(quad);
@@ -45,6 +55,14 @@ export function findCorners(raster: Raster): Point[] | null {
 
 /** An outline that holds the best one and scores nearly as well is the page's. */
 const ENCLOSING = 0.9;
+/** An outline of a known format, nested with the best one, wins at this share of its score. */
+const FORMAT_SCORE = 0.75;
+
+function isFormat(quad: Point[], width: number, height: number): boolean {
+  const aspect = pageAspect(ordered(quad), { width, height });
+  const ratio = Math.max(aspect, 1 / aspect);
+  return FORMATS.some((f) => Math.abs(ratio - f) < 1e-9);
+}
 
 /** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
 function inQuadLoose(q: readonly Point[], p: Point, slack: number): boolean {
@@ -178,7 +196,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
       if (v < minVotes) continue;
       let top = true;
       for (let dt = -4; dt <= 4 && top; dt++) {
-        for (let dr = -8; dr <= 8; dr++) {
+        for (let dr = -14; dr <= 14; dr++) {
           if (dt === 0 && dr === 0) continue;
           let tt = t + dt, rr = r + dr;
           if (tt < 0) (tt += steps), (rr = span - 1 - rr);
@@ -255,6 +273,7 @@ function convex(q: readonly Point[]): boolean {
 /** How far either side of a side its edge is looked for, and the colours compared across it. */
 const NEAR = 2;
 const BAND = [3, 7];
+const FAR = 13;
 /** Two surfaces this far apart in colour (RGB distance) are told apart for certain. */
 const CONTRAST = 28;
 /** Below this the best outline is no page's. */
@@ -273,7 +292,7 @@ function quadScore(quad: Point[], field: Field, raster: Raster, lines: Line[]): 
     total += side.length;
     // Just inside a page's edge lies its blank margin, or a card's plain border: not lines of text, as
     // inside the outline of a text block.
-    const plain = Math.min(1, Math.max(0.3, 1 - (side.spread - 12) / 30));
+    const plain = Math.min(1, Math.max(0.1, 1 - (side.spread - 12) / 24));
     supported += side.length * side.support * Math.min(1, side.contrast / CONTRAST) * plain;
   }
   if (total === 0) return 0;
@@ -295,7 +314,7 @@ function sideEvidence(a: Point, b: Point, field: Field, inside: Point): { length
   if ((inside.x - a.x) * nx + (inside.y - a.y) * ny < 0) [nx, ny] = [-nx, -ny];
   const samples = Math.max(8, Math.round(length / 2));
   let seen = 0, hit = 0;
-  const sumIn = [0, 0, 0], sumOut = [0, 0, 0];
+  const sumIn = [0, 0, 0], sumOut = [0, 0, 0], farIn = [0, 0, 0, 0], farOut = [0, 0, 0, 0];
   let nIn = 0, nOut = 0, lumIn = 0, lumInSq = 0;
   for (let k = 0; k < samples; k++) {
     // Away from the corners, where a rounded or folded corner strays from the sides.
@@ -328,9 +347,21 @@ function sideEvidence(a: Point, b: Point, field: Field, inside: Point): { length
         lumInSq += lum * lum;
       } else nOut++;
     }
+    for (const [d, sum] of [[FAR, farIn], [-FAR, farOut]] as const) {
+      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const o = (y * width + x) * 3;
+      sum[0] += rgb[o];
+      sum[1] += rgb[o + 1];
+      sum[2] += rgb[o + 2];
+      sum[3]++;
+    }
   }
   if (seen === 0 || nIn === 0 || nOut === 0) return { length, support: 0, contrast: 0, spread: 0 };
-  const contrast = Math.hypot(sumIn[0] / nIn - sumOut[0] / nOut, sumIn[1] / nIn - sumOut[1] / nOut, sumIn[2] / nIn - sumOut[2] / nOut);
+  const near = Math.hypot(sumIn[0] / nIn - sumOut[0] / nOut, sumIn[1] / nIn - sumOut[1] / nOut, sumIn[2] / nIn - sumOut[2] / nOut);
+  // Two surfaces meet at a page's edge, and stay what they are some way off: the rows of a text do not.
+  const far = farIn[3] && farOut[3] ? Math.hypot(farIn[0] / farIn[3] - farOut[0] / farOut[3], farIn[1] / farIn[3] - farOut[1] / farOut[3], farIn[2] / farIn[3] - farOut[2] / farOut[3]) : near;
+  const contrast = Math.min(near, far);
   // A side mostly off the frame has no evidence for it.
   const spread = Math.sqrt(Math.max(0, lumInSq / nIn - (lumIn / nIn) ** 2));
   return { length, support: (hit / samples) * (seen / samples), contrast, spread };
