@@ -22,7 +22,10 @@ export function findCorners(raster: Raster): Point[] | null {
   const lines = houghLines(field, width, height);
   candidates.push(...lineQuads(lines, width, height));
   let best: { quad: Point[]; score: number } | null = null;
-  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, lines) }));
+  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster) }));
+  // Only the leaders are looked at for a line across them: it only lowers a score, and costs.
+  scored.sort((a, b) => b.score - a.score);
+  for (const c of scored.slice(0, CROSSING_CHECKED)) c.score *= crossing(c.quad, field, lines);
   for (const c of scored) if (!best || c.score > best.score) best = c;
   // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
   for (let more = true; more && best; ) {
@@ -161,6 +164,8 @@ interface Line {
   rho: number;
 }
 const LINES = 28;
+/** How many of the best outlines are looked at for a line across them. */
+const CROSSING_CHECKED = 16;
 
 /** The strongest straight edges: each edge pixel votes for the lines through it along its own edge. */
 function houghLines(field: Field, width: number, height: number): Line[] {
@@ -282,9 +287,9 @@ const MIN_SCORE = 0.55;
 /**
  * How much a quadrilateral looks like a page's outline, 0 to about 1: the share of its outline that
  * runs along an edge of the picture, at the edge's own angle, between surfaces of different colour;
- * a little more for a larger one, and less where a strong straight edge crosses it (two pages, not one).
+ * a little more for a larger one (see `crossing` for a strong straight edge across it).
  */
-function quadScore(quad: Point[], field: Field, raster: Raster, lines: Line[]): number {
+function quadScore(quad: Point[], field: Field, raster: Raster): number {
   let total = 0, supported = 0;
   for (let s = 0; s < 4; s++) {
     const a = quad[s], b = quad[(s + 1) % 4];
@@ -298,7 +303,7 @@ function quadScore(quad: Point[], field: Field, raster: Raster, lines: Line[]): 
   if (total === 0) return 0;
   const { width, height } = raster;
   const share = polygonArea(quad) / (width * height);
-  return (supported / total) * (0.85 + 0.3 * Math.sqrt(share)) * crossing(quad, field, lines);
+  return (supported / total) * (0.85 + 0.3 * Math.sqrt(share));
 }
 
 function centroid(q: readonly Point[]): Point {
