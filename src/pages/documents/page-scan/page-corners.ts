@@ -22,10 +22,10 @@ export function findCorners(raster: Raster): Point[] | null {
   const lines = houghLines(field, width, height);
   candidates.push(...lineQuads(lines, width, height));
   let best: { quad: Point[]; score: number } | null = null;
-  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster) }));
-  // Only the leaders are looked at for a line across them: it only lowers a score, and costs.
+  // A coarse look at every outline, then a close one at the leaders, with a line across them.
+  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE) }));
   scored.sort((a, b) => b.score - a.score);
-  for (const c of scored.slice(0, CROSSING_CHECKED)) c.score *= crossing(c.quad, field, lines);
+  for (const c of scored.slice(0, CROSSING_CHECKED)) c.score = quadScore(c.quad, field, raster, FINE) * crossing(c.quad, field, lines);
   for (const c of scored) if (!best || c.score > best.score) best = c;
   // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
   for (let more = true; more && best; ) {
@@ -164,8 +164,11 @@ interface Line {
   rho: number;
 }
 const LINES = 28;
-/** How many of the best outlines are looked at for a line across them. */
+/** How many of the best outlines are looked at closely, and for a line across them. */
 const CROSSING_CHECKED = 16;
+/** Pixels between two samples along a side, for the first look and the close one. */
+const COARSE = 5;
+const FINE = 2;
 
 /** The strongest straight edges: each edge pixel votes for the lines through it along its own edge. */
 function houghLines(field: Field, width: number, height: number): Line[] {
@@ -289,11 +292,11 @@ const MIN_SCORE = 0.55;
  * runs along an edge of the picture, at the edge's own angle, between surfaces of different colour;
  * a little more for a larger one (see `crossing` for a strong straight edge across it).
  */
-function quadScore(quad: Point[], field: Field, raster: Raster): number {
+function quadScore(quad: Point[], field: Field, raster: Raster, step: number): number {
   let total = 0, supported = 0;
   for (let s = 0; s < 4; s++) {
     const a = quad[s], b = quad[(s + 1) % 4];
-    const side = sideEvidence(a, b, field, centroid(quad));
+    const side = sideEvidence(a, b, field, centroid(quad), step);
     total += side.length;
     // Just inside a page's edge lies its blank margin, or a card's plain border: not lines of text, as
     // inside the outline of a text block.
@@ -311,13 +314,13 @@ function centroid(q: readonly Point[]): Point {
 }
 
 /** Along the side from `a` to `b`: the share of it with an edge of its own angle nearby, and the colour step across it. */
-function sideEvidence(a: Point, b: Point, field: Field, inside: Point): { length: number; support: number; contrast: number; spread: number } {
+function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FINE): { length: number; support: number; contrast: number; spread: number } {
   const { gx, gy, mag, rgb, width, height } = field;
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   let nx = -(b.y - a.y) / length, ny = (b.x - a.x) / length;
   // The normal points into the page.
   if ((inside.x - a.x) * nx + (inside.y - a.y) * ny < 0) [nx, ny] = [-nx, -ny];
-  const samples = Math.max(8, Math.round(length / 2));
+  const samples = Math.max(8, Math.round(length / step));
   let seen = 0, hit = 0;
   const sumIn = [0, 0, 0], sumOut = [0, 0, 0], farIn = [0, 0, 0, 0], farOut = [0, 0, 0, 0];
   let nIn = 0, nOut = 0, lumIn = 0, lumInSq = 0;
