@@ -242,7 +242,7 @@ export class Toasts {
     const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
     const toast = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return ctrl.create({ message: text(message), duration, position, positionAnchor, buttons: buttons.length > 0 ? buttons : undefined });
+      return ctrl.create({ message: text(message), duration, position, ...(positionAnchor ? { positionAnchor } : {}), buttons: buttons.length > 0 ? buttons : undefined });
     });
     await toast.present();
     return toast;
