@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { scene } from '../src/testing/synthetic-page';
+import { photographed, scene } from '../src/testing/synthetic-page';
 import { quiet } from './support/back-office';
 import {
   WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, nextFileChooser,
@@ -14,10 +14,13 @@ beforeAll(() => quiet(suite.server, 'agente'));
 const fab = (page: Page, label: string) => screen(page).getByRole('button', { name: label, exact: true });
 const cards = (page: Page) => screen(page).locator('ion-card.picture img');
 const CORNERS = [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }];
+/** An A4 page photographed from its foot, the camera tilted by 32°: its far edge looks much the shorter. */
+const TILTED = { width: 1600, height: 1200, corners: photographed(210, 297, { width: 1600, height: 1200, tilt: 32, roll: 4, fill: 0.85 }) };
 
 /** A photographed page made here: a text page in perspective on a wooden ground, as a PNG file. */
-async function pageFile(name: string, options: { blur?: number; glare?: boolean } = {}) {
-  const r = scene({ width: 1200, height: 900, corners: CORNERS, ground: 100, ...options });
+async function pageFile(name: string, options: { blur?: number; glare?: boolean; view?: typeof TILTED } = {}) {
+  const { view, ...rest } = options;
+  const r = scene({ width: 1200, height: 900, corners: CORNERS, ground: 100, ...view, ...rest });
   const buffer = await sharp(Buffer.from(r.data.buffer), { raw: { width: r.width, height: r.height, channels: 4 } }).png().toBuffer();
   return { name, mimeType: 'image/png', buffer };
 }
@@ -54,46 +57,21 @@ const outline = (page: Page) => page.locator('ion-modal app-page-outline');
 const sizeOf = (page: Page, i: number) => cards(page).nth(i).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
 
 describe('between a picture and its card', () => {
-  test('a page is found and outlined, a corner dragged, and the card is the page straightened; "Foto intera" keeps it whole', async () => {
+  test('a page photographed at a tilt is outlined and straightened to its real proportions; a corner dragged moves the cut; "Foto intera" keeps it whole', async () => {
     const { page } = await suite.phone();
     await openForm(page);
-    await pick(page, [await pageFile('pagina.png')]);
+    await pick(page, [await pageFile('pagina.png', { view: TILTED })]);
+    await outline(page).locator('img').evaluate((img: HTMLImageElement) => img.decode());
     await outline(page).locator('.corner').first().waitFor({ state: 'visible', timeout: WAIT_MS });
     await animationsDone(page);
     await shot(page, '90-capture-outline');
-
-    // The bottom right corner dragged a little further out, then back: the outline follows.
-    const corner = outline(page).getByRole('button', { name: /Angolo in basso a destra/ });
-    const box = (await corner.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 15, box.y + box.height / 2 + 10, { steps: 4 });
-    await page.mouse.up();
-    const moved = (await corner.boundingBox())!;
-    expect(moved.x).toBeGreaterThan(box.x + 8);
-    await shot(page, '91-capture-outline-dragged');
-
     await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
     await expectCount(cards(page)).toBe(1);
-    await settle(page);
-    // At the page's own size (its longer sides: 770 × 650 px), and more where the corner was dragged
-    // out: the ground is cut away, along the corners as they were left, not as first proposed.
+    // Seen from its foot the page looks almost square (928 px wide at the foot, 590 at the top, 900
+    // high); straightened it is an A4 page again, as wide as its foot, 1.414 times as high.
     const [w, h] = await sizeOf(page, 0);
-    expect(w).toBeGreaterThan(795);
-    expect(w).toBeLessThan(840);
-    expect(h).toBeGreaterThan(675);
-    expect(h).toBeLessThan(720);
-    await shot(page, '92-capture-straightened-card');
-
-    // The outline kept as proposed, once the picture has been on screen a while.
-    await pick(page, [await pageFile('proposta.png')]);
-    await outline(page).locator('img').evaluate((img: HTMLImageElement) => img.decode());
-    await animationsDone(page);
-    await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
-    await expectCount(cards(page)).toBe(2);
-    const [pw, ph] = await sizeOf(page, 0);
-    expect(Math.abs(pw - 770)).toBeLessThan(15);
-    expect(Math.abs(ph - 650)).toBeLessThan(15);
+    expect(Math.abs(h / w / Math.SQRT2 - 1)).toBeLessThan(0.01);
+    expect(Math.abs(w - 928)).toBeLessThan(20);
     // Paper is grey, the wooden ground is not: no coloured pixel just inside the page's edges.
     const coloured = await cards(page).first().evaluate((img: HTMLImageElement) => {
       const canvas = document.createElement('canvas');
@@ -109,6 +87,26 @@ describe('between a picture and its card', () => {
       return n;
     });
     expect(coloured).toBe(0);
+    await settle(page);
+    await shot(page, '92-capture-straightened-card');
+
+    // The bottom right corner dragged further out: the page is cut along the corners as left.
+    await pick(page, [await pageFile('trascinata.png', { view: TILTED })]);
+    const corner = outline(page).getByRole('button', { name: /Angolo in basso a destra/ });
+    await corner.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await animationsDone(page);
+    const box = (await corner.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 15, box.y + box.height / 2 + 10, { steps: 4 });
+    await page.mouse.up();
+    const moved = (await corner.boundingBox())!;
+    expect(moved.x).toBeGreaterThan(box.x + 8);
+    await shot(page, '91-capture-outline-dragged');
+    await outline(page).getByRole('button', { name: 'Raddrizza' }).click();
+    await expectCount(cards(page)).toBe(2);
+    const [dw] = await sizeOf(page, 0);
+    expect(dw).toBeGreaterThan(w + 10);
 
     await pick(page, [await pageFile('intera.png')]);
     await outline(page).getByRole('button', { name: 'Foto intera' }).click();
@@ -163,7 +161,25 @@ describe('between a picture and its card', () => {
     const undo = toast(page).filter({ hasText: 'Foto eliminata' }).first();
     await undo.waitFor({ state: 'visible', timeout: WAIT_MS });
     await animationsDone(page);
+    // The toast's entrance runs inside its shadow root, out of the document's list of animations.
+    await undo.evaluate((t: HTMLElement) => Promise.all(t.shadowRoot!.querySelector('.toast-wrapper')!.getAnimations().map((a) => a.finished)));
     await shot(page, '96-capture-undo-toast');
+    // "Annulla" readable on the toast's ground, and the toast below the header, not over it.
+    const look = await undo.evaluate((toast: HTMLElement) => {
+      const root = toast.shadowRoot!;
+      const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const button = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('Annulla'))!;
+      const wrapper = root.querySelector<HTMLElement>('.toast-wrapper')!;
+      const [fg, bg] = [luminance(parse(getComputedStyle(button).color)), luminance(parse(getComputedStyle(wrapper).backgroundColor))];
+      const header = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) ion-header')!.getBoundingClientRect();
+      return { contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05), top: wrapper.getBoundingClientRect().top, headerBottom: header.bottom };
+    });
+    expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+    expect(look.top).toBeGreaterThanOrEqual(look.headerBottom);
     await undo.locator('button', { hasText: 'Annulla' }).click();
     await expectCount(cards(page)).toBe(2);
     expect(await sizeOf(page, 0)).toEqual([500, 400]);

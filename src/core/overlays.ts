@@ -63,6 +63,8 @@ export interface ToastOptions {
   closeText?: string;
   /** A button that closes the toast with the role `action` (an undo, say). */
   actionText?: string;
+  /** Shown next to this element (below a header, for a toast at the top) rather than over it. */
+  positionAnchor?: HTMLElement;
 }
 
 export interface LoadingOptions {
@@ -204,11 +206,11 @@ export class Toasts {
     return this.ctrl().then(() => undefined, () => undefined);
   }
 
-  async present({ message, duration, position, closeText, actionText }: ToastOptions): Promise<Overlay> {
+  async present({ message, duration, position, closeText, actionText, positionAnchor }: ToastOptions): Promise<Overlay> {
     const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
     const toast = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return ctrl.create({ message: text(message), duration, position, buttons: buttons.length > 0 ? buttons : undefined });
+      return ctrl.create({ message: text(message), duration, position, ...(positionAnchor ? { positionAnchor } : {}), buttons: buttons.length > 0 ? buttons : undefined });
     });
     await toast.present();
     return toast;

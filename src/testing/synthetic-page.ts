@@ -122,3 +122,30 @@ function boxBlur(data: Uint8ClampedArray, width: number, height: number, r: numb
   for (let y = 0; y < height; y++) run(width, (i) => (y * width + i) * 4);
   for (let x = 0; x < width; x++) run(height, (i) => (i * width + x) * 4);
 }
+
+/**
+ * The corners of a `w` × `h` rectangle photographed by a pinhole camera (principal point at the
+ * centre of a `width` × `height` picture, focal length `focal` times its long side) tilted by `tilt`°
+ * about an axis `axis`° from the picture's x axis and turned by `roll`° about its own, looking at
+ * the rectangle's centre from where its long side spans about `fill` of the picture's short side.
+ */
+export function photographed(w: number, h: number, view: { width: number; height: number; tilt: number; axis?: number; roll?: number; focal?: number; fill?: number }): Point[] {
+  const { width, height, tilt, axis = 0, roll = 0, focal = 0.75, fill = 0.7 } = view;
+  const rad = Math.PI / 180, f = focal * Math.max(width, height);
+  const [ax, ay] = [Math.cos(axis * rad), Math.sin(axis * rad)], [c, s] = [Math.cos(tilt * rad), Math.sin(tilt * rad)];
+  // The tilt's rotation (Rodrigues), then the roll.
+  const t = [
+    [c + ax * ax * (1 - c), ax * ay * (1 - c), ay * s],
+    [ax * ay * (1 - c), c + ay * ay * (1 - c), -ax * s],
+    [-ay * s, ax * s, c],
+  ];
+  const [rc, rs] = [Math.cos(roll * rad), Math.sin(roll * rad)];
+  const r = t.map((row) => [row[0] * rc + row[1] * rs, -row[0] * rs + row[1] * rc, row[2]]);
+  const distance = (f * Math.max(w, h)) / (fill * Math.min(width, height));
+  const eye = [w / 2 - distance * r[0][2], h / 2 - distance * r[1][2], -distance * r[2][2]];
+  return [[0, 0], [w, 0], [w, h], [0, h]].map(([x, y]) => {
+    const p = [x - eye[0], y - eye[1], -eye[2]];
+    const [u, v, z] = [0, 1, 2].map((k) => r[0][k] * p[0] + r[1][k] * p[1] + r[2][k] * p[2]);
+    return { x: width / 2 + (f * u) / z, y: height / 2 + (f * v) / z };
+  });
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -47,6 +47,7 @@ export class FormDocument {
   private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly toasts = inject(Toasts);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly capture = inject(PictureCapture);
   private readonly upload = inject(UploadSequence);
   private readonly api = inject(CaseFilesApi);
@@ -141,7 +142,9 @@ export class FormDocument {
 
   private offerUndo(removed: TakenPicture, index: number): void {
     this.dismissUndo();
-    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'top', actionText: 'Annulla' });
+    // Below the header, not over its buttons.
+    const header = this.host.nativeElement.querySelector('ion-header') ?? undefined;
+    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'top', actionText: 'Annulla', positionAnchor: header });
     this.undoToast = toast;
     void toast
       .then((t) => t.onDidDismiss())

@@ -1,10 +1,12 @@
 import { findCorners } from './page-corners';
-import { type Flaw, flaw, glareShare, sharpness } from './picture-judge';
+import { CROP_SIDE, type Flaw, edgeWidth, flaw, glareShare, textSpots } from './picture-judge';
 import { type Point, type Raster, reduce } from './raster';
 
-/** The long side of the copy the page is looked for in, and the glare judged on. */
+/** The long side of the copy the page is looked for in: a card or one of two pages side by side is small in it. */
 export const FIND_SIDE = 512;
-/** The long side of the copy the sharpness is judged on: blur of a few pixels must survive the reduction. */
+/** The long side of the copy the glare is judged on. */
+export const GLARE_SIDE = 512;
+/** The long side of the copy the text is looked for in. */
 export const JUDGE_SIDE = 1024;
 
 export interface Analysis {
@@ -12,16 +14,43 @@ export interface Analysis {
   corners: Point[] | null;
   flaw: Flaw;
   /** The measures behind `flaw`. */
-  scores: { sharpness: number | null; glare: number };
+  scores: { edgeWidth: number | null; glare: number };
 }
 
-/** The page's corners and what is wrong with the picture, from reduced copies. */
-export function analyse(picture: Raster, copies: { find?: Raster; judge?: Raster } = {}): Analysis {
-  const find = copies.find ?? reduce(picture, FIND_SIDE);
-  const judge = copies.judge ?? reduce(picture, JUDGE_SIDE);
+/** A box of the full picture, read at full size. */
+export type Crop = (x: number, y: number, width: number, height: number) => Raster;
+
+/**
+ * The page's corners and what is wrong with the picture: the page and the glare from reduced copies,
+ * the sharpness from crops of the full picture where the text is.
+ */
+export function judgeCopies(size: { width: number; height: number }, judge: Raster, find: Raster, crop: Crop): Analysis {
   const found = findCorners(find);
-  const scale = picture.width / find.width;
-  const corners = found?.map((p) => ({ x: p.x * scale, y: p.y * (picture.height / find.height) })) ?? null;
-  const scores = { sharpness: sharpness(judge), glare: glareShare(find, found) };
+  const [sx, sy] = [size.width / find.width, size.height / find.height];
+  const corners = found?.map((p) => ({ x: p.x * sx, y: p.y * sy })) ?? null;
+  const [jx, jy] = [size.width / judge.width, size.height / judge.height];
+  const page = corners?.map((p) => ({ x: p.x / jx, y: p.y / jy })) ?? null;
+  const side = Math.min(CROP_SIDE, size.width, size.height);
+  const crops = textSpots(judge, page).map((c) => {
+    const x = Math.round(Math.min(Math.max(0, c.x * jx - side / 2), size.width - side));
+    const y = Math.round(Math.min(Math.max(0, c.y * jy - side / 2), size.height - side));
+    return crop(x, y, side, side);
+  });
+  const glare = reduce(find, GLARE_SIDE);
+  const [gx, gy] = [glare.width / find.width, glare.height / find.height];
+  const scores = { edgeWidth: edgeWidth(crops), glare: glareShare(glare, found?.map((p) => ({ x: p.x * gx, y: p.y * gy })) ?? null) };
   return { corners, flaw: flaw(scores), scores };
+}
+
+/** The same, for a picture held whole in memory. */
+export function analyse(picture: Raster, copies: { find?: Raster; judge?: Raster } = {}): Analysis {
+  const judge = copies.judge ?? reduce(picture, JUDGE_SIDE);
+  const find = copies.find ?? reduce(judge, FIND_SIDE);
+  return judgeCopies(picture, judge, find, (x, y, width, height) => cropOf(picture, x, y, width, height));
+}
+
+export function cropOf({ data, width: w }: Raster, x: number, y: number, width: number, height: number): Raster {
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let r = 0; r < height; r++) out.set(data.subarray(((y + r) * w + x) * 4, ((y + r) * w + x + width) * 4), r * width * 4);
+  return { data: out, width, height };
 }

@@ -30,14 +30,57 @@ export function project(h: readonly number[], x: number, y: number): Point {
 
 const length = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** Long side over short side of the formats an agent photographs: A-series, ID-1 cards, US letter. */
+export const FORMATS = [Math.SQRT2, 85.6 / 53.98, 11 / 8.5];
+/** A recovered proportion this close to a format's is taken for it: the corners are a few pixels off. */
+const SNAP = 0.035;
+/** A phone's main camera: the focal length as a share of the picture's long side (about 26 mm equivalent). */
+const TYPICAL_FOCAL = 0.75;
+
 /**
- * The straightened page's size from its corners (top left, top right, bottom right, bottom left):
- * the longer of each pair of opposite sides, so that no side loses detail; at most `maxPixels`.
+ * Width over height of the real rectangle seen as the quadrilateral `corners` (top left, top right,
+ * bottom right, bottom left) in a picture of `frame`'s size, its principal point at the centre.
+ * The two vanishing points give the focal length; where they are too far off for that (the sides
+ * nearly parallel) or it comes out implausible, a phone camera's is taken, to which the proportion
+ * is then barely sensitive. Close to a known format, it is that format, in the same orientation.
  */
-export function pageSize(corners: readonly Point[], maxPixels = 12_000_000): { width: number; height: number } {
+export function pageAspect(corners: readonly Point[], frame: { width: number; height: number }): number {
+  const cx = frame.width / 2, cy = frame.height / 2;
+  const long = Math.max(frame.width, frame.height);
+  // Centred, and in units of the long side, so that the products below stay well scaled.
+  const [m1, m2, m4, m3] = corners.map((p): [number, number, number] => [(p.x - cx) / long, (p.y - cy) / long, 1]);
+  const c = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+  const d = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  const m14 = c(m1, m4);
+  const k2 = d(m14, m3) / d(c(m2, m4), m3);
+  const k3 = d(m14, m2) / d(c(m3, m4), m2);
+  const n2 = m2.map((v, i) => k2 * v - m1[i]);
+  const n3 = m3.map((v, i) => k3 * v - m1[i]);
+  let f2 = -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]);
+  // With both vanishing points far away the estimate is noise over noise.
+  const far = Math.abs(n2[2]) < 0.02 * Math.hypot(n2[0], n2[1]) || Math.abs(n3[2]) < 0.02 * Math.hypot(n3[0], n3[1]);
+  if (far || !Number.isFinite(f2) || f2 < 0.4 ** 2 || f2 > 2 ** 2) f2 = TYPICAL_FOCAL ** 2;
+  const r = Math.sqrt((n2[0] ** 2 + n2[1] ** 2 + f2 * n2[2] ** 2) / (n3[0] ** 2 + n3[1] ** 2 + f2 * n3[2] ** 2));
+  if (!Number.isFinite(r) || r <= 0) return seenAspect(corners);
+  const landscape = r >= 1;
+  const ratio = landscape ? r : 1 / r;
+  const format = FORMATS.find((f) => Math.abs(ratio / f - 1) <= SNAP);
+  return format === undefined ? r : landscape ? format : 1 / format;
+}
+
+/** Width over height as the sides are seen. */
+const seenAspect = ([tl, tr, br, bl]: readonly Point[]) => (length(tl, tr) + length(bl, br)) / (length(tl, bl) + length(tr, br));
+
+/**
+ * The straightened page's size from its corners (top left, top right, bottom right, bottom left) in a
+ * picture of `frame`'s size: the real page's proportions, and as large as the longer of each pair of
+ * opposite sides asks, so that no side loses detail; at most `maxPixels`.
+ */
+export function pageSize(corners: readonly Point[], frame: { width: number; height: number }, maxPixels = 12_000_000): { width: number; height: number } {
   const [tl, tr, br, bl] = corners;
-  let width = Math.max(length(tl, tr), length(bl, br));
-  let height = Math.max(length(tl, bl), length(tr, br));
+  const aspect = pageAspect(corners, frame);
+  let width = Math.max(length(tl, tr), length(bl, br), aspect * Math.max(length(tl, bl), length(tr, br)));
+  let height = width / aspect;
   const scale = Math.min(1, Math.sqrt(maxPixels / (width * height)));
   width = Math.max(1, Math.round(width * scale));
   height = Math.max(1, Math.round(height * scale));

@@ -1,6 +1,6 @@
-import { scene } from '../../../testing/synthetic-page';
+import { photographed as photographedBy, scene } from '../../../testing/synthetic-page';
 import { analyse } from './analyse';
-import { applyAffine, cells, homography, pageSize, project } from './homography';
+import { applyAffine, cells, homography, pageAspect, pageSize, project } from './homography';
 import type { Point } from './raster';
 
 const farthest = (found: Point[], truth: Point[]) => Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i].x, p.y - truth[i].y)));
@@ -28,23 +28,54 @@ describe('the page finder', () => {
 describe('the straightening', () => {
   const quad = [{ x: 30, y: 10 }, { x: 90, y: 20 }, { x: 100, y: 80 }, { x: 20, y: 70 }];
 
-  it('maps each corner onto its own and sizes the page by its longer sides', () => {
+  it('maps each corner onto its own', () => {
     const h = homography([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }], quad);
     [[0, 0], [1, 0], [1, 1], [0, 1]].forEach(([x, y], i) => {
       expect(project(h, x, y).x).toBeCloseTo(quad[i].x, 6);
       expect(project(h, x, y).y).toBeCloseTo(quad[i].y, 6);
     });
-    expect(pageSize(quad)).toEqual({ width: Math.round(Math.hypot(80, 10)), height: Math.round(Math.hypot(10, 60)) });
-    const small = pageSize(quad, 100);
-    expect(small.width * small.height).toBeLessThanOrEqual(110);
-    expect(small.width / small.height).toBeCloseTo(80.6 / 60.8, 0);
+  });
+
+  const photographed = (w: number, h: number, tilt: number, axis: number, roll: number, focal = 0.75) =>
+    photographedBy(w, h, { width: 4000, height: 3000, tilt, axis, roll, focal, fill: 0.65 });
+  const frame = { width: 4000, height: 3000 };
+  const jitter = (corners: Point[], px: number) => corners.map((p, i) => ({ x: p.x + px * Math.cos(i * 2.1), y: p.y + px * Math.sin(i * 2.1) }));
+
+  it.each([
+    ['an A4 page seen square on', 210, 297, 0, 0, 3, Math.SQRT2],
+    ['an A4 page tilted 30° towards its foot', 210, 297, 30, 0, 5, Math.SQRT2],
+    ['an A4 page tilted 35° sideways and turned', 297, 210, 35, 70, -12, Math.SQRT2],
+    ['an ID-1 card tilted 25° on a diagonal', 85.6, 53.98, 25, 45, 8, 85.6 / 53.98],
+    ['a US letter page tilted 20° with a long lens', 215.9, 279.4, 20, 120, 0, 11 / 8.5],
+  ])('gives %s its real proportions, snapped to the format, though each corner is 6 px off', (_case, w, h, tilt, axis, roll, ratio) => {
+    const corners = jitter(photographed(w, h, tilt, axis, roll, _case.includes('long lens') ? 1.1 : 0.75), 6);
+    const aspect = pageAspect(corners, frame);
+    expect(Math.max(aspect, 1 / aspect)).toBeCloseTo(ratio, 6);
+    // The orientation is the page's as seen.
+    expect(aspect > 1).toBe(w > h === Math.abs(roll) < 45);
+  });
+
+  it('recovers a proportion that is no known format without snapping it, and sizes the page by it', () => {
+    const corners = photographed(180, 100, 28, 20, 4);
+    expect(pageAspect(corners, frame)).toBeCloseTo(1.8, 1);
+    const { width, height } = pageSize(corners, frame);
+    expect(width / height).toBeCloseTo(1.8, 1);
+    // No side comes out shorter than it is seen: detail is kept.
+    expect(width).toBeGreaterThanOrEqual(Math.round(Math.hypot(corners[1].x - corners[0].x, corners[1].y - corners[0].y)));
+    const small = pageSize(corners, frame, 10_000);
+    expect(small.width * small.height).toBeLessThanOrEqual(10_300);
+  });
+
+  it('falls back on the sides as seen for corners no rectangle can give', () => {
+    const aspect = pageAspect([{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 100 }], frame);
+    expect(Number.isFinite(aspect) && aspect > 0).toBe(true);
   });
 
   it.each([
     ['a page seen almost square on', [{ x: 1080, y: 510 }, { x: 2880, y: 570 }, { x: 3280, y: 2730 }, { x: 720, y: 2610 }]],
     ['a page seen steeply, its far edge half its near one', [{ x: 1200, y: 300 }, { x: 2800, y: 320 }, { x: 3800, y: 2900 }, { x: 200, y: 2850 }]],
   ])('cuts %s into whole-pixel cells that tile it, each drawn by a map within a quarter pixel of the perspective', (_case, truth) => {
-    const { width, height } = pageSize(truth);
+    const { width, height } = pageSize(truth, { width: 4000, height: 3000 });
     const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], truth);
     const list = cells(h, width, height);
     expect(list.reduce((n, c) => n + (c.x1 - c.x0) * (c.y1 - c.y0), 0)).toBe(width * height);

@@ -1,16 +1,89 @@
+import { FORMATS, pageAspect } from './homography';
 import type { Point, Raster } from './raster';
 
 /** A page smaller than this share of the picture is not taken for one. */
 const MIN_AREA = 0.1;
-/** The found outline must fill its region this well to be a page's (a four-cornered shape). */
-const MIN_FILL = 0.9;
 
 /**
  * The page's four corners (top left, top right, bottom right, bottom left) in `raster`'s pixels, or
- * `null`. The page is the largest bright region after Otsu's threshold; its corners are those of the
- * largest quadrilateral on the region's convex hull. Meant for a reduced copy (about 500 px).
+ * `null`. Candidates come from two sources: the largest bright region after Otsu's threshold (the
+ * largest quadrilateral on its convex hull), and quadrilaterals of straight edges (a Hough transform
+ * of the gradient). Each is scored on how much of its outline runs along an edge between two
+ * different surfaces; the best wins even where no rule of a tidy page holds (the agent can drag its
+ * corners), unless it is too poor to be a page at all. Its sides are then fitted to the edge pixels.
+ * Meant for a reduced copy (about 500 px).
  */
 export function findCorners(raster: Raster): Point[] | null {
+  const { width, height } = raster;
+  const field = gradient(raster);
+  const candidates: Point[][] = [];
+  const region = regionQuad(raster);
+  if (region) candidates.push(region);
+  const lines = houghLines(field, width, height);
+  candidates.push(...lineQuads(lines, width, height));
+  let best: { quad: Point[]; score: number } | null = null;
+  // A coarse look at every outline, then a close one at the leaders, with a line across them.
+  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE) }));
+  scored.sort((a, b) => b.score - a.score);
+  for (const c of scored.slice(0, CROSSING_CHECKED)) c.score = quadScore(c.quad, field, raster, FINE) * crossing(c.quad, field, lines);
+  for (const c of scored) if (!best || c.score > best.score) best = c;
+  // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
+  for (let more = true; more && best; ) {
+    more = false;
+    const inner: Point[] = best.quad;
+    const area = polygonArea(inner);
+    for (const c of scored) {
+      if (c.score < ENCLOSING * best.score || polygonArea(c.quad) < 1.08 * area) continue;
+      if (!inner.every((p) => inQuadLoose(c.quad, p, 3))) continue;
+      if (!best || polygonArea(c.quad) > polygonArea(best.quad)) [best, more] = [c, true];
+    }
+  }
+  // Documents come in a few formats: an outline of a format that holds the best one and scores nearly
+  // as well is the page's, where the best is no format's (a card without its darker band).
+  if (best && !isFormat(best.quad, width, height)) {
+    const first: { quad: Point[]; score: number } = best;
+    for (const c of scored) {
+      if (c.score < FORMAT_SCORE * first.score || (best !== first && c.score <= best.score)) continue;
+      if (first.quad.every((p) => inQuadLoose(c.quad, p, 3)) && isFormat(c.quad, width, height)) best = c;
+    }
+  }
+  if (!best || best.score < MIN_SCORE) return null;
+  const quad = refine(best.quad, field);
+  const area = polygonArea(quad);
+  if (area < MIN_AREA * width * height) return null;
+  // A "page" that is the whole frame tells nothing: the picture is the page already.
+  if (area > 0.97 * width * height) return null;
+  return ordered(quad);
+}
+
+/** An outline that holds the best one and scores nearly as well is the page's. */
+const ENCLOSING = 0.9;
+/** An outline of a known format, nested with the best one, wins at this share of its score. */
+const FORMAT_SCORE = 0.75;
+
+function isFormat(quad: Point[], width: number, height: number): boolean {
+  const aspect = pageAspect(ordered(quad), { width, height });
+  const ratio = Math.max(aspect, 1 / aspect);
+  return FORMATS.some((f) => Math.abs(ratio - f) < 1e-9);
+}
+
+/** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
+function inQuadLoose(q: readonly Point[], p: Point, slack: number): boolean {
+  const c = centroid(q);
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = q[i], b = q[(i + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+    const side = ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) / length;
+    const ref = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+    if (sign === 0) sign = Math.sign(ref);
+    if (side * Math.sign(ref) < -slack) return false;
+  }
+  return true;
+}
+
+/** The largest bright region's quadrilateral, where there is a region large enough to be a page. */
+function regionQuad(raster: Raster): Point[] | null {
   const { width, height } = raster;
   const grey = smooth(paperness(raster), width, height);
   const mask = new Uint8Array(width * height);
@@ -18,14 +91,374 @@ export function findCorners(raster: Raster): Point[] | null {
   for (let i = 0; i < grey.length; i++) mask[i] = grey[i] > level ? 1 : 0;
   const region = largestRegion(mask, width, height);
   if (!region || region.area < MIN_AREA * width * height) return null;
-  const hull = convexHull(region.edges);
-  const quad = largestQuad(hull);
-  if (!quad) return null;
-  const area = polygonArea(quad);
-  if (area < MIN_FILL * region.area || area < MIN_FILL * polygonArea(hull)) return null;
-  // A "page" that is the whole frame tells nothing: the picture is the page already.
-  if (area > 0.97 * width * height) return null;
-  return ordered(quad);
+  return largestQuad(convexHull(region.edges));
+}
+
+// ---- Edges.
+
+interface Field {
+  gx: Float32Array;
+  gy: Float32Array;
+  mag: Float32Array;
+  /** The smoothed colour, three values a pixel, for the contrast across a side. */
+  rgb: Float32Array;
+  width: number;
+  height: number;
+}
+
+/** The gradient of the smoothed grey picture (central differences), and the smoothed colour. */
+function gradient(raster: Raster): Field {
+  const { width, height, data } = raster;
+  const channels = [0, 1, 2].map((c) => {
+    const plane = new Float32Array(width * height);
+    for (let i = 0; i < plane.length; i++) plane[i] = data[i * 4 + c];
+    return smooth3(plane, width, height);
+  });
+  const rgb = new Float32Array(width * height * 3);
+  const grey = new Float32Array(width * height);
+  for (let i = 0; i < grey.length; i++) {
+    rgb[i * 3] = channels[0][i];
+    rgb[i * 3 + 1] = channels[1][i];
+    rgb[i * 3 + 2] = channels[2][i];
+    grey[i] = 0.299 * channels[0][i] + 0.587 * channels[1][i] + 0.114 * channels[2][i];
+  }
+  const gx = new Float32Array(width * height), gy = new Float32Array(width * height), mag = new Float32Array(width * height);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
+      // The colour's steepest channel as well: a card and a desk of one brightness differ in hue.
+      let bx = (grey[i + 1] - grey[i - 1]) / 2, by = (grey[i + width] - grey[i - width]) / 2;
+      let best = bx * bx + by * by;
+      for (const plane of channels) {
+        const cx = (plane[i + 1] - plane[i - 1]) / 2, cy = (plane[i + width] - plane[i - width]) / 2;
+        if (cx * cx + cy * cy > best * 1.5) [bx, by, best] = [cx, cy, cx * cx + cy * cy];
+      }
+      gx[i] = bx;
+      gy[i] = by;
+      mag[i] = Math.sqrt(best);
+    }
+  }
+  return { gx, gy, mag, rgb, width, height };
+}
+
+/** A 3×3 box blur. */
+function smooth3(src: Float32Array, width: number, height: number): Float32Array {
+  const tmp = new Float32Array(src.length), out = new Float32Array(src.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      tmp[i] = (src[x > 0 ? i - 1 : i] + src[i] + src[x < width - 1 ? i + 1 : i]) / 3;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      out[i] = (tmp[y > 0 ? i - width : i] + tmp[i] + tmp[y < height - 1 ? i + width : i]) / 3;
+    }
+  }
+  return out;
+}
+
+/** A pixel steeper than this (grey levels a pixel) is an edge. */
+const EDGE = 1.5;
+/** A straight line, as x·cos θ + y·sin θ = ρ. */
+interface Line {
+  theta: number;
+  rho: number;
+}
+const LINES = 28;
+/** How many of the best outlines are looked at closely, and for a line across them. */
+const CROSSING_CHECKED = 16;
+/** Pixels between two samples along a side, for the first look and the close one. */
+const COARSE = 5;
+const FINE = 2;
+
+/** The strongest straight edges: each edge pixel votes for the lines through it along its own edge. */
+function houghLines(field: Field, width: number, height: number): Line[] {
+  const { gx, gy, mag } = field;
+  const steps = 180;
+  const diag = Math.ceil(Math.hypot(width, height));
+  const span = 2 * diag + 1;
+  const votes = new Float32Array(steps * span);
+  const cos = Float64Array.from({ length: steps }, (_, t) => Math.cos((t * Math.PI) / steps));
+  const sin = Float64Array.from({ length: steps }, (_, t) => Math.sin((t * Math.PI) / steps));
+  for (let y = 2; y < height - 2; y++) {
+    for (let x = 2, i = y * width + 2; x < width - 2; x++, i++) {
+      const m = mag[i];
+      if (m < EDGE) continue;
+      let angle = Math.atan2(gy[i], gx[i]);
+      if (angle < 0) angle += Math.PI;
+      const centre = Math.round((angle / Math.PI) * steps);
+      // A soft weight: a faint page edge on a white desk is long, the grain of a cloth is strong but short.
+      const weight = Math.min(1, m / 6);
+      for (let d = -2; d <= 2; d++) {
+        const t = (centre + d + steps) % steps;
+        const rho = Math.round(x * cos[t] + y * sin[t]) + diag;
+        votes[t * span + rho] += weight;
+      }
+    }
+  }
+  // The highest peaks, each the top of its neighbourhood.
+  const peaks: { t: number; r: number; v: number }[] = [];
+  const minVotes = 0.08 * Math.min(width, height);
+  for (let t = 0; t < steps; t++) {
+    for (let r = 0; r < span; r++) {
+      const v = votes[t * span + r];
+      if (v < minVotes) continue;
+      let top = true;
+      for (let dt = -4; dt <= 4 && top; dt++) {
+        for (let dr = -14; dr <= 14; dr++) {
+          if (dt === 0 && dr === 0) continue;
+          let tt = t + dt, rr = r + dr;
+          if (tt < 0) (tt += steps), (rr = span - 1 - rr);
+          else if (tt >= steps) (tt -= steps), (rr = span - 1 - rr);
+          if (rr < 0 || rr >= span) continue;
+          const w = votes[tt * span + rr];
+          if (w > v || (w === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            top = false;
+            break;
+          }
+        }
+      }
+      if (top) peaks.push({ t, r, v });
+    }
+  }
+  peaks.sort((a, b) => b.v - a.v);
+  return peaks.slice(0, LINES).map(({ t, r }) => ({ theta: (t * Math.PI) / steps, rho: r - diag }));
+}
+
+function intersect(a: Line, b: Line): Point | null {
+  const [ca, sa, cb, sb] = [Math.cos(a.theta), Math.sin(a.theta), Math.cos(b.theta), Math.sin(b.theta)];
+  const det = ca * sb - sa * cb;
+  if (Math.abs(det) < 1e-6) return null;
+  return { x: (a.rho * sb - b.rho * sa) / det, y: (ca * b.rho - cb * a.rho) / det };
+}
+
+/** The angle between two lines' directions, 0 to π/2. */
+function between(a: Line, b: Line): number {
+  const d = Math.abs(a.theta - b.theta) % Math.PI;
+  return Math.min(d, Math.PI - d);
+}
+
+/** Quadrilaterals of two pairs of roughly opposite lines, their corners in or near the frame. */
+function lineQuads(lines: Line[], width: number, height: number): Point[][] {
+  const pairs: [Line, Line][] = [];
+  const slack = 0.04 * Math.max(width, height);
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      if (between(lines[i], lines[j]) > (35 * Math.PI) / 180) continue;
+      const cross = intersect(lines[i], lines[j]);
+      // Opposite sides of a page do not meet within the frame.
+      if (cross && cross.x > -slack && cross.x < width + slack && cross.y > -slack && cross.y < height + slack) continue;
+      pairs.push([lines[i], lines[j]]);
+    }
+  }
+  const out: Point[][] = [];
+  for (let i = 0; i < pairs.length; i++) {
+    for (let j = i + 1; j < pairs.length; j++) {
+      const [a, b] = pairs[i], [c, d] = pairs[j];
+      if (Math.min(between(a, c), between(a, d), between(b, c), between(b, d)) < (50 * Math.PI) / 180) continue;
+      const corners = [intersect(a, c), intersect(c, b), intersect(b, d), intersect(d, a)];
+      if (corners.some((p) => !p || p.x < -slack || p.x > width + slack || p.y < -slack || p.y > height + slack)) continue;
+      const quad = corners as Point[];
+      if (!convex(quad)) continue;
+      const area = polygonArea(quad);
+      if (area < MIN_AREA * width * height || area > 0.97 * width * height) continue;
+      out.push(quad);
+    }
+  }
+  return out;
+}
+
+function convex(q: readonly Point[]): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const c = cross(q[i], q[(i + 1) % 4], q[(i + 2) % 4]);
+    if (Math.abs(c) < 1e-9) return false;
+    if (sign === 0) sign = Math.sign(c);
+    else if (Math.sign(c) !== sign) return false;
+  }
+  return true;
+}
+
+/** How far either side of a side its edge is looked for, and the colours compared across it. */
+const NEAR = 2;
+const BAND = [3, 7];
+const FAR = 13;
+/** Two surfaces this far apart in colour (RGB distance) are told apart for certain. */
+const CONTRAST = 28;
+/** Below this the best outline is no page's. */
+const MIN_SCORE = 0.55;
+
+/**
+ * How much a quadrilateral looks like a page's outline, 0 to about 1: the share of its outline that
+ * runs along an edge of the picture, at the edge's own angle, between surfaces of different colour;
+ * a little more for a larger one (see `crossing` for a strong straight edge across it).
+ */
+function quadScore(quad: Point[], field: Field, raster: Raster, step: number): number {
+  let total = 0, supported = 0;
+  for (let s = 0; s < 4; s++) {
+    const a = quad[s], b = quad[(s + 1) % 4];
+    const side = sideEvidence(a, b, field, centroid(quad), step);
+    total += side.length;
+    // Just inside a page's edge lies its blank margin, or a card's plain border: not lines of text, as
+    // inside the outline of a text block.
+    const plain = Math.min(1, Math.max(0.1, 1 - (side.spread - 12) / 24));
+    supported += side.length * side.support * Math.min(1, side.contrast / CONTRAST) * plain;
+  }
+  if (total === 0) return 0;
+  const { width, height } = raster;
+  const share = polygonArea(quad) / (width * height);
+  return (supported / total) * (0.85 + 0.3 * Math.sqrt(share));
+}
+
+function centroid(q: readonly Point[]): Point {
+  return { x: q.reduce((s, p) => s + p.x, 0) / q.length, y: q.reduce((s, p) => s + p.y, 0) / q.length };
+}
+
+/** Along the side from `a` to `b`: the share of it with an edge of its own angle nearby, and the colour step across it. */
+function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FINE): { length: number; support: number; contrast: number; spread: number } {
+  const { gx, gy, mag, rgb, width, height } = field;
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  let nx = -(b.y - a.y) / length, ny = (b.x - a.x) / length;
+  // The normal points into the page.
+  if ((inside.x - a.x) * nx + (inside.y - a.y) * ny < 0) [nx, ny] = [-nx, -ny];
+  const samples = Math.max(8, Math.round(length / step));
+  let seen = 0, hit = 0;
+  const sumIn = [0, 0, 0], sumOut = [0, 0, 0], farIn = [0, 0, 0, 0], farOut = [0, 0, 0, 0];
+  let nIn = 0, nOut = 0, lumIn = 0, lumInSq = 0;
+  for (let k = 0; k < samples; k++) {
+    // Away from the corners, where a rounded or folded corner strays from the sides.
+    const t = 0.06 + (0.88 * (k + 0.5)) / samples;
+    const px = a.x + (b.x - a.x) * t, py = a.y + (b.y - a.y) * t;
+    if (px < 1 || py < 1 || px >= width - 1 || py >= height - 1) continue;
+    seen++;
+    for (let d = -NEAR; d <= NEAR; d++) {
+      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+      if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+      const i = y * width + x;
+      const m = mag[i];
+      if (m < EDGE) continue;
+      // The edge's own direction is the side's: its gradient along the side's normal.
+      if (Math.abs(gx[i] * nx + gy[i] * ny) < 0.9 * m) continue;
+      hit++;
+      break;
+    }
+    for (const [d, sum, inward] of [[BAND[0], sumIn, true], [BAND[1], sumIn, true], [-BAND[0], sumOut, false], [-BAND[1], sumOut, false]] as const) {
+      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const o = (y * width + x) * 3;
+      sum[0] += rgb[o];
+      sum[1] += rgb[o + 1];
+      sum[2] += rgb[o + 2];
+      if (inward) {
+        nIn++;
+        const lum = 0.299 * rgb[o] + 0.587 * rgb[o + 1] + 0.114 * rgb[o + 2];
+        lumIn += lum;
+        lumInSq += lum * lum;
+      } else nOut++;
+    }
+    for (const [d, sum] of [[FAR, farIn], [-FAR, farOut]] as const) {
+      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const o = (y * width + x) * 3;
+      sum[0] += rgb[o];
+      sum[1] += rgb[o + 1];
+      sum[2] += rgb[o + 2];
+      sum[3]++;
+    }
+  }
+  if (seen === 0 || nIn === 0 || nOut === 0) return { length, support: 0, contrast: 0, spread: 0 };
+  const near = Math.hypot(sumIn[0] / nIn - sumOut[0] / nOut, sumIn[1] / nIn - sumOut[1] / nOut, sumIn[2] / nIn - sumOut[2] / nOut);
+  // Two surfaces meet at a page's edge, and stay what they are some way off: the rows of a text do not.
+  const far = farIn[3] && farOut[3] ? Math.hypot(farIn[0] / farIn[3] - farOut[0] / farOut[3], farIn[1] / farIn[3] - farOut[1] / farOut[3], farIn[2] / farIn[3] - farOut[2] / farOut[3]) : near;
+  const contrast = Math.min(near, far);
+  // A side mostly off the frame has no evidence for it.
+  const spread = Math.sqrt(Math.max(0, lumInSq / nIn - (lumIn / nIn) ** 2));
+  return { length, support: (hit / samples) * (seen / samples), contrast, spread };
+}
+
+/** 1, or less where one of the strong lines runs right across the quadrilateral, parallel to two of its sides. */
+function crossing(quad: Point[], field: Field, lines: Line[]): number {
+  const c = centroid(quad);
+  let factor = 1;
+  for (const line of lines) {
+    // Its stretch inside the quadrilateral.
+    const hits: Point[] = [];
+    for (let s = 0; s < 4; s++) {
+      const a = quad[s], b = quad[(s + 1) % 4];
+      const side = lineThrough(a, b);
+      const p = intersect(line, side);
+      if (!p) continue;
+      const t = Math.abs(b.x - a.x) > Math.abs(b.y - a.y) ? (p.x - a.x) / (b.x - a.x) : (p.y - a.y) / (b.y - a.y);
+      if (t > 0.05 && t < 0.95) hits.push(p);
+    }
+    if (hits.length !== 2) continue;
+    // Not one of its own sides, and well inside.
+    const mid = { x: (hits[0].x + hits[1].x) / 2, y: (hits[0].y + hits[1].y) / 2 };
+    const span = Math.hypot(hits[1].x - hits[0].x, hits[1].y - hits[0].y);
+    if (Math.hypot(mid.x - c.x, mid.y - c.y) > 0.15 * Math.sqrt(polygonArea(quad))) continue;
+    const [nx, ny] = [Math.cos(line.theta) * span, Math.sin(line.theta) * span];
+    const e = sideEvidence(hits[0], hits[1], field, { x: mid.x + nx, y: mid.y + ny });
+    const back = sideEvidence(hits[0], hits[1], field, { x: mid.x - nx, y: mid.y - ny });
+    // Between two pages lie plain margins and the ground; a row of text is no such edge.
+    if (e.spread > 15 || back.spread > 15) continue;
+    const strength = e.support * Math.min(1, e.contrast / CONTRAST);
+    if (strength > 0.6) factor = Math.min(factor, 1 - 0.5 * strength);
+  }
+  return factor;
+}
+
+function lineThrough(a: Point, b: Point): Line {
+  const theta = Math.atan2(b.x - a.x, -(b.y - a.y));
+  return { theta, rho: a.x * Math.cos(theta) + a.y * Math.sin(theta) };
+}
+
+/** Each side fitted to the edge pixels along it (least squares, twice, closer the second time), the corners where the fitted sides meet. */
+function refine(quad: Point[], field: Field): Point[] {
+  const { gx, gy, mag, width, height } = field;
+  let current = quad;
+  for (const reach of [3, 1.5]) {
+    const sides: Line[] = [];
+    for (let s = 0; s < 4; s++) {
+      const a = current[s], b = current[(s + 1) % 4];
+      const line = lineThrough(a, b);
+      const [nx, ny] = [Math.cos(line.theta), Math.sin(line.theta)];
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      let sw = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
+      const samples = Math.max(8, Math.round(length));
+      for (let k = 0; k < samples; k++) {
+        const t = 0.08 + (0.84 * (k + 0.5)) / samples;
+        const px = a.x + (b.x - a.x) * t, py = a.y + (b.y - a.y) * t;
+        // The steepest point across the side, weighed by its steepness.
+        let bestM = 0, bx = 0, by = 0;
+        for (let d = -reach; d <= reach; d += 0.5) {
+          const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+          if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+          const i = y * width + x;
+          if (mag[i] <= bestM || Math.abs(gx[i] * nx + gy[i] * ny) < 0.9 * mag[i]) continue;
+          [bestM, bx, by] = [mag[i], px + nx * d, py + ny * d];
+        }
+        if (bestM < EDGE) continue;
+        sw += bestM; sx += bestM * bx; sy += bestM * by;
+        sxx += bestM * bx * bx; syy += bestM * by * by; sxy += bestM * bx * by;
+      }
+      if (sw === 0) {
+        sides.push(line);
+        continue;
+      }
+      // The line through the weighted points along their principal direction.
+      const mx = sx / sw, my = sy / sw;
+      const cxx = sxx / sw - mx * mx, cyy = syy / sw - my * my, cxy = sxy / sw - mx * my;
+      const dir = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+      const theta = dir + Math.PI / 2;
+      const fitted = { theta, rho: mx * Math.cos(theta) + my * Math.sin(theta) };
+      sides.push(between(fitted, line) < (4 * Math.PI) / 180 ? fitted : line);
+    }
+    const next = [0, 1, 2, 3].map((s) => intersect(sides[(s + 3) % 4], sides[s]));
+    if (next.some((p) => !p)) break;
+    const moved = Math.max(...next.map((p, i) => Math.hypot(p!.x - current[i].x, p!.y - current[i].y)));
+    if (moved > 0.05 * Math.max(width, height)) break;
+    current = next as Point[];
+  }
+  return current;
 }
 
 /** Bright and colourless scores high: paper, as against a desk, a floor, a cloth. */

@@ -1,9 +1,8 @@
 // Loaded with the first picture that arrives: the canvas side of the page finder and the judges.
 import { CAPTURE_QUALITY, type Capture } from '../../../platform/camera';
-import { FIND_SIDE, JUDGE_SIDE } from './analyse';
+import { FIND_SIDE, JUDGE_SIDE, judgeCopies } from './analyse';
 import { cells, homography, pageSize } from './homography';
-import { findCorners } from './page-corners';
-import { type Flaw, flaw, glareShare, sharpness } from './picture-judge';
+import type { Flaw } from './picture-judge';
 import { type Point, reduce } from './raster';
 
 /** A picture looked at: its size, the page found in it and its flaw, and the page straightened on demand. */
@@ -37,15 +36,20 @@ export async function scan(capture: Extract<Capture, { kind: 'picture' }>): Prom
     const reduced = drawn(picture, JUDGE_SIDE);
     const judge = reduced.getImageData(0, 0, reduced.canvas.width, reduced.canvas.height);
     const find = reduce(judge, FIND_SIDE);
-    const found = findCorners(find);
-    const [sx, sy] = [picture.width / find.width, picture.height / find.height];
+    // The crops are read one by one through a small canvas: the whole picture is never read back.
+    let cropping: CanvasRenderingContext2D | null = null;
+    const { corners, flaw } = judgeCopies(picture, judge, find, (x, y, width, height) => {
+      if (!cropping || cropping.canvas.width !== width || cropping.canvas.height !== height) cropping = context(width, height, { willReadFrequently: true });
+      cropping.drawImage(picture, x, y, width, height, 0, 0, width, height);
+      return cropping.getImageData(0, 0, width, height);
+    });
     let last: { corners: Point[]; page: Promise<string>; stop: AbortController } | null = null;
     return {
       width: picture.width,
       height: picture.height,
-      corners: found?.map((p) => ({ x: p.x * sx, y: p.y * sy })) ?? null,
-      flaw: flaw({ sharpness: sharpness(judge), glare: glareShare(find, found) }),
-      preview: found ? reduced.canvas.toDataURL('image/jpeg', PREVIEW_QUALITY) : '',
+      corners,
+      flaw,
+      preview: corners ? reduced.canvas.toDataURL('image/jpeg', PREVIEW_QUALITY) : '',
       straighten: (corners) => {
         if (last && sameCorners(last.corners, corners)) return last.page;
         last?.stop.abort();
@@ -125,7 +129,7 @@ function nextTask(): Promise<void> {
  * before the page is given its turn, so that dragging a corner meanwhile stays smooth.
  */
 async function straighten(picture: ImageBitmap, corners: Point[], signal: AbortSignal): Promise<string> {
-  const { width, height } = pageSize(corners);
+  const { width, height } = pageSize(corners, picture);
   const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], corners);
   const c = context(width, height, { alpha: false });
   const list = cells(h, width, height);
