@@ -207,8 +207,11 @@ function houghLines(field: Field, width: number, height: number): Line[] {
         for (let dr = -14; dr <= 14; dr++) {
           if (dt === 0 && dr === 0) continue;
           let tt = t + dt, rr = r + dr;
-          if (tt < 0) (tt += steps), (rr = span - 1 - rr);
-          else if (tt >= steps) (tt -= steps), (rr = span - 1 - rr);
+          // An angle past either end wraps round to the other, with the distance mirrored.
+          if (tt < 0 || tt >= steps) {
+            tt += tt < 0 ? steps : -steps;
+            rr = span - 1 - rr;
+          }
           if (rr < 0 || rr >= span) continue;
           const w = votes[tt * span + rr];
           if (w > v || (w === v && (dt < 0 || (dt === 0 && dr < 0)))) {
