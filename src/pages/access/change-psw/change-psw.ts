@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
@@ -12,33 +9,25 @@ import { field, formValue, sameValues } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { BackHeader } from '../../../core/back-header';
+import { RecoveryScreen, attention } from '../recovery-screen';
 
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
 @Component({
   selector: 'page-change-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-back-header [title]="'Modifica Password'" (back)="openComponent()"></app-back-header>
-    <ion-content class="page-padding">
-      <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
-      <form (submit)="$event.preventDefault(); newPassword()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input label="Nuova Password" labelPlacement="floating" type="password" name="new_password" autocomplete="new-password"
-              [value]="value().new_password" (ionInput)="typed('new_password', $event)"></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input label="Conferma Password" labelPlacement="floating" type="password" name="confirm_password" autocomplete="new-password"
-              [value]="value().confirm_password" (ionInput)="typed('confirm_password', $event)"></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
-      </form>
-    </ion-content>
+    <app-recovery-screen [title]="'Modifica Password'" (back)="openComponent()" (send)="newPassword()">
+      <ion-item>
+        <ion-input label="Nuova Password" labelPlacement="floating" type="password" name="new_password" autocomplete="new-password"
+          [value]="value().new_password" (ionInput)="typed('new_password', $event)"></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input label="Conferma Password" labelPlacement="floating" type="password" name="confirm_password" autocomplete="new-password"
+          [value]="value().confirm_password" (ionInput)="typed('confirm_password', $event)"></ion-input>
+      </ion-item>
+    </app-recovery-screen>
   `,
-  styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
-  imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [RecoveryScreen, IonItem, IonInput],
 })
 export class ChangePsw {
   private readonly api = inject(AccountApi);
@@ -77,13 +66,13 @@ export class ChangePsw {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
     if (this.form.hasError('mismatch')) {
       loading.dismiss();
-      return this.attention('La nuova password e quella di conferma non corrispondono. Riprovare.');
+      return attention(this.alerts, 'La nuova password e quella di conferma non corrispondono. Riprovare.');
     }
     const reply = await this.api.password(this.form.controls.new_password.value, this.user_id, this.code);
     loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') {
-      return this.attention(reply.retryAfter ? tryAgainIn(reply.retryAfter) : 'La password non è stata modificata. Riprovare.');
+      return attention(this.alerts, reply.retryAfter ? tryAgainIn(reply.retryAfter, 'Troppi tentativi di modifica della password.') : 'La password non è stata modificata. Riprovare.');
     }
     void this.alerts.present({
       header: 'Password Modifica!',
@@ -106,7 +95,4 @@ export class ChangePsw {
     return this.openComponent();
   }
 
-  private attention(subHeader: string): void {
-    void this.alerts.present({ header: 'Attenzione!', subHeader, buttons: [{ text: 'OK', role: 'cancel' }] });
-  }
 }

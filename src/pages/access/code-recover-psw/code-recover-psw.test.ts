@@ -44,15 +44,15 @@ describe('CodeRecoverPsw', () => {
   });
 
   it.each([
-    ['a wrong code', json({ status: 'KO' })],
-    ['an "OK" naming no user', json({ status: 'OK' })],
-  ])('refuses %s with the alert', async (_case, reply) => {
+    ['a wrong code', json({ status: 'KO' }), 'Il codice OTP risulta essere non corretto. Riprovare.'],
+    ['an "OK" naming no user', json({ status: 'OK' }), 'Il codice OTP risulta essere non corretto. Riprovare.'],
+    // Held back in the recovery's own words, not the sign-in's.
+    ['a server holding back', { status: 429, body: '', headers: { 'Retry-After': '900' } }, 'Troppi codici di recupero non validi. Riprova tra 15 minuti.'],
+  ])('refuses %s with the alert', async (_case, reply, said) => {
     h.server.on('common/login/otp', reply);
     const { screen } = h.open(CodeRecoverPsw);
     await screen.check();
     await settle();
-    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
-      ['Attenzione!', 'Il codice OTP risulta essere non corretto. Riprovare.'],
-    ]);
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([['Attenzione!', said]]);
   });
 });

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
-import { BackHeader } from '../../../core/back-header';
+import { RecoveryScreen, attention } from '../recovery-screen';
 
 /** The code as the mail prints it, however it was typed: groups run together, any letter case. */
 export function typedCode(text: string): string {
@@ -22,22 +19,14 @@ export function typedCode(text: string): string {
   selector: 'page-code-recover-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-back-header [title]="'Codice OTP'" (back)="openComponent()"></app-back-header>
-    <ion-content class="page-padding">
-      <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
-      <form (submit)="$event.preventDefault(); check()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
-              autocapitalize="characters" autocorrect="off" [spellcheck]="false" [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
-      </form>
-    </ion-content>
+    <app-recovery-screen [title]="'Codice OTP'" (back)="openComponent()" (send)="check()">
+      <ion-item>
+        <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
+          autocapitalize="characters" autocorrect="off" [spellcheck]="false" [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
+      </ion-item>
+    </app-recovery-screen>
   `,
-  styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
-  imports: [BackHeader, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [RecoveryScreen, IonItem, IonInput],
 })
 export class CodeRecoverPsw {
   private readonly api = inject(AccountApi);
@@ -68,11 +57,12 @@ export class CodeRecoverPsw {
       });
       return;
     }
-    void this.alerts.present({
-      header: 'Attenzione!',
-      subHeader: reply.retryAfter ? tryAgainIn(reply.retryAfter) : 'Il codice OTP risulta essere non corretto. Riprovare.',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
+    attention(
+      this.alerts,
+      reply.retryAfter
+        ? tryAgainIn(reply.retryAfter, 'Troppi codici di recupero non validi.')
+        : 'Il codice OTP risulta essere non corretto. Riprovare.',
+    );
   }
 
   /** Makes `Login` the root. */

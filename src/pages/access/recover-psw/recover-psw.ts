@@ -1,36 +1,26 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
-import { BackHeader } from '../../../core/back-header';
+import { RecoveryScreen, attention } from '../recovery-screen';
 
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-back-header [title]="'Recupero Password'" (back)="back()"></app-back-header>
-    <ion-content class="page-padding">
-      <form (submit)="$event.preventDefault(); recover()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input label="Indirizzo Email" labelPlacement="floating" type="email" inputmode="email" name="email" autocomplete="email"
-              [value]="value()" (ionInput)="email.setValue($event.detail.value ?? '')"></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
-      </form>
-    </ion-content>
+    <app-recovery-screen [title]="'Recupero Password'" [logo]="false" (back)="back()" (send)="recover()">
+      <ion-item>
+        <ion-input label="Indirizzo Email" labelPlacement="floating" type="email" inputmode="email" name="email" autocomplete="email"
+          [value]="value()" (ionInput)="email.setValue($event.detail.value ?? '')"></ion-input>
+      </ion-item>
+    </app-recovery-screen>
   `,
-  styles: `.send { margin-top: 24px; }`,
-  imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [RecoveryScreen, IonItem, IonInput],
 })
 export class RecoverPsw {
   private readonly api = inject(AccountApi);
@@ -64,12 +54,11 @@ export class RecoverPsw {
       });
       return;
     }
-    void this.alerts.present({
-      header: 'Attenzione!',
-      subHeader: reply.retryAfter
-        ? tryAgainIn(reply.retryAfter)
+    attention(
+      this.alerts,
+      reply.retryAfter
+        ? tryAgainIn(reply.retryAfter, 'Troppe richieste di recupero della password.')
         : "L'email inserita non risulta presente nel nostro sistema. Si prega di riprovare.",
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    });
+    );
   }
 }
