@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { ADMIN_GROUP_ID } from '../../protocol/values.js';
 import { writeMail } from '../mail/outbox.js';
+import { approvalMail } from '../mail/account-mails.js';
 import { isAdministrator, signedIn } from '../plugins/credentials.js';
 import { failure } from '../plugins/replies.js';
 import { OPERATIONS } from '../../protocol/operations.js';
@@ -40,21 +41,6 @@ function newPassword(): string {
   return randomBytes(9).toString('base64url');
 }
 
-function approvalMail(to: string, username: string, password: string) {
-  return {
-    to,
-    subject: 'Tessaro: il tuo account è stato approvato',
-    text: [
-      'Benvenuto in Tessaro.',
-      '',
-      'Il tuo account è stato approvato. Puoi accedere con queste credenziali:',
-      `Utente: ${username}`,
-      `Password: ${password}`,
-      '',
-      'Brevanto',
-    ].join('\n'),
-  };
-}
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.usersRepository;
