@@ -53,7 +53,11 @@ async function fillForm(page: Page, file: { name: string; mimeType: string; buff
     await button(page, 'Aggiungi una foto').click();
     await button(page, 'Scegli dalla galleria').click();
     await (await chooser).setFiles(file);
-    await page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
+    // A review of the picture may ask first: the picture is kept as it came.
+    const keep = page.locator('ion-alert button', { hasText: 'Tieni' }).or(page.getByRole('button', { name: 'Foto intera' }));
+    const card = page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
+    while (await Promise.race([card.then(() => false), keep.first().waitFor(WAIT).then(() => true, () => false)])) await keep.first().click().catch(() => undefined);
+    await card;
     await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
   }
 }

@@ -166,6 +166,11 @@ export class Nav {
     };
   }
 
+  /** A back action that the screen declined (the person chose to stay): the screen keeps its history entry. */
+  stay(): void {
+    void this.settle('push', false);
+  }
+
   /**
    * Makes the screen the only one of the stack, created anew, at once: a new root replaces the
    * screen (from the menu, after a login) rather than sliding over it. A failed navigation is ignored;
