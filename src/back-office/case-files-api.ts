@@ -31,9 +31,9 @@ export class CaseFilesApi {
   private readonly signedIn = signedIn();
 
   /** Creates a case file; a 200 that does not say "OK" is a refusal. */
-  addDocument(title: string, status: number): Promise<Step<{ document_id: number }>> {
+  addDocument(title: string, status: number, signal?: AbortSignal): Promise<Step<{ document_id: number }>> {
     return this.signedIn(async (credentials) => {
-      const reply = await this.step(OPERATIONS.addDocument, { ...credentials, title, status });
+      const reply = await this.step(OPERATIONS.addDocument, { ...credentials, title, status }, undefined, signal);
       if ('kind' in reply) return reply;
       const body = body200(reply);
       if (!body) return FAILED;
@@ -44,15 +44,15 @@ export class CaseFilesApi {
   }
 
   /** One picture; only a 200 that says "OK" counts as delivered. */
-  addImage(document_id: number, sort_order: number, picture: OutgoingPicture): Promise<Step> {
+  addImage(document_id: number, sort_order: number, picture: OutgoingPicture, signal?: AbortSignal): Promise<Step> {
     return this.signedIn(async (credentials) => {
       const fields = { ...credentials, document_id, sort_order, image_data: picture.data, image_source: picture.source, percent: 100 };
-      return this.okStep(await this.step(OPERATIONS.addImage, fields, UPLOAD_TIMEOUT_MS));
+      return this.okStep(await this.step(OPERATIONS.addImage, fields, UPLOAD_TIMEOUT_MS, signal));
     });
   }
 
-  confirmDocument(document_id: number): Promise<Step> {
-    return this.signedIn(async (credentials) => this.okStep(await this.step(OPERATIONS.confirmDocument, { ...credentials, document_id })));
+  confirmDocument(document_id: number, signal?: AbortSignal): Promise<Step> {
+    return this.signedIn(async (credentials) => this.okStep(await this.step(OPERATIONS.confirmDocument, { ...credentials, document_id }, undefined, signal)));
   }
 
   /** Ends a re-send: the temporary case file's pictures become the case file's. */
@@ -63,8 +63,8 @@ export class CaseFilesApi {
   }
 
   /** A step's reply within 200–299, or why there is none to use. */
-  private async step<F extends string>(operation: Operation<F>, fields: Fields<F>, timeoutMs?: number): Promise<NonNullable<Outcome> | StepFailed> {
-    const answer = await this.backOffice.request(operation, fields, { anyStatus: true, timeoutMs });
+  private async step<F extends string>(operation: Operation<F>, fields: Fields<F>, timeoutMs?: number, signal?: AbortSignal): Promise<NonNullable<Outcome> | StepFailed> {
+    const answer = await this.backOffice.request(operation, fields, { anyStatus: true, timeoutMs, signal });
     if (!answer) return { kind: 'failed', noReply: true };
     const held = heldBack(answer);
     if (held) return { kind: 'failed', retryAfter: held.retryAfter };

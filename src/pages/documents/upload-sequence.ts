@@ -24,7 +24,7 @@ export interface Upload {
   /** The case file exists on the server. */
   created?(document_id: number): Promise<void> | void;
   /** The last step: `confirm_document`, or `save_document` for a re-send. */
-  finish(document_id: number): Promise<Step>;
+  finish(document_id: number, signal?: AbortSignal): Promise<Step>;
   /** Whether the case file was sent although the last step's reply was not usable. */
   settle?(document_id: number): Promise<Settled>;
 }
@@ -114,7 +114,7 @@ export class UploadSequence {
         options.created?.(id);
         if (copy > 0) await this.drafts.markSent(copy, { user_id, document_id: id });
       },
-      finish: (id) => this.api.confirmDocument(id),
+      finish: (id, signal) => this.api.confirmDocument(id, signal),
       settle: (id) => this.previewSays(id),
     });
     if (outcome === 'sent') {
@@ -155,6 +155,16 @@ export class UploadSequence {
       show();
       return back;
     };
+    // A request under way when the network goes would wait for its time limit: it is given up at once.
+    const whileOnline = async <T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+      const controller = new AbortController();
+      const stop = this.connectivity.onLoss(() => controller.abort());
+      try {
+        return await send(controller.signal);
+      } finally {
+        stop();
+      }
+    };
     const lostToNetwork = (step: Step) => step.kind === 'failed' && step.noReply === true && !this.connectivity.online() && ++repeats <= MAX_REPEATS;
     // Back, the phone's or the browser's, must not leave the screen while the pictures go.
     const release = this.nav.hold();
@@ -170,7 +180,7 @@ export class UploadSequence {
         let created: Step<{ document_id: number }>;
         do {
           if (!(await network())) return 'failed';
-          created = await this.api.addDocument(upload.title, upload.status);
+          created = await whileOnline((signal) => this.api.addDocument(upload.title, upload.status, signal));
           // A lost reply leaves at most a case file never confirmed, which no list shows.
         } while (lostToNetwork(created));
         if (created.kind !== 'ok') return this.failure(created);
@@ -181,7 +191,7 @@ export class UploadSequence {
         show();
         for (const [position, picture] of pictures.entries()) {
           if (!(await network())) return 'failed';
-          const sent = await this.api.addImage(id, position + 1, picture);
+          const sent = await whileOnline((signal) => this.api.addImage(id, position + 1, picture, signal));
           // The picture may have arrived: a fresh case file rather than this picture twice in this one.
           if (lostToNetwork(sent)) continue restart;
           if (sent.kind !== 'ok') return this.failure(sent);
@@ -190,7 +200,7 @@ export class UploadSequence {
         }
         for (;;) {
           if (!(await network())) return 'failed';
-          const done = await upload.finish(id);
+          const done = await whileOnline((signal) => upload.finish(id, signal));
           if (done.kind === 'ok') return 'sent';
           if (done.kind === 'failed' && done.retryAfter) return this.failure(done);
           const lost = lostToNetwork(done);

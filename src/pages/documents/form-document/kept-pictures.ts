@@ -16,6 +16,8 @@ export class KeptPictures {
   /** The copy no longer matches the form. */
   private stale = false;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Copies replaced by a newer one that could not be deleted then (a full phone): tried again later. */
+  private leftover: number[] = [];
   /** The phone could not keep the form's pictures. */
   readonly unsaved = signal(false);
 
@@ -57,25 +59,33 @@ export class KeptPictures {
 
   /** The copy is gone (sent, or now a draft): the next change starts a new one. */
   forget(): void {
+    // A copy that could not follow the form was not the upload's: it is of no use now.
+    if (this.stale && this.copy > 0) this.leftover.push(this.copy);
     this.copy = 0;
     this.stale = false;
     this.unsaved.set(false);
+    if (this.leftover.length > 0) void this.enqueue(() => this.tidy());
   }
 
   /** The pictures are not wanted: the copy goes. */
   discard(): Promise<void> {
     return this.enqueue(async () => {
-      if (this.copy > 0) await this.drafts.delete(this.copy);
-      this.forget();
+      if (this.copy > 0) this.leftover.push(this.copy);
+      this.copy = 0;
+      this.stale = false;
+      this.unsaved.set(false);
+      await this.tidy();
     });
   }
 
   /** The form goes without a word from the agent: its copy becomes a draft now; resolves whether there was one. */
   async keep(): Promise<boolean> {
     await this.tail;
-    if (this.copy === 0 || this.stale) return false;
+    // One that could not follow the form still holds what it could.
+    if (this.copy === 0) return false;
     const copy = this.copy;
-    this.forget();
+    this.copy = 0;
+    this.stale = false;
     return this.drafts.adopt(copy).then(() => true, () => false);
   }
 
@@ -101,13 +111,19 @@ export class KeptPictures {
     try {
       // The new copy first: should it not fit, the old one still holds what it held.
       const copy = await this.drafts.keepForUpload(this.name(), pictures, this.replaces());
-      if (this.copy > 0) await this.drafts.delete(this.copy);
+      if (this.copy > 0) this.leftover.push(this.copy);
       this.copy = copy;
+      await this.tidy();
       this.stale = false;
       this.unsaved.set(false);
     } catch {
       this.failed();
     }
+  }
+
+  private async tidy(): Promise<void> {
+    const ids = this.leftover.splice(0);
+    if (ids.length > 0 && !(await this.drafts.delete(...ids))) this.leftover.push(...ids);
   }
 
   private failed(): void {
