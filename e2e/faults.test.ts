@@ -328,7 +328,7 @@ describe('an upload through every fault', () => {
     expect(confirmed.map((f) => f.pictures)).toEqual([10]);
     const orders = suite.server.staff.db.prepare('SELECT sort_order FROM document_images WHERE document_id = ? ORDER BY sort_order').pluck().all(confirmed[0].id);
     expect(orders).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     record({ fault: 'none', where: 'draft sent after the faults', seen: 'success toast', pictures: 10, onPhone: 0, told: true, ...(await serverState('Bozza Guasti')) });
   }, 300_000);
 });
@@ -379,7 +379,7 @@ describe('no network', () => {
       await waitForTitle(page, /^PRATICHE$/);
       const server = await serverState(title);
       expect(server.sent).toBe(10);
-      expect(await phoneDrafts(page)).toEqual([]);
+      await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
       record({ fault: 'network cut', where, seen: '"In attesa di rete…" under the upload; once back, the success toast', pictures: 10, onPhone: 0, told: true, ...server });
     }
   }, 300_000);
@@ -450,7 +450,7 @@ describe('no network', () => {
     await context.setOffline(false);
     await send(page, 'Invia la bozza', 'Senza Segnale');
     await expectSent(page, 'Senza Segnale');
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     record({ fault: 'no network', where: 'a draft opened on the detail screen', seen: 'the draft with its pictures, send and delete; sent once back', pictures: 10, onPhone: 10, told: true, ...(await serverState('Senza Segnale')) });
   });
 });
@@ -477,7 +477,7 @@ describe('a lost reply to confirm_document', () => {
     await dropConfirmReply(page, 'abort');
     await send(page, 'Invia la pratica', 'Conferma Persa');
     await expectSent(page, 'Conferma Persa');
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     const server = await serverState('Conferma Persa');
     expect(server.sent).toBe(10);
     record({ fault: 'reply lost', where: 'confirm_document, the app still running', seen: 'the success toast (the server asked)', pictures: 10, onPhone: 0, told: true, ...server });
@@ -515,7 +515,7 @@ describe('a lost reply to confirm_document', () => {
     );
     if (!fromDraft) await shot(page, '96-sent-before-the-end');
     await alertButton(told, 'Ok').click();
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     const server = await serverState(title);
     expect(server.sent).toBe(10);
     record({ fault: 'tab closed', where: `${what}, after confirm_document reached the server`, seen: '"Pratica inviata" at the next start; no draft', pictures: 10, onPhone: 0, told: true, ...server });
@@ -642,7 +642,7 @@ describe('the app ended mid-way', () => {
     await send(page, 'Invia la bozza', 'Ricaricata');
     await toast(page).filter({ hasText: 'Documenti della pratica "Ricaricata" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
     expect(onServer('Ricaricata').filter((f) => f.confirmed === 1).map((f) => f.pictures)).toEqual([3]);
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     expect((await serverState('Ricaricata')).listed).toBe(1);
   });
 
@@ -777,7 +777,7 @@ describe('the phone and the server at their limits', () => {
     await toast(page).filter({ hasText: 'Documenti della pratica "Duecento" inviati con successo.' }).waitFor({ timeout: 120_000 });
     const [file] = onServer('Duecento');
     expect([file.confirmed, file.pictures]).toEqual([1, 200]);
-    expect(await phoneDrafts(page)).toEqual([]);
+    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     record({ fault: 'none (200 pictures)', where: 'draft of 200 sent', seen: 'count under the indicator, success toast', pictures: 200, onPhone: 0, told: true, ...(await serverState('Duecento')) });
   });
 });

@@ -118,8 +118,10 @@ export class UploadSequence {
       settle: (id) => this.previewSays(id),
     });
     if (outcome === 'sent') {
-      await this.drafts.delete(copy, draftId);
+      // Queued before the list reads the drafts, but not waited for: large pictures take a while to delete.
+      const gone = this.drafts.delete(copy, draftId);
       await this.nav.push('ListDocument', { sendDocument: title });
+      await gone;
       return true;
     }
     if (outcome === 'refused') {
