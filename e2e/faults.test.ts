@@ -1,12 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import { type BrowserContext, type Page, type Route, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import { phoneDrafts, prepareDrafts, watchPhoneDatabase } from './support/phone-db';
 import {
-  WAIT_MS, alertButton, alertButtonTexts, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText,
+  PHONE, WAIT_MS, alertButton, alertButtonTexts, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -228,7 +230,7 @@ const WHERE: [string, (pictures: number) => number][] = [
   ['before confirm_document', (p) => p + 1],
 ];
 
-const PHONE_FULL = 'Memoria del telefono piena: queste foto non sono salvate sul telefono. Inviale ora o libera spazio per non perderle.';
+const PHONE_FULL = 'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
 const HELD = 'Troppi tentativi. Riprova tra 2 minuti. Vuoi salvare in bozza e riprovare più tardi?';
 
 describe('an upload through every fault', () => {
@@ -557,6 +559,49 @@ describe('pictures on a form', () => {
     expect(drafts.map((d) => [d.name, d.pictures, d.copy, d.inOrder])).toEqual([['Dieci Foto', 12, false, true], ['', 8, false, true]]);
     record({ fault: 'tab closed', where: 'an opened draft, 2 pictures added', seen: 'the draft with all 12 pictures', pictures: 12, onPhone: 12, told: true, ...(await serverState('Dieci Foto')) });
     record({ fault: 'tab closed', where: 'a new form of 8 pictures, before "Invia"', seen: '"Foto salvate in bozza" at the next start; the draft listed', pictures: 8, onPhone: 8, told: true, ...(await serverState('')) });
+  });
+
+  test('the browser killed (SIGKILL) with 8 pictures on a new form: relaunched on the same profile, the next start keeps them as a draft and says so', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tessaro-kill-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, baseURL: suite.server.url, serviceWorkers: 'block' });
+    /** The browser process of this profile, by its command line: the one without a --type (no renderer, no helper). */
+    const browserPid = () =>
+      readdirSync('/proc')
+        .filter((d) => /^\d+$/.test(d))
+        .find((pid) => {
+          try {
+            const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+            return args.some((a) => a === `--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='));
+          } catch {
+            return false;
+          }
+        });
+    let context = await launch();
+    try {
+      await watchPhoneDatabase(context);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await login(page, 'agente');
+      await newForm(page, 8);
+      await expectFormKept(page, 8);
+      const pid = browserPid();
+      expect(pid).toBeDefined();
+      process.kill(Number(pid), 'SIGKILL');
+      await context.close().catch(() => undefined);
+
+      context = await launch();
+      await watchPhoneDatabase(context);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      const told = await waitForAlert(page, 'Foto salvate in bozza');
+      await alertButton(told, 'Ok').click();
+      const drafts = await phoneDrafts(page);
+      expect(drafts.map((d) => [d.pictures, d.copy, d.inOrder])).toEqual([[8, false, true]]);
+      record({ fault: 'browser killed (SIGKILL)', where: 'a new form of 8 pictures, before "Invia"', seen: '"Foto salvate in bozza" at the relaunch; the draft listed', pictures: 8, onPhone: drafts[0].pictures, told: true, sent: 0, listed: 0, unconfirmed: 0, doubled: 0, twice: 0 });
+    } finally {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   test('the back arrow asks first ("Salva Bozza" / "Esci senza salvare" / "Annulla"), the browser\'s Back too; the page asks before it is closed', async () => {

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import type { DraftPicture, DraftStore } from '../../../storage/draft-store';
 
-export const PHONE_FULL = 'Memoria del telefono piena: queste foto non sono salvate sul telefono. Inviale ora o libera spazio per non perderle.';
+export const PHONE_FULL = 'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
 
 type Change = (copy: number) => Promise<void>;
 
