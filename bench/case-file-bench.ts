@@ -1,6 +1,7 @@
 // Case files on a phone-sized Chromium, each beside its physical limit measured in the same run:
 //   1. 10 pictures of about 1 MB uploaded, from "Invia" to the success toast, beside the same
-//      requests sent straight from the page to the same server;
+//      requests sent straight from the page to the same server; again from a draft of 10 pictures
+//      of about 1.2 MB, which meets no picture review on the way;
 //   2. a draft of 20 pictures of about 1.5 MB saved and read back, beside the same rows inserted and
 //      selected through the app's own SQLite worker on an empty database; then the same save into a
 //      database already holding about 200 MB of drafts;
@@ -13,7 +14,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { login, newPhone } from '../e2e/support/phone';
 import { WEB_ROOT, startServer } from '../e2e/support/server';
 
-const WAIT = { timeout: 120_000 };
+const WAIT = { timeout: Number(process.env.BENCH_WAIT ?? 120_000) };
 const MB = 1_000_000;
 const WORKER = '/' + readdirSync(WEB_ROOT).find((f) => /^worker-[A-Z0-9]+\.js$/.test(f));
 
@@ -53,7 +54,14 @@ async function fillForm(page: Page, file: { name: string; mimeType: string; buff
     await button(page, 'Aggiungi una foto').click();
     await button(page, 'Scegli dalla galleria').click();
     await (await chooser).setFiles(file);
-    await page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
+    // A review of the picture may ask first: the picture is kept as it came.
+    const keep = page.locator('ion-alert button', { hasText: 'Tieni' }).or(page.getByRole('button', { name: 'Foto intera' }));
+    const card = page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
+    while (await Promise.race([card.then(() => false), keep.first().waitFor(WAIT).then(() => true, () => false)])) await keep.first().click().catch(() => undefined);
+    await card.catch(async (e: unknown) => {
+      await page.screenshot({ path: '/tmp/wt-upload-bench-fail.png' });
+      throw e;
+    });
     await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
   }
 }
@@ -188,7 +196,7 @@ function rendererRss(): number {
   return total;
 }
 
-// BENCH_ONLY=upload|draft|heap runs one part.
+// BENCH_ONLY=upload|draft-send|draft|heap runs one part.
 const only = process.env.BENCH_ONLY;
 const runs = (part: string) => !only || only === part;
 
@@ -237,6 +245,61 @@ try {
     const size = images.reduce((n, i) => n + i.length, 0);
     console.log(`Upload of 10 pictures (${(size / 10 / MB).toFixed(2)} MB of data URL each):`);
     console.log(`  app, "Invia" to the success toast: ${fmt(app)}; the same requests from the page: ${fmt(raw)}; ratio ${(app / raw).toFixed(2)}`);
+    await context.close();
+  }
+
+  // 1b. The same upload from a draft of 10 pictures of about 1.2 MB (no picture review on the way).
+  if (runs('draft-send')) {
+    const { context, page: first } = await phone();
+    await first.goto('/assets/icon.svg');
+    const image = await first.evaluate(async (target) => {
+      const draw = async (side: number) => {
+        const canvas = new OffscreenCanvas(side, side);
+        const c = canvas.getContext('2d')!;
+        const img = c.createImageData(side, side);
+        for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
+        c.putImageData(img, 0, 0);
+        return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.3 });
+      };
+      const probe = await draw(500);
+      const blob = await draw(Math.round(500 * Math.sqrt(target / probe.size)));
+      return new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(blob);
+      });
+    }, 1.2 * MB);
+    const images = Array.from({ length: 10 }, () => image);
+    await rawSql(first, [TABLES, draftInserts(1, images)]);
+    await first.close();
+    const page = await context.newPage();
+    await login(page, 'agente');
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
+    await page.locator('ion-list.cases ion-item').filter({ hasText: 'Bozza' }).first().click();
+    await page.waitForFunction(() => document.querySelectorAll('section.picture').length === 10, null, WAIT);
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
+    await button(page, 'Invia la bozza').click();
+    await typeTitle(page, 'Bench bozza inviata');
+    const start = Date.now();
+    await page.locator('ion-alert').getByRole('button', { name: 'Invia' }).click();
+    await page.locator('ion-toast').filter({ hasText: 'inviati con successo' }).waitFor(WAIT);
+    const app = Date.now() - start;
+    const raw = await page.evaluate(async (pictures) => {
+      const post = (path: string, fields: Record<string, string>) => {
+        const body = new FormData();
+        for (const [k, v] of Object.entries(fields)) body.append(k, v);
+        return fetch('/common/login/' + path, { method: 'POST', body }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      };
+      const who = { username: 'agente', password: 'agente2026' };
+      const begun = performance.now();
+      const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
+      for (const [i, picture] of pictures.entries()) {
+        await post('add_image', { ...who, document_id: String(document_id), sort_order: String(i + 1), image_data: picture, image_source: 'galleria', percent: '100' });
+      }
+      await post('confirm_document', { ...who, document_id: String(document_id) });
+      return performance.now() - begun;
+    }, images);
+    console.log(`Upload of a draft of 10 pictures (${(image.length / MB).toFixed(2)} MB of data URL each): "Invia" to the success toast ${fmt(app)}; the same requests from the page: ${fmt(raw)}`);
     await context.close();
   }
 

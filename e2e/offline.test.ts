@@ -147,7 +147,7 @@ describe('the installable web app', () => {
 });
 
 describe('the new case form without a network', () => {
-  test('with the service worker holding the app, a library picture is added and "Invia" ends in the draft offer', async () => {
+  test('with the service worker holding the app, a library picture is added and "Invia" waits for the network, then sends', async () => {
     const { context, page } = await installablePhone();
     try {
       await openForm(page);
@@ -165,10 +165,10 @@ describe('the new case form without a network', () => {
       const prompt = await waitForAlert(page, 'Inserisci Nome Pratica');
       await prompt.locator('input').fill('Senza rete');
       await alertButton(prompt, 'Invia').click();
-      const offer = await waitForAlert(page, 'ATTENZIONE!');
-      await expectText(offer.locator('.alert-message')).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
-      await animationsDone(page);
-      await shot(page, '132-offline-draft-offer');
+      await page.locator('ion-loading').filter({ hasText: 'In attesa di rete…' }).waitFor({ timeout: WAIT_MS });
+      await shot(page, '132-offline-waiting-for-network', { a11y: false });
+      await context.setOffline(false);
+      await toast(page).filter({ hasText: 'Documenti della pratica "Senza rete" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
     } finally {
       await context.close();
     }

@@ -25,6 +25,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Every answer, whatever its status, for the operations that tell them apart; else only 200–299. */
   anyStatus?: boolean;
+  /** Gives the request up (as no reply) when it aborts. */
+  signal?: AbortSignal;
 }
 
 export interface Credentials {
@@ -83,15 +85,16 @@ export class BackOffice {
   async request<F extends string>(operation: Operation<F>, fields: Fields<F> = {}, options: RequestOptions = {}): Promise<Answer | Outcome> {
     const init: RequestInit = operation.method === 'GET' ? { method: 'GET' } : { method: 'POST', body: formData(operation, fields) };
     if (options.credentials) init.headers = { Authorization: basic(options.credentials) };
-    const answer = await this.exchange(addressOf(operation), init, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    const answer = await this.exchange(addressOf(operation), init, options.timeoutMs ?? REQUEST_TIMEOUT_MS, options.signal);
     if (options.anyStatus) return answer;
     return answer && answer.status >= 200 && answer.status <= 299 ? { status: answer.status, body: answer.body } : null;
   }
 
-  private async exchange(address: string, init: RequestInit, timeoutMs: number): Promise<Answer | null> {
+  private async exchange(address: string, init: RequestInit, timeoutMs: number, signal?: AbortSignal): Promise<Answer | null> {
     const base = this.base;
-    if (!base) return null;
+    if (!base || signal?.aborted) return null;
     const controller = new AbortController();
+    signal?.addEventListener('abort', () => controller.abort(), { once: true });
     // The phones' native HTTP ignores the abort signal: the time limit fails the request itself.
     const timedOut = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))));
     timedOut.catch(() => undefined);

@@ -9,6 +9,7 @@ import { Injectable, signal } from '@angular/core';
 export class Connectivity {
   private readonly state = signal(typeof navigator === 'undefined' ? true : navigator.onLine !== false);
   private readonly returnListeners = new Set<() => void>();
+  private readonly lossListeners = new Set<() => void>();
 
   readonly online = this.state.asReadonly();
 
@@ -22,6 +23,12 @@ export class Connectivity {
   onReturn(listener: () => void): () => void {
     this.returnListeners.add(listener);
     return () => this.returnListeners.delete(listener);
+  }
+
+  /** Runs `listener` each time the network goes; the returned function stops it. */
+  onLoss(listener: () => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
   }
 
   /** Resolves once the phone is online (at once if it is), or with false after `timeoutMs`. */
@@ -42,7 +49,9 @@ export class Connectivity {
 
   private set(online: boolean): void {
     const returned = online && !this.state();
+    const lost = !online && this.state();
     this.state.set(online);
     if (returned) for (const listener of [...this.returnListeners]) listener();
+    if (lost) for (const listener of [...this.lossListeners]) listener();
   }
 }

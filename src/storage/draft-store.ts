@@ -10,6 +10,20 @@ export interface DraftPicture {
   source: string;
 }
 
+/** The upload a copy or a draft was last sent in: who sent it, and the server's id (0 before it had one). */
+export interface UploadMark {
+  user_id: number;
+  document_id: number;
+}
+
+/** An upload's copy left on the phone, with the draft it replaces and the upload it was sent in, if any. */
+export interface KeptCopy {
+  copy: number;
+  name: string;
+  replaces: number;
+  sentIn: UploadMark | null;
+}
+
 export interface DraftSummary {
   document_id: number;
   document_name: string;
@@ -37,6 +51,11 @@ export interface HeldForm {
  */
 const HELD_ID = -1;
 const HELD_KEY = 'camera-form';
+/**
+ * An upload begun from a copy: one setting per copy, of the user who sent it, valued
+ * "<copy id>:<server id>" (0 until `add_document` has answered).
+ */
+const UPLOAD_KEY = 'upload-server-id';
 const SCREENS: readonly string[] = ['FormDocument', 'EditDocument'] satisfies CameraScreen[];
 
 /** Case files kept on the phone until they are sent. Every value is bound, never written into SQL. */
@@ -143,6 +162,107 @@ export class DraftStore {
     return this.db.transaction((tx) => adopt(tx, copy));
   }
 
+  /** Appends pictures to a draft or a copy, after its `from` pictures. Rejects when they could not be written. */
+  addPictures(id: number, pictures: readonly DraftPicture[], from: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      for (const [i, picture] of pictures.entries()) await insertImage(tx, id, picture, from + i + 1);
+    });
+  }
+
+  /** Puts a picture at `position` (from 0), those from there on moving one down. */
+  insertPicture(id: number, position: number, picture: DraftPicture): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('UPDATE document_images SET sort_order = sort_order + 1 WHERE document_id = ? AND sort_order > ?', [id, position]);
+      await insertImage(tx, id, picture, position + 1);
+    });
+  }
+
+  replacePicture(id: number, position: number, picture: DraftPicture): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('UPDATE document_images SET document_image = ?, image_source = ? WHERE document_id = ? AND sort_order = ?', [
+        picture.image, picture.source, id, position + 1,
+      ]);
+    });
+  }
+
+  removePicture(id: number, position: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM document_images WHERE document_id = ? AND sort_order = ?', [id, position + 1]);
+      await tx.run('UPDATE document_images SET sort_order = sort_order - 1 WHERE document_id = ? AND sort_order > ?', [id, position + 1]);
+    });
+  }
+
+  rename(id: number, title: string): Promise<void> {
+    return this.db.transaction(async (tx) => void (await tx.run('UPDATE document SET document_name = ? WHERE document_id = ?', [title, id])));
+  }
+
+  /** A draft about to be sent is its own upload's copy: nothing is written again. */
+  markForUpload(draft: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('INSERT OR REPLACE INTO upload_copy (document_id, replaces) VALUES (?, 0)', [draft]);
+    });
+  }
+
+  /** The copy (or draft) is no upload's any more; its pictures stay. */
+  unmark(copy: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => void (await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [copy]))).then(() => true, () => false);
+  }
+
+  /** Notes the upload a copy is sent in, from "Invia" (server id 0) and again once the server gave its id. */
+  markSent(copy: number, mark: UploadMark): Promise<boolean> {
+    return this.db
+      .transaction(async (tx) => {
+        await deleteMark(tx, copy);
+        await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [mark.user_id, UPLOAD_KEY, `${copy}:${mark.document_id}`]);
+      })
+      .then(() => true, () => false);
+  }
+
+  /** Forgets the upload a copy was sent in (the server said it never arrived). */
+  clearSent(copy: number): Promise<boolean> {
+    return this.db.transaction((tx) => deleteMark(tx, copy)).then(() => true, () => false);
+  }
+
+  /** The upload a copy or draft was last sent in; `null` when none or unreadable. */
+  async sentIn(id: number): Promise<UploadMark | null> {
+    const rows = await this.db.query('SELECT user_id, value_setting FROM setting WHERE key_setting = ? AND value_setting LIKE ?', [UPLOAD_KEY, `${id}:%`]);
+    return rows?.[0] ? markOf(rows[0]) : null;
+  }
+
+  /**
+   * A draft sent in vain is kept under the title typed for it, as a new draft: the same pictures,
+   * moved rather than written again, and the upload it was sent in with it. Resolves with its id.
+   */
+  keepUnder(draft: number, title: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
+      await tx.run('UPDATE document_images SET document_id = ? WHERE document_id = ?', [id, draft]);
+      await tx.run('UPDATE setting SET value_setting = ? || substr(value_setting, instr(value_setting, \':\')) WHERE key_setting = ? AND value_setting LIKE ?', [
+        String(id), UPLOAD_KEY, `${draft}:%`,
+      ]);
+      await deleteRows(tx, draft);
+      return id;
+    });
+  }
+
+  /** The copies left on the phone, with what each replaces and the upload it was sent in; `[]` when none or unreadable. */
+  async keptCopies(): Promise<KeptCopy[]> {
+    const rows = await this.db.query(
+      'SELECT c.document_id, c.replaces, d.document_name FROM upload_copy c JOIN document d ON d.document_id = c.document_id ORDER BY c.document_id',
+    );
+    const copies: KeptCopy[] = [];
+    for (const r of rows ?? []) {
+      const copy = toInt(r['document_id']);
+      copies.push({ copy, name: toText(r['document_name']), replaces: toInt(r['replaces']), sentIn: await this.sentIn(copy) });
+    }
+    return copies;
+  }
+
+  /** One copy becomes a plain draft, replacing the draft it was made from. Rejects when it could not. */
+  adopt(copy: number): Promise<void> {
+    return this.db.transaction((tx) => adopt(tx, copy));
+  }
+
   /**
    * The copies left by uploads the app's end cut off become plain drafts (each replacing the
    * draft its upload would have replaced); resolves with them, or `[]` when there were none or
@@ -166,12 +286,23 @@ export class DraftStore {
 
 async function insertDraft(tx: Transaction, title: string, pictures: readonly DraftPicture[]): Promise<number> {
   const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
-  for (const [i, picture] of pictures.entries()) {
-    await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
-      id, picture.image, picture.source, i + 1,
-    ]);
-  }
+  for (const [i, picture] of pictures.entries()) await insertImage(tx, id, picture, i + 1);
   return id;
+}
+
+async function insertImage(tx: Transaction, id: number, picture: DraftPicture, sortOrder: number): Promise<void> {
+  await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
+    id, picture.image, picture.source, sortOrder,
+  ]);
+}
+
+async function deleteMark(tx: Transaction, id: number): Promise<void> {
+  await tx.run('DELETE FROM setting WHERE key_setting = ? AND value_setting LIKE ?', [UPLOAD_KEY, `${id}:%`]);
+}
+
+function markOf(row: Record<string, unknown>): UploadMark {
+  const [, server] = toText(row['value_setting']).split(':');
+  return { user_id: toInt(row['user_id']), document_id: toInt(server) };
 }
 
 async function adopt(tx: Transaction, copy: number): Promise<void> {
@@ -196,6 +327,7 @@ async function deleteRows(tx: Transaction, id: number): Promise<void> {
   await tx.run('DELETE FROM document WHERE document_id = ?', [id]);
   await tx.run('DELETE FROM document_images WHERE document_id = ?', [id]);
   await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [id]);
+  await deleteMark(tx, id);
 }
 
 async function releaseRows(tx: Transaction): Promise<void> {

@@ -205,6 +205,17 @@ describe('EditDocument', () => {
       expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: { sendDocument: 'Verdi' } });
     });
 
+    it('with no reply to preview, opens all the same; a picture added goes into the draft at once', async () => {
+      h.server.on(PREVIEW, 'network-error');
+      const screen = await openDetail({ id: draftId });
+      expect(screen.items()).toHaveLength(2);
+      expect(controls(screen)).toEqual({ add: true, resend: false, draft: true, chat: false });
+      expect(h.toasts.shown.map((t) => t.options.message)).not.toContain(PREVIEW_FAILED);
+      h.camera.queue('c');
+      await screen.getCamera();
+      await until(async () => (await h.inject(DraftStore).read(draftId))?.pictures.length === 3, 'the picture in the draft');
+    });
+
     it('takes its info card from the reply all the same', async () => {
       h.server.on(PREVIEW, json({ status: 'KO', status_edit: -5, info: INFO }));
       const screen = await openDetail({ id: draftId });

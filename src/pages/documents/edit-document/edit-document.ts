@@ -28,6 +28,8 @@ import { UploadSequence } from '../upload-sequence';
 import { restoredPictures } from '../picture-restore';
 import { BackHeader } from '../../../core/back-header';
 import { oneAtATime } from '../../../core/one-at-a-time';
+import { tryAgainIn } from '../../../core/held-back';
+import { PHONE_FULL } from '../form-document/kept-pictures';
 
 /** A picture of the detail screen: `image` is shown, `data` is what a send hands to `add_image`. */
 export interface DetailPicture {
@@ -84,6 +86,8 @@ export class EditDocument {
   document_temp_id = 0;
   /** How many of the pictures came with the case file or the draft; those after were added here. */
   private loaded = 0;
+  /** A draft's pictures that its rows on the phone hold; the rest could not be written. */
+  private inDraft = 0;
   /** The pictures added here when the phone ended the app under the camera. */
   private restored_pictures: DetailPicture[] = [];
   /** The answer is in: until then, and after a failed load, nothing can be done with the case file. */
@@ -129,16 +133,18 @@ export class EditDocument {
 
   async initList(): Promise<void> {
     const reply = await this.api.preview(this.document_id());
-    if (reply.kind === 'failed') {
+    // No answer from the server: a draft on the phone opens all the same.
+    const draft = reply.kind === 'ok' ? null : await this.drafts.read(this.document_id());
+    if (reply.kind === 'failed' && !draft) {
       this.loading.dismiss();
       void this.toasts.notice(PREVIEW_FAILED);
       return;
     }
-    if (reply.kind === 'refused') {
-      this.document_info.set(reply.info);
-      const draft = await this.drafts.read(this.document_id());
+    if (reply.kind !== 'ok') {
+      if (reply.kind === 'refused') this.document_info.set(reply.info);
       this.title = draft?.document_name ?? '';
       this.items.set((draft?.pictures ?? []).map(({ image, source }) => ({ id: pictureId(), image, data: image, source })));
+      this.inDraft = this.items().length;
     } else {
       const { detail } = reply;
       this.document_info.set(detail.info);
@@ -147,7 +153,7 @@ export class EditDocument {
       this.items.set(detail.documents.map((p) => ({ id: pictureId(), ...p })));
     }
     this.loaded = this.items().length;
-    if (this.restored_pictures.length > 0) this.items.update((items) => [...items, ...this.restored_pictures]);
+    if (this.restored_pictures.length > 0) this.add(this.restored_pictures);
     this.ready.set(true);
     this.loading.dismiss();
   }
@@ -170,12 +176,12 @@ export class EditDocument {
       title,
       status: info?.status ?? 1,
       pictures: () => this.items().map(({ data, source }) => ({ data, source })),
-      created: (id) => (this.document_temp_id = id),
+      created: (id) => void (this.document_temp_id = id),
       finish: (temp) => this.api.saveDocument(this.document_id(), temp),
     });
     if (outcome === 'sent') await this.nav.push('ListDocument', { sendDocument: title });
     else if (outcome === 'refused') await this.nav.push('ListDocument');
-    else void this.toasts.notice(RESEND_FAILED);
+    else void this.toasts.notice(outcome === 'held-back' ? tryAgainIn(this.upload.heldFor()) : RESEND_FAILED);
   });
 
   /** The draft goes as a new case file; once per tap. */
@@ -184,7 +190,9 @@ export class EditDocument {
     if (title === null) return;
     this.document_title = title;
     const pictures = () => this.items().map(({ image, source }) => ({ image, source }));
-    await this.upload.sendNew(title, pictures, this.draft_id, (id) => this.document_id.set(id));
+    // The draft on the phone holds every picture: it is the upload's copy, nothing is written again.
+    const copy = this.draft_id > 0 && this.inDraft === this.items().length ? this.draft_id : 0;
+    await this.upload.sendNew(title, pictures, this.draft_id, { copy, created: (id) => this.document_id.set(id) });
   });
 
   async saveDraft(): Promise<void> {
@@ -232,7 +240,19 @@ export class EditDocument {
     });
     const taken = from === 'library' ? await this.capture.takeSeveral(undefined, form) : [await this.capture.take(from, undefined, form)];
     const pictures = taken.filter((p) => p !== null).map((p) => ({ ...p, data: p.image }));
-    if (pictures.length > 0) this.items.update((items) => [...items, ...pictures]);
+    if (pictures.length > 0) this.add(pictures);
+  }
+
+  /** Pictures added to a draft go into it at once, so that the app's end cannot lose them. */
+  private add(pictures: DetailPicture[]): void {
+    this.items.update((items) => [...items, ...pictures]);
+    if (this.status_edit() !== 0 || this.draft_id <= 0 || this.inDraft !== this.items().length - pictures.length) return;
+    const from = this.inDraft;
+    this.inDraft = this.items().length;
+    this.drafts.addPictures(this.draft_id, pictures.map(({ image, source }) => ({ image, source })), from).catch(() => {
+      this.inDraft = from;
+      void this.toasts.notice(PHONE_FULL).catch(() => undefined);
+    });
   }
 
   private async confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {

@@ -8,6 +8,7 @@ import { ListDocument } from '../list-document/list-document';
 import { CAPTURE_FAILED, HEIC_WARNING } from '../picture-capture';
 import { DRAFT_NOT_SAVED } from '../upload-sequence';
 import { DELETED_TOAST, FormDocument, HINT_TOAST } from './form-document';
+import { PHONE_FULL } from './kept-pictures';
 
 const ADD_DOCUMENT = 'common/login/add_document';
 const ADD_IMAGE = 'common/login/add_image';
@@ -20,6 +21,8 @@ describe('FormDocument', () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
     h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK);
+    // A case file never confirmed is none of the user's.
+    h.server.on('common/login/preview', json({ status: 'KO', status_edit: -5 }));
   });
 
   async function openForm(params = {}) {
@@ -267,20 +270,65 @@ describe('FormDocument', () => {
     // A new form's prompt starts empty each time.
     expect(h.alerts.shown.filter((a) => a.options.inputs).map((a) => a.options.inputs?.[0].value)).toEqual(['', '']);
     expect(h.server.requests.map((r) => r.path.split('/').at(-1))).toEqual([
-      'add_document', 'add_image', 'add_image', 'confirm_document', 'add_document', 'add_image', 'add_image', 'confirm_document',
+      // Before the draft offer, and before the second send: was the first case file confirmed after all?
+      'add_document', 'add_image', 'add_image', 'confirm_document', 'preview', 'preview', 'add_document', 'add_image', 'add_image', 'confirm_document',
     ]);
     expect(await h.inject(DraftStore).list()).toEqual([]);
   });
 
-  it('a draft that cannot be written (a full phone) leaves the form as it was and says so', async () => {
+  it('pictures taken before the phone was full are kept: "Salva Bozza" makes them the draft without writing them again', async () => {
     h.server.on(ADD_DOCUMENT, 'network-error');
     const screen = await openForm();
-    await takePictures(screen, 'uno');
+    await takePictures(screen, 'uno', 'due');
+    await until(async () => (await h.inject(DraftStore).list())?.length === 1, 'the form kept on the phone');
     h.engine.failWhen = (sql) => sql.startsWith('INSERT INTO document_images');
     await send(screen, 'Rossi');
+    await until(() => h.alerts.shown.at(-1)?.options.header === 'ATTENZIONE!', 'the draft offer');
     await h.alerts.shown.at(-1)!.press('Salva Bozza');
-    await settle();
-    expect(h.toasts.shown.at(-1)?.options.message).toBe(DRAFT_NOT_SAVED);
+    await until(() => h.outlet.roots().length > 0, 'the list after the draft');
+    h.engine.failWhen = undefined;
+    const [draft] = (await h.inject(DraftStore).list()) ?? [];
+    expect((await h.inject(DraftStore).read(draft.document_id))?.pictures.map((p) => atob(p.image.split(',')[1]))).toEqual(['uno', 'due']);
+    expect(draft.document_name).toBe('Rossi');
+  });
+
+  it('kept on the phone as each is taken; the back arrow asks first: "Annulla" stays, "Salva Bozza" keeps a draft', async () => {
+    const drafts = h.inject(DraftStore);
+    const kept = async () => Promise.all(((await drafts.list()) ?? []).map(async (d) => (await drafts.read(d.document_id))?.pictures.length));
+    const screen = await openForm();
+    const back = () => (screen as unknown as { back(): Promise<void> }).back();
+    await takePictures(screen, 'uno', 'due');
+    await until(async () => (await kept()).join() === '2', 'both pictures on the phone');
+    screen.deleteImage(0);
+    await until(async () => (await kept()).join() === '1', 'the deletion on the phone');
+
+    let leaving = back();
+    await until(() => h.alerts.shown.length === 1, 'the question');
+    expect(h.alerts.shown[0].options.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Salva Bozza', 'Esci senza salvare', 'Annulla']);
+    await h.alerts.shown[0].press('Annulla');
+    await leaving;
+    expect(h.outlet.calls).toEqual([]);
+
+    leaving = back();
+    await until(() => h.alerts.shown.length === 2, 'the question again');
+    await h.alerts.shown[1].press('Salva Bozza');
+    await leaving;
+    expect(h.outlet.roots()).toEqual([ListDocument]);
+    const [draft] = (await drafts.list()) ?? [];
+    expect((await drafts.read(draft.document_id))?.pictures.map((p) => atob(p.image.split(',')[1]))).toEqual(['due']);
+    expect(await h.engine.run('SELECT * FROM upload_copy', []).then((r) => r.rows)).toEqual([]);
+  });
+
+  it('a phone too full to keep the pictures says so when they are taken; a draft that cannot be written leaves the form as it was and says so', async () => {
+    h.server.on(ADD_DOCUMENT, 'network-error');
+    const screen = await openForm();
+    h.engine.failWhen = (sql) => sql.startsWith('INSERT INTO document_images');
+    await takePictures(screen, 'uno');
+    await until(() => h.toasts.shown.some((t) => t.options.message === PHONE_FULL), 'the phone-full notice');
+    await send(screen, 'Rossi');
+    await until(() => h.alerts.shown.at(-1)?.options.header === 'ATTENZIONE!', 'the draft offer');
+    await h.alerts.shown.at(-1)!.press('Salva Bozza');
+    await until(() => h.toasts.shown.some((t) => t.options.message === DRAFT_NOT_SAVED), 'the draft-not-saved notice');
     expect(screen.items()).toHaveLength(1);
     expect(h.outlet.calls).toEqual([]);
     h.engine.failWhen = undefined;

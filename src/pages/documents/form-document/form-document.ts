@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,7 +18,7 @@ import { CaseFilesApi } from '../../../back-office/case-files-api';
 import { toInt } from '../../../back-office/reply';
 import { BackAction } from '../../../core/back-action';
 import { Nav } from '../../../core/nav';
-import { type Overlay, Toasts } from '../../../core/overlays';
+import { Alerts, type Overlay, Toasts } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import type { PictureSource } from '../../../platform/camera';
 import { type DraftPicture, DraftStore } from '../../../storage/draft-store';
@@ -26,9 +26,12 @@ import { PictureCapture, type TakenPicture, pictureId } from '../picture-capture
 import { UploadSequence } from '../upload-sequence';
 import { restoredPictures } from '../picture-restore';
 import { oneAtATime } from '../../../core/one-at-a-time';
+import { KeptPictures, PHONE_FULL } from './kept-pictures';
 
 export const HINT_TOAST = 'Per inviare la pratica clicca sul tasto "+" (PIU) e procedi a selezionare e/o scattare una foto.';
 export const DELETED_TOAST = 'Foto eliminata';
+export const UNSENT_MESSAGE = 'Le foto di questa pratica non sono state inviate. Vuoi salvarle in bozza prima di uscire?';
+export const KEPT_TOAST = 'Le foto della pratica sono state salvate in bozza.';
 /** How long a deleted picture can be put back. */
 export const UNDO_MS = 5000;
 
@@ -52,6 +55,7 @@ export class FormDocument {
   private readonly upload = inject(UploadSequence);
   private readonly api = inject(CaseFilesApi);
   private readonly drafts = inject(DraftStore);
+  private readonly alerts = inject(Alerts);
 
   /** The draft the form was opened from; 0 for a new case file. */
   draft_document_id = 0;
@@ -67,6 +71,17 @@ export class FormDocument {
   private toast: Promise<Overlay> | null = null;
   /** The undo offer of the last deletion; a later deletion takes its place. */
   private undoToast: Promise<Overlay> | null = null;
+
+  protected readonly phoneFull = PHONE_FULL;
+  /** The form holds pictures that are neither sent nor in a draft. */
+  protected readonly unsent = signal(false);
+  /** Where the phone keeps the form's pictures until they are sent or saved. */
+  protected readonly kept = new KeptPictures(
+    this.drafts,
+    () => this.draftName,
+    () => this.draft_document_id,
+    () => void this.toasts.notice(PHONE_FULL).catch(() => undefined),
+  );
 
   protected readonly cards = computed(() =>
     this.items()
@@ -90,6 +105,15 @@ export class FormDocument {
     inject(DestroyRef).onDestroy(() => {
       this.dismissToast();
       this.dismissUndo();
+      // Left without a word (the menu, a sign-out): the pictures stay, as a draft.
+      if (this.unsent()) void this.kept.keep().then((kept) => void (kept && this.toasts.notice(KEPT_TOAST).catch(() => undefined)));
+    });
+    // On the web, a page about to be closed or reloaded asks first while pictures are unsent.
+    const askToStay = (event: Event) => event.preventDefault();
+    effect((onCleanup) => {
+      if (typeof window === 'undefined' || !this.unsent() || this.items().length === 0) return;
+      window.addEventListener('beforeunload', askToStay);
+      onCleanup(() => window.removeEventListener('beforeunload', askToStay));
     });
     void inject(Platform).ready().then(() => this.checkSession());
   }
@@ -108,6 +132,7 @@ export class FormDocument {
     if (restored) {
       this.items.set(restored);
       if (restored.length > 0) this.dismissToast();
+      this.changed((kept, pictures) => kept.all(pictures));
     }
     if (this.draft_document_id <= 0) return;
     const draft = await this.drafts.read(this.draft_document_id);
@@ -136,6 +161,7 @@ export class FormDocument {
     const removed = this.items()[index];
     if (!removed) return;
     this.items.update((items) => items.filter((_, i) => i !== index));
+    this.changed((kept, pictures) => kept.removed(pictures, index));
     if (this.items().length === 0) this.loadToastMessage();
     this.offerUndo(removed, index);
   }
@@ -152,6 +178,7 @@ export class FormDocument {
         if (this.undoToast === toast) this.undoToast = null;
         if (role !== 'action' || this.items().some((p) => p.id === removed.id)) return;
         this.items.update((items) => [...items.slice(0, index), removed, ...items.slice(index)]);
+        this.changed((kept, pictures) => kept.inserted(pictures, index));
         this.dismissToast();
       })
       .catch(() => undefined);
@@ -168,11 +195,17 @@ export class FormDocument {
     const title = await this.upload.askTitle(this.draftName);
     if (title === null) return;
     this.document_title = title;
-    await this.upload.sendNew(title, () => this.pictures(), this.draft_document_id);
+    // Kept as they were taken, the pictures need not be written again; an unchanged draft is its own copy.
+    const copy = this.unsent() ? await this.kept.forUpload(this.pictures()) : this.draft_document_id;
+    if (await this.upload.sendNew(title, () => this.pictures(), this.draft_document_id, { copy })) this.settled();
   });
 
   async saveDraft(): Promise<void> {
-    if (await this.upload.offerDraft(this.document_title, () => this.pictures(), this.draft_document_id)) await this.nav.setRoot('ListDocument');
+    if (await this.upload.offerDraft(this.document_title, () => this.pictures(), this.draft_document_id)) {
+      await this.kept.discard();
+      this.settled();
+      await this.nav.setRoot('ListDocument');
+    }
   }
 
   private pictures(): DraftPicture[] {
@@ -193,7 +226,10 @@ export class FormDocument {
       from === 'library' && !replacing
         ? await this.capture.takeSeveral(onWarning, form, () => this.dismissToast())
         : [await this.capture.take(from, onWarning, form, () => this.dismissToast())].filter((p): p is TakenPicture => p !== null);
-    if (taken.length > 0) this.items.update((items) => (replacing ? items.map((p, i) => (i === index ? taken[0] : p)) : [...items, ...taken]));
+    if (taken.length > 0) {
+      this.items.update((items) => (replacing ? items.map((p, i) => (i === index ? taken[0] : p)) : [...items, ...taken]));
+      this.changed((kept, pictures) => (replacing ? kept.replaced(pictures, index) : kept.added(pictures, taken)));
+    }
     if (!warned && this.items().length > 0) this.dismissToast();
   }
 
@@ -206,7 +242,42 @@ export class FormDocument {
     this.toast = null;
   }
 
-  protected back(): void {
-    void this.nav.pop();
+  /** Every change of the pictures goes to the phone as it is made. */
+  private changed(write: (kept: KeptPictures, pictures: DraftPicture[]) => void): void {
+    // A form opened from a draft, changed for the first time, is kept whole beside the draft.
+    if (!this.unsent()) this.kept.all(this.pictures());
+    else write(this.kept, this.pictures());
+    this.unsent.set(true);
+  }
+
+  /** The pictures are at the firm or in a draft: nothing is left to lose. */
+  private settled(): void {
+    this.kept.forget();
+    this.unsent.set(false);
+  }
+
+  /** The back arrow (and Back): a form with unsent pictures asks first. */
+  protected async back(): Promise<void> {
+    if (this.unsent() && this.items().length > 0) {
+      const answer = await this.alerts.ask({
+        header: 'ATTENZIONE!',
+        message: UNSENT_MESSAGE,
+        buttons: [
+          { text: 'Salva Bozza', value: 'save' as const },
+          { text: 'Esci senza salvare', value: 'leave' as const },
+          { text: 'Annulla', role: 'cancel', value: null },
+        ],
+      });
+      if (answer === null) return this.nav.stayed();
+      if (answer === 'save') {
+        const copy = await this.kept.forUpload(this.pictures());
+        if (!(await this.upload.keepDraft(this.document_title || this.draftName, () => this.pictures(), this.draft_document_id, copy))) return this.nav.stayed();
+        this.settled();
+        return this.nav.setRoot('ListDocument');
+      }
+      await this.kept.discard();
+      this.unsent.set(false);
+    }
+    await this.nav.pop();
   }
 }
