@@ -74,7 +74,8 @@ afterAll(() => {
     'title found on the server; "listed": such case files in the lists. A picture is lost when neither',
     'holds it. "Doubled": a case file confirmed twice, or a picture twice in one. "Received twice": pictures',
     'that reached the firm in a case file never confirmed (no list shows it; the server removes it after a',
-    'day) beside the case file that was sent. "Told": what the agent was told is what happened.',
+    'day) beside the case file that was sent. "Told": what the agent was told is what happened. The faults of',
+    'the lists, the side menu and what is typed are in [reliability-screens.md](reliability-screens.md).',
     '',
     '| fault | where | what the agent sees | tried | pictures | on the phone | sent and found | listed | doubled | received twice | told | lost |',
     '|---|---|---|---|---|---|---|---|---|---|---|---|',
@@ -440,8 +441,16 @@ describe('no network', () => {
     await prepareDrafts(context, [{ name: 'Senza Segnale', pictures: 10, side: 96 }]);
     await login(page, 'agente');
     await settle(page);
+    // The agent has been on the detail screen before: its code is on the phone (a first visit of the web
+    // app fetches it once the sign-in and the list are done; the native app carries it).
+    const draft = caseItems(page).filter({ hasText: 'Senza Segnale' }).first();
+    await draft.click();
+    await waitForTitle(page, /^PRATICA N\. \d+$/);
+    await screen(page).getByRole('button', { name: 'Indietro' }).click();
+    await waitForTitle(page, 'PRATICHE');
+    await settle(page);
     await context.setOffline(true);
-    await caseItems(page).filter({ hasText: 'Senza Segnale' }).first().click();
+    await draft.click();
     await waitForTitle(page, /^PRATICA N\. \d+$/);
     await expectCount(screen(page).locator('section.picture')).toBe(10);
     await settle(page);
