@@ -15,7 +15,16 @@ import { REPO_ROOT, WEB_ROOT, startServer } from '../e2e/support/server';
 import { appStored } from '../e2e/support/service-worker';
 import { buildBlank } from './build-blank';
 import { type BundleFile, firstBundle } from './first-bundle';
-import { type FirstVisitTarget, KEY_MS, SLOW_4G, TAP_AFTER_MS, type Visit, quickVisit, typedFirstVisit, typedSecondVisit } from './first-visit';
+import {
+  type FirstVisitTarget,
+  KEY_MS,
+  SLOW_4G,
+  TAP_AFTER_MS,
+  type Visit,
+  quickVisit,
+  typedFirstVisit,
+  typedSecondVisit,
+} from './first-visit';
 import { LOGIN_FIELD, shownSoFar, watchScript, whenShown } from './shown';
 import { serveStatic } from './static-site';
 
@@ -212,7 +221,12 @@ async function signedInList(browser: Browser, target: Target): Promise<SignedInS
   await first.close();
   const page = await context.newPage();
   const watched = { login: LOGIN_FIELD, list: target.listReady, ...(target.pageReady ? { page: target.pageReady } : {}) };
-  await page.addInitScript({ content: watchScript(watched, Object.keys(watched).filter((k) => k !== 'login')) });
+  await page.addInitScript({
+    content: watchScript(
+      watched,
+      Object.keys(watched).filter((k) => k !== 'login'),
+    ),
+  });
   await throttled(context, page);
   await page.goto('/', { waitUntil: 'commit' });
   const ms = await whenShown(page, 'list', TIMEOUT_MS);
@@ -237,7 +251,12 @@ function table(rows: (string | number)[][]): string {
   const cells = rows.map((r) => r.map(String));
   const widths = cells[0].map((_, i) => Math.max(...cells.map((r) => r[i]?.length ?? 0)));
   return cells
-    .map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ').trimEnd())
+    .map((r) =>
+      r
+        .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+        .join('   ')
+        .trimEnd(),
+    )
     .join('\n');
 }
 
@@ -349,15 +368,38 @@ async function slowNetworkRound(browser: Browser, apps: FirstVisitTarget[], blan
   console.log(
     table([
       ['', ...targets.map((t) => t.name), ...apps.map((t) => `${t.name} paired to blank`)],
-      ['"Accedi" on screen', ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.buttonMs))), ...apps.map((t) => pairedToBlank(t, (v) => v.buttonMs))],
-      ['"Accedi" usable (tapped at once: tap handled)', ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.handledMs))), ...apps.map((t) => pairedToBlank(t, (v) => v.handledMs))],
-      ['layout shift after "Accedi" showed (worst run)', ...targets.map((t) => col(t, (r) => [Math.max(...[...r.quick, ...r.typed].map((v) => v.shift))], shiftFmt))],
-      ['taps that missed, all runs', ...targets.map((t) => col(t, (r) => [[...r.quick, ...r.typed].reduce((n, v) => n + v.missed, 0)], String))],
-      [`typed at ${KEY_MS} ms a key, tapped ${TAP_AFTER_MS} ms after it showed: tap to handled (worst run)`, ...targets.map((t) => `${col(t, (r) => r.typed.map((v) => v.handledMs - v.tapMs))} (${col(t, (r) => [Math.max(...r.typed.map((v) => v.handledMs - v.tapMs))])})`)],
-      ['  first visit: tap to the list\'s first line', ...targets.map((t) => col(t, (r) => r.typed.map((v) => v.listAfterTapMs!)))],
-      ['  second visit: tap to the list\'s first line', ...targets.map((t) => col(t, (r) => r.second.map((v) => v.listAfterTapMs!)))],
+      [
+        '"Accedi" on screen',
+        ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.buttonMs))),
+        ...apps.map((t) => pairedToBlank(t, (v) => v.buttonMs)),
+      ],
+      [
+        '"Accedi" usable (tapped at once: tap handled)',
+        ...targets.map((t) => col(t, (r) => r.quick.map((v) => v.handledMs))),
+        ...apps.map((t) => pairedToBlank(t, (v) => v.handledMs)),
+      ],
+      [
+        'layout shift after "Accedi" showed (worst run)',
+        ...targets.map((t) => col(t, (r) => [Math.max(...[...r.quick, ...r.typed].map((v) => v.shift))], shiftFmt)),
+      ],
+      [
+        'taps that missed, all runs',
+        ...targets.map((t) => col(t, (r) => [[...r.quick, ...r.typed].reduce((n, v) => n + v.missed, 0)], String)),
+      ],
+      [
+        `typed at ${KEY_MS} ms a key, tapped ${TAP_AFTER_MS} ms after it showed: tap to handled (worst run)`,
+        ...targets.map(
+          (t) =>
+            `${col(t, (r) => r.typed.map((v) => v.handledMs - v.tapMs))} (${col(t, (r) => [Math.max(...r.typed.map((v) => v.handledMs - v.tapMs))])})`,
+        ),
+      ],
+      ["  first visit: tap to the list's first line", ...targets.map((t) => col(t, (r) => r.typed.map((v) => v.listAfterTapMs!)))],
+      ["  second visit: tap to the list's first line", ...targets.map((t) => col(t, (r) => r.second.map((v) => v.listAfterTapMs!)))],
       ['  second visit: tap to handled', ...targets.map((t) => col(t, (r) => r.second.map((v) => v.handledMs - v.tapMs)))],
-      ['offline copy complete, signed in on the way', ...targets.map((t) => col(t, (r) => r.typed.flatMap((v) => (v.offlineMs === undefined ? [] : [v.offlineMs]))))],
+      [
+        'offline copy complete, signed in on the way',
+        ...targets.map((t) => col(t, (r) => r.typed.flatMap((v) => (v.offlineMs === undefined ? [] : [v.offlineMs])))),
+      ],
       ['offline copy complete, the login left alone', ...targets.map((t) => col(t, (r) => r.loginOfflineMs))],
     ]),
   );
@@ -371,7 +413,22 @@ async function slowNetworkRound(browser: Browser, apps: FirstVisitTarget[], blan
   const dir = join(REPO_ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const out = join(dir, `first-visit-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), commit: gitCommit(), network: SLOW_4G, cpuSlowdown: CPU_SLOWDOWN, tapAfterMs: TAP_AFTER_MS, keyMs: KEY_MS, runs: Object.fromEntries(targets.map((t) => [t.name, runs.get(t)])) }, null, 2));
+  writeFileSync(
+    out,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        commit: gitCommit(),
+        network: SLOW_4G,
+        cpuSlowdown: CPU_SLOWDOWN,
+        tapAfterMs: TAP_AFTER_MS,
+        keyMs: KEY_MS,
+        runs: Object.fromEntries(targets.map((t) => [t.name, runs.get(t)])),
+      },
+      null,
+      2,
+    ),
+  );
   console.log(`All runs: ${relative(process.cwd(), out)}`);
 }
 
@@ -386,14 +443,14 @@ async function main(): Promise<void> {
   const fairServer = await buildServer({ dataDir: server.dataDir, webRoot: blankWww.fair });
   await fairServer.listen({ port: 0, host: '127.0.0.1' });
   const fairAddress = fairServer.server.address();
-  if (fairAddress === null || typeof fairAddress === 'string') throw new Error('The fair baseline\'s server has no TCP address.');
+  if (fairAddress === null || typeof fairAddress === 'string') throw new Error("The fair baseline's server has no TCP address.");
   const site = await serveStatic(blankWww.plain);
   const earlierServers = await Promise.all(EARLIER_WWW.map((webRoot) => buildServer({ dataDir: server.dataDir, webRoot })));
   const earlierPorts = await Promise.all(
     earlierServers.map(async (s) => {
       await s.listen({ port: 0, host: '127.0.0.1' });
       const address = s.server.address();
-      if (address === null || typeof address === 'string') throw new Error('An earlier build\'s server has no TCP address.');
+      if (address === null || typeof address === 'string') throw new Error("An earlier build's server has no TCP address.");
       return address.port;
     }),
   );
@@ -424,12 +481,16 @@ async function main(): Promise<void> {
     ]);
 
     if (NETWORK) {
-      await slowNetworkRound(browser, [app, ...earlier].map((t) => ({ name: t.name, url: t.url, list: t.pageReady!, isApp: true })), {
-        name: blank.name,
-        url: blank.url,
-        list: blank.listReady,
-        isApp: false,
-      });
+      await slowNetworkRound(
+        browser,
+        [app, ...earlier].map((t) => ({ name: t.name, url: t.url, list: t.pageReady!, isApp: true })),
+        {
+          name: blank.name,
+          url: blank.url,
+          list: blank.listReady,
+          isApp: false,
+        },
+      );
       return;
     }
     // One pair unrecorded, so that the first recorded runs do not pay for a cold browser and server.
@@ -483,7 +544,9 @@ async function main(): Promise<void> {
     const x = (r: number) => `${r.toFixed(2)}×`;
     const ms = (n: number) => String(Math.round(n));
     const printSignedIn = () => {
-      console.log(`\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`);
+      console.log(
+        `\nSigned in: first list item, ms, beside the fair baseline (session from SQLite-WASM on OPFS, list from the server); ${RUNS} triples each\n`,
+      );
       const verdict = (r: number, target: number) => `${x(r)} (≤ ${target.toFixed(2)}× ${r <= target ? 'met' : 'missed'})`;
       console.log(
         table([
@@ -510,8 +573,14 @@ async function main(): Promise<void> {
             ['', 'Tessaro', t.name, 'paired to it', `${t.name} paired to fair`, `${t.name} paired to blank`],
             ...signedInSummary.map((s) => {
               const own = s.samples.earlier[i];
-              return [s.mode, ms(s.medians.app), ms(s.medians.earlier[i]), x(s.pairedRatios.earlier[i]),
-                x(median(own.map((v, j) => v / s.samples.fair[j]))), x(median(own.map((v, j) => v / s.samples.blank[j])))];
+              return [
+                s.mode,
+                ms(s.medians.app),
+                ms(s.medians.earlier[i]),
+                x(s.pairedRatios.earlier[i]),
+                x(median(own.map((v, j) => v / s.samples.fair[j]))),
+                x(median(own.map((v, j) => v / s.samples.blank[j]))),
+              ];
             }),
           ]),
         );
@@ -573,12 +642,16 @@ async function main(): Promise<void> {
       `Quartiles, ms: login Tessaro ${a.spread.interactiveMs}, blank ${b.spread.interactiveMs}; ` +
         `list Tessaro ${a.spread.listMs}, blank ${b.spread.listMs}`,
     );
-    console.log(`Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`);
+    console.log(
+      `Largest files before Tessaro's login (last run), raw/gzip kB: ${largest.map((f) => `${f.file} ${kB(f.raw)}/${kB(f.gzip)}`).join(', ')}`,
+    );
     for (const t of earlier) {
       const own = earlierLogins.get(t)!.map((l) => l.ms);
       const toBlank = median(own.map((v, i) => v / runs.get(blank)!.logins[i].ms));
       const appToIt = median(own.map((v, i) => runs.get(app)!.logins[i].ms / v));
-      console.log(`Login screen usable, the earlier build ${t.name}: ${ms(median(own))} ms, paired to blank ${x(toBlank)}; Tessaro paired to it ${x(appToIt)}`);
+      console.log(
+        `Login screen usable, the earlier build ${t.name}: ${ms(median(own))} ms, paired to blank ${x(toBlank)}; Tessaro paired to it ${x(appToIt)}`,
+      );
     }
 
     if (signedIn.length > 0) printSignedIn();
@@ -595,7 +668,13 @@ async function main(): Promise<void> {
       pairs: RUNS,
       targets: TARGETS,
       loginFormFirst: { app: a.loginFormFirst, blank: b.loginFormFirst },
-      ratios: { interactive: ratio('interactiveMs'), js: ratio('jsGzip'), css: ratio('cssGzip'), all: ratio('allGzip'), list: ratio('listMs') },
+      ratios: {
+        interactive: ratio('interactiveMs'),
+        js: ratio('jsGzip'),
+        css: ratio('cssGzip'),
+        all: ratio('allGzip'),
+        list: ratio('listMs'),
+      },
       pairedRatios: { interactive: paired('interactiveMs'), js: paired('jsGzip'), list: paired('listMs') },
       medians: { app: a.medians, blank: b.medians },
       signedIn: signedInSummary,

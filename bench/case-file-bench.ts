@@ -43,7 +43,8 @@ async function noisePicture(page: Page, bytes: number) {
   return { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') };
 }
 
-const button = (page: Page, name: string) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name, exact: true });
 
 async function fillForm(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, count: number) {
   await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);
@@ -57,7 +58,22 @@ async function fillForm(page: Page, file: { name: string; mimeType: string; buff
     // A review of the picture may ask first: the picture is kept as it came.
     const keep = page.locator('ion-alert button', { hasText: 'Tieni' }).or(page.getByRole('button', { name: 'Foto intera' }));
     const card = page.waitForFunction((n) => document.querySelectorAll('ion-card.picture').length === n, i, WAIT);
-    while (await Promise.race([card.then(() => false), keep.first().waitFor(WAIT).then(() => true, () => false)])) await keep.first().click().catch(() => undefined);
+    while (
+      await Promise.race([
+        card.then(() => false),
+        keep
+          .first()
+          .waitFor(WAIT)
+          .then(
+            () => true,
+            () => false,
+          ),
+      ])
+    )
+      await keep
+        .first()
+        .click()
+        .catch(() => undefined);
     await card.catch(async (e: unknown) => {
       await page.screenshot({ path: '/tmp/wt-upload-bench-fail.png' });
       throw e;
@@ -144,7 +160,11 @@ async function rawSql(
       const filler = prefill ? 'data:image/jpeg;base64,' + 'A'.repeat(prefill.pictureBytes) : '';
       for (let d = 0; d < (prefill?.drafts ?? 0); d++) {
         await call({ op: 'run', sql: 'BEGIN IMMEDIATE', params: [] });
-        await call({ op: 'run', sql: 'INSERT INTO document (document_id, document_name) VALUES (?, ?)', params: [100_000 + d, 'Riempimento'] });
+        await call({
+          op: 'run',
+          sql: 'INSERT INTO document (document_id, document_name) VALUES (?, ?)',
+          params: [100_000 + d, 'Riempimento'],
+        });
         for (let i = 1; i <= 20; i++) {
           const sql = 'INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)';
           await call({ op: 'run', sql, params: [100_000 + d, filler, 'galleria', i] });
@@ -161,7 +181,9 @@ async function rawSql(
 const TABLES = [
   { sql: 'CREATE TABLE IF NOT EXISTS setting (user_id INTEGER, key_setting TEXT, value_setting TEXT)' },
   { sql: 'CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)' },
-  { sql: 'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)' },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+  },
 ];
 
 function draftInserts(id: number, images: string[]) {
@@ -237,14 +259,23 @@ try {
       const start = performance.now();
       const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
       for (const [i, image] of pictures.entries()) {
-        await post('add_image', { ...who, document_id: String(document_id), sort_order: String(i + 1), image_data: image, image_source: 'galleria', percent: '100' });
+        await post('add_image', {
+          ...who,
+          document_id: String(document_id),
+          sort_order: String(i + 1),
+          image_data: image,
+          image_source: 'galleria',
+          percent: '100',
+        });
       }
       await post('confirm_document', { ...who, document_id: String(document_id) });
       return performance.now() - start;
     }, images);
     const size = images.reduce((n, i) => n + i.length, 0);
     console.log(`Upload of 10 pictures (${(size / 10 / MB).toFixed(2)} MB of data URL each):`);
-    console.log(`  app, "Invia" to the success toast: ${fmt(app)}; the same requests from the page: ${fmt(raw)}; ratio ${(app / raw).toFixed(2)}`);
+    console.log(
+      `  app, "Invia" to the success toast: ${fmt(app)}; the same requests from the page: ${fmt(raw)}; ratio ${(app / raw).toFixed(2)}`,
+    );
     await context.close();
   }
 
@@ -294,12 +325,21 @@ try {
       const begun = performance.now();
       const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
       for (const [i, picture] of pictures.entries()) {
-        await post('add_image', { ...who, document_id: String(document_id), sort_order: String(i + 1), image_data: picture, image_source: 'galleria', percent: '100' });
+        await post('add_image', {
+          ...who,
+          document_id: String(document_id),
+          sort_order: String(i + 1),
+          image_data: picture,
+          image_source: 'galleria',
+          percent: '100',
+        });
       }
       await post('confirm_document', { ...who, document_id: String(document_id) });
       return performance.now() - begun;
     }, images);
-    console.log(`Upload of a draft of 10 pictures (${(image.length / MB).toFixed(2)} MB of data URL each): "Invia" to the success toast ${fmt(app)}; the same requests from the page: ${fmt(raw)}`);
+    console.log(
+      `Upload of a draft of 10 pictures (${(image.length / MB).toFixed(2)} MB of data URL each): "Invia" to the success toast ${fmt(app)}; the same requests from the page: ${fmt(raw)}`,
+    );
     await context.close();
   }
 
@@ -335,21 +375,23 @@ try {
   };
 
   if (runs('draft')) {
-  const empty = await draftRun(0);
-  const { page: rawPage, context: rawContext } = await phone();
-  await rawPage.goto('/assets/icon.svg');
-  const [, rawWrite, rawRead] = await rawSql(rawPage, [
-    TABLES,
-    draftInserts(1, empty.images),
-    [{ sql: 'SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order', params: [1] }],
-  ]);
-  await rawContext.close();
-  const size = empty.images.reduce((n, i) => n + i.length, 0);
-  console.log(`Draft of 20 pictures (${(size / 20 / MB).toFixed(2)} MB of data URL each):`);
-  console.log(`  save: app transaction ${fmt(empty.write)}, raw inserts ${fmt(rawWrite)}, ratio ${(empty.write / rawWrite).toFixed(2)}`);
-  console.log(`  read back: app ${fmt(empty.read)}, raw select ${fmt(rawRead)}, ratio ${(empty.read / rawRead).toFixed(2)}`);
-  const full = await draftRun(200);
-  console.log(`  save into ~200 MB of drafts: ${fmt(full.write)}, ratio to an empty database ${(full.write / empty.write).toFixed(2)}; read back ${fmt(full.read)}`);
+    const empty = await draftRun(0);
+    const { page: rawPage, context: rawContext } = await phone();
+    await rawPage.goto('/assets/icon.svg');
+    const [, rawWrite, rawRead] = await rawSql(rawPage, [
+      TABLES,
+      draftInserts(1, empty.images),
+      [{ sql: 'SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order', params: [1] }],
+    ]);
+    await rawContext.close();
+    const size = empty.images.reduce((n, i) => n + i.length, 0);
+    console.log(`Draft of 20 pictures (${(size / 20 / MB).toFixed(2)} MB of data URL each):`);
+    console.log(`  save: app transaction ${fmt(empty.write)}, raw inserts ${fmt(rawWrite)}, ratio ${(empty.write / rawWrite).toFixed(2)}`);
+    console.log(`  read back: app ${fmt(empty.read)}, raw select ${fmt(rawRead)}, ratio ${(empty.read / rawRead).toFixed(2)}`);
+    const full = await draftRun(200);
+    console.log(
+      `  save into ~200 MB of drafts: ${fmt(full.write)}, ratio to an empty database ${(full.write / empty.write).toFixed(2)}; read back ${fmt(full.read)}`,
+    );
   }
 
   // 3. Heap with 30, then 200 pictures in the form.
@@ -378,11 +420,17 @@ try {
       taken = count;
       const after = await heap();
       const rssAfter = rendererRss();
-      const base64 = await page.locator('ion-card.picture img').evaluateAll((imgs) => imgs.reduce((n, i) => n + (i as HTMLImageElement).src.length, 0));
-      console.log(`JS heap with ${count} pictures in the form: +${((after - before) / MB).toFixed(1)} MB beside ${count} × base64 = ${(base64 / MB).toFixed(1)} MB; ratio ${((after - before) / base64).toFixed(2)}`);
+      const base64 = await page
+        .locator('ion-card.picture img')
+        .evaluateAll((imgs) => imgs.reduce((n, i) => n + (i as HTMLImageElement).src.length, 0));
+      console.log(
+        `JS heap with ${count} pictures in the form: +${((after - before) / MB).toFixed(1)} MB beside ${count} × base64 = ${(base64 / MB).toFixed(1)} MB; ratio ${((after - before) / base64).toFixed(2)}`,
+      );
       // Large strings made by the browser (a canvas's data URL) may live outside the JS heap; the renderer's
       // resident memory also holds the decoded pictures of the cards.
-      console.log(`  renderer resident memory: +${((rssAfter - rssBefore) / MB).toFixed(1)} MB; ratio to ${count} × base64 ${((rssAfter - rssBefore) / base64).toFixed(2)}`);
+      console.log(
+        `  renderer resident memory: +${((rssAfter - rssBefore) / MB).toFixed(1)} MB; ratio to ${count} × base64 ${((rssAfter - rssBefore) / base64).toFixed(2)}`,
+      );
     }
     await context.close();
   }

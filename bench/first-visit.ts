@@ -125,7 +125,10 @@ async function signIn(page: Page, target: FirstVisitTarget, tapAfter: number): P
   await page.goto('/', { waitUntil: 'commit' });
   const buttonMs = await whenShown(page, 'button', TIMEOUT_MS);
   const aim = await shownAt(page, 'button');
-  for (const [field, text] of [[LOGIN_FIELD, USER], [PASSWORD_FIELD, passwordOf(USER)]]) {
+  for (const [field, text] of [
+    [LOGIN_FIELD, USER],
+    [PASSWORD_FIELD, passwordOf(USER)],
+  ]) {
     if (tapAfter === 0) await page.locator(field).fill(text, { timeout: TIMEOUT_MS });
     else await page.locator(field).pressSequentially(text, { delay: KEY_MS, timeout: TIMEOUT_MS });
   }
@@ -163,7 +166,14 @@ async function signIn(page: Page, target: FirstVisitTarget, tapAfter: number): P
   const tapMs = taps[0].t;
   const after = shifts.filter((s) => s.t >= buttonMs && s.t < tapMs);
   const largest = [...after].sort((p, q) => q.v - p.v)[0];
-  return { buttonMs, tapMs, missed, handledMs, shift: after.reduce((n, s) => n + s.v, 0), shiftSource: largest ? `${largest.what} at ${Math.round(largest.t)} ms` : '' };
+  return {
+    buttonMs,
+    tapMs,
+    missed,
+    handledMs,
+    shift: after.reduce((n, s) => n + s.v, 0),
+    shiftSource: largest ? `${largest.what} at ${Math.round(largest.t)} ms` : '',
+  };
 }
 
 /** Milliseconds from the navigation until the service worker controls the page and holds every file its table lists. */
@@ -174,7 +184,9 @@ async function offlineCopyAt(page: Page): Promise<number> {
       .evaluate(async () => {
         const w = window as unknown as { __table?: string[] };
         if (!navigator.serviceWorker.controller) return null;
-        w.__table ??= ((await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] }).assetGroups.flatMap((g) => g.urls);
+        w.__table ??= (
+          (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as { assetGroups: { urls: string[] }[] }
+        ).assetGroups.flatMap((g) => g.urls);
         const stored = new Set<string>();
         for (const name of (await caches.keys()).filter((n) => n.endsWith(':assets:app:cache'))) {
           for (const request of await (await caches.open(name)).keys()) stored.add(new URL(request.url).pathname);
@@ -221,7 +233,11 @@ export async function typedFirstVisit(browser: Browser, target: FirstVisitTarget
  * The same sign-in on a second visit: the first one left on the login until the offline copy was
  * complete (its time is kept), then the app opened again, with nothing left to fetch behind it.
  */
-export async function typedSecondVisit(browser: Browser, target: FirstVisitTarget, cpuSlowdown: number): Promise<{ visit: Visit; loginOfflineMs: number }> {
+export async function typedSecondVisit(
+  browser: Browser,
+  target: FirstVisitTarget,
+  cpuSlowdown: number,
+): Promise<{ visit: Visit; loginOfflineMs: number }> {
   const context = await newPhone(browser, target.url, { serviceWorkers: 'allow' });
   try {
     const first = await openPage(context, target, cpuSlowdown);

@@ -38,7 +38,10 @@ const KINDS: [string, RegExp][] = [
   ['style & layout', /UpdateLayoutTree|RecalculateStyles|^Layout$|ParseAuthorStyleSheet|StyleInvalidator|ScheduleStyleRecalculation/],
   ['paint & composite', /Paint|Layerize|Composite|UpdateLayer|RasterTask|Commit/],
   ['parse HTML', /^ParseHTML$/],
-  ['run JS', /EvaluateScript|evaluateModule|FunctionCall|callFunction|callAsConstructor|BytecodeBudgetInterrupt|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|v8\.execute|HandlePostMessage/],
+  [
+    'run JS',
+    /EvaluateScript|evaluateModule|FunctionCall|callFunction|callAsConstructor|BytecodeBudgetInterrupt|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|v8\.run|v8\.execute|HandlePostMessage/,
+  ],
 ];
 
 function kindOf(name: string): string {
@@ -47,12 +50,19 @@ function kindOf(name: string): string {
 
 /** Self time by kind of the renderer's main thread, from the start of the navigation to the mark. */
 function mainThreadTime(events: TraceEvent[], mark = READY_MARK): Record<string, number> {
-  const threadName = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === mark && m.pid === e.pid && m.tid === e.tid));
+  const threadName = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((m) => m.name === mark && m.pid === e.pid && m.tid === e.tid),
+  );
   if (!threadName) throw new Error(`No renderer main thread with the mark "${mark}" in the trace.`);
   const own = events.filter((e) => e.pid === threadName.pid && e.tid === threadName.tid);
   const end = own.find((e) => e.name === mark)!.ts;
   const start = own.find((e) => e.name === 'navigationStart')?.ts ?? Math.min(...own.map((e) => e.ts));
-  const complete = own.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= start && e.ts < end).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const complete = own
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= start && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const time: Record<string, number> = {};
   const stack: { end: number; kind: string; child: number; dur: number }[] = [];
   const close = (frame: { kind: string; child: number; dur: number }) => {
@@ -78,7 +88,9 @@ interface Coverage {
 }
 
 /** Bytes of each script inside functions and blocks that ran at least once. */
-function usedBytes(entries: { url: string; source?: string; functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] }[]): Coverage[] {
+function usedBytes(
+  entries: { url: string; source?: string; functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] }[],
+): Coverage[] {
   return entries
     .filter((e) => e.source && /\.m?js$/.test(new URL(e.url).pathname))
     .map((e) => {
@@ -90,7 +102,14 @@ function usedBytes(entries: { url: string; source?: string; functions: { ranges:
     });
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.compile'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.compile',
+];
 
 /** Opens the page traced until the watched `mark` shows: the time it took, and the main thread's time by kind. */
 async function tracedUntil(browser: Browser, page: Page, mark: string): Promise<{ ms: number; time: Record<string, number> }> {
@@ -161,7 +180,8 @@ async function signedInTimeline(browser: Browser, url: string, listReady: string
   const steps: [number, string][] = Object.entries(seen).map(([what, at]) => [at, `** ${what} shown`]);
   for (const r of requests) {
     const path = new URL(r.url()).pathname;
-    if (/\.(wasm)$|worker|^\/(api|common)\//.test(path) || r.method() !== 'GET') steps.push([r.timing().startTime - origin, `${r.method()} ${path}`]);
+    if (/\.(wasm)$|worker|^\/(api|common)\//.test(path) || r.method() !== 'GET')
+      steps.push([r.timing().startTime - origin, `${r.method()} ${path}`]);
   }
   await context.close();
   return steps.sort((p, q) => p[0] - q[0]).map(([at, what]) => `${String(Math.round(at)).padStart(6)} ms  ${what}`);
@@ -230,11 +250,17 @@ async function main(): Promise<void> {
       ]),
     );
     console.log('\nTessaro files with the most code that never ran (kB loaded / ran)');
-    for (const c of covered.get('Tessaro')!.sort((a, b) => b.bytes - b.used - (a.bytes - a.used)).slice(0, 6)) {
+    for (const c of covered
+      .get('Tessaro')!
+      .sort((a, b) => b.bytes - b.used - (a.bytes - a.used))
+      .slice(0, 6)) {
       console.log(`  ${c.url}  ${Math.round(c.bytes / 1000)} / ${Math.round(c.used / 1000)}`);
     }
 
-    const signedInSides = [...sides, { name: 'fair', url: `http://localhost:${fairAddress.port}/`, listReady: 'page-list ion-list.cases ion-item' }];
+    const signedInSides = [
+      ...sides,
+      { name: 'fair', url: `http://localhost:${fairAddress.port}/`, listReady: 'page-list ion-list.cases ion-item' },
+    ];
     const listTimes = new Map<string, Record<string, number>[]>(signedInSides.map((s) => [s.name, []]));
     const listReadies = new Map<string, number[]>(signedInSides.map((s) => [s.name, []]));
     for (let i = 0; i < RUNS; i++) {
@@ -246,11 +272,19 @@ async function main(): Promise<void> {
     }
     const listCell = (name: string, kind: string) => Math.round(median(listTimes.get(name)!.map((t) => t[kind] ?? 0)));
     const mainTotal = (name: string) => Math.round(median(listTimes.get(name)!.map((t) => Object.values(t).reduce((n, v) => n + v, 0))));
-    console.log(`\nMain thread of a signed-in start until the first list line, medians of ${RUNS} traced runs, CPU slowed ${CPU_SLOWDOWN}× (ms)\n`);
+    console.log(
+      `\nMain thread of a signed-in start until the first list line, medians of ${RUNS} traced runs, CPU slowed ${CPU_SLOWDOWN}× (ms)\n`,
+    );
     console.log(
       table([
         ['', 'Tessaro', 'fair', 'blank', 'Tessaro - fair'],
-        ...kinds.map((k) => [k, listCell('Tessaro', k), listCell('fair', k), listCell('blank', k), listCell('Tessaro', k) - listCell('fair', k)]),
+        ...kinds.map((k) => [
+          k,
+          listCell('Tessaro', k),
+          listCell('fair', k),
+          listCell('blank', k),
+          listCell('Tessaro', k) - listCell('fair', k),
+        ]),
         ['main thread busy', mainTotal('Tessaro'), mainTotal('fair'), mainTotal('blank'), mainTotal('Tessaro') - mainTotal('fair')],
         ['navigation -> first line (traced)', ...signedInSides.map((s) => Math.round(median(listReadies.get(s.name)!))), ''],
       ]),

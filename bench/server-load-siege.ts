@@ -22,7 +22,11 @@ interface Server {
 }
 
 async function startServer(): Promise<Server> {
-  const child = spawn(join(repo, 'node_modules/.bin/tsx'), [join(repo, 'bench/server-load-siege-target.ts')], { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  const child = spawn(join(repo, 'node_modules/.bin/tsx'), [join(repo, 'bench/server-load-siege-target.ts')], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+  });
   let exited = false;
   child.once('exit', () => (exited = true));
   child.stderr!.on('data', () => {});
@@ -58,12 +62,28 @@ function multipart(fields: Record<string, string>): { body: Buffer; headers: Rec
 }
 
 /** One request on a connection of its own from `from`; status 0: refused, reset or timed out. */
-function send(server: Server, from: string, method: string, path: string, fields?: Record<string, string>, timeoutMs = 10_000): Promise<Answer> {
+function send(
+  server: Server,
+  from: string,
+  method: string,
+  path: string,
+  fields?: Record<string, string>,
+  timeoutMs = 10_000,
+): Promise<Answer> {
   const started = performance.now();
   const form = fields ? multipart(fields) : null;
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, localAddress: from, method, path, agent: false, headers: form ? { ...form.headers, 'content-length': form.body.length } : {}, timeout: timeoutMs },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        localAddress: from,
+        method,
+        path,
+        agent: false,
+        headers: form ? { ...form.headers, 'content-length': form.body.length } : {},
+        timeout: timeoutMs,
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -97,7 +117,12 @@ const median = (values: number[]) => (values.length ? [...values].sort((a, b) =>
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
 /** Runs `total` tasks, `parallel` at a time, for at most `limitMs`; answers how many ran and their results. */
-async function flood<T>(total: number, parallel: number, limitMs: number, task: (i: number) => Promise<T>): Promise<{ done: number; ms: number; results: T[] }> {
+async function flood<T>(
+  total: number,
+  parallel: number,
+  limitMs: number,
+  task: (i: number) => Promise<T>,
+): Promise<{ done: number; ms: number; results: T[] }> {
   const started = performance.now();
   let next = 0;
   const results: T[] = [];
@@ -127,7 +152,11 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
     const body = '--XYZ\r\nContent-Disposition: form-data; name="username"\r\n\r\nagente';
     const tries = [];
     for (let i = 0; i < 3; i++) {
-      const { socket, closedAt } = raw(server, addr(9, i), `POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+      const { socket, closedAt } = raw(
+        server,
+        addr(9, i),
+        `POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
       await closedAt;
@@ -152,7 +181,11 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
       const state = { cuts: 0 };
       const hold = async () => {
         while (!stop) {
-          const { socket, closedAt } = raw(server, addr(11, i), `POST /common/login/add_image HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${declared}\r\n\r\n`);
+          const { socket, closedAt } = raw(
+            server,
+            addr(11, i),
+            `POST /common/login/add_image HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${declared}\r\n\r\n`,
+          );
           const timer = setInterval(() => socket.write('-'), 10_000);
           const stopper = setInterval(() => stop && socket.destroy(), 200);
           await closedAt;
@@ -164,7 +197,15 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
       return { state, done: hold() };
     });
     await sleep(500);
-    const upload = (n: number) => send(server, addr(12, n), 'POST', '/common/login/add_image', { ...credentials, document_id: documentId, sort_order: String(n + 1), image_data: picture, image_source: 'fotocamera', percent: '100' });
+    const upload = (n: number) =>
+      send(server, addr(12, n), 'POST', '/common/login/add_image', {
+        ...credentials,
+        document_id: documentId,
+        sort_order: String(n + 1),
+        image_data: picture,
+        image_source: 'fotocamera',
+        percent: '100',
+      });
     const first = await Promise.all(Array.from({ length: 31 }, (_, n) => upload(n)));
     const signInNow = await signIn(server, addr(12, 100));
     await sleep(30_000);
@@ -180,7 +221,13 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
   },
 
   async '256 declared otp bodies'(server) {
-    const holders = Array.from({ length: 256 }, (_, i) => raw(server, addr(13, i), `POST /common/login/otp HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${1024 * 1024}\r\n\r\n`));
+    const holders = Array.from({ length: 256 }, (_, i) =>
+      raw(
+        server,
+        addr(13, i),
+        `POST /common/login/otp HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${1024 * 1024}\r\n\r\n`,
+      ),
+    );
     await sleep(500);
     const legit = await Promise.all(Array.from({ length: 20 }, (_, n) => signIn(server, addr(14, n))));
     for (const { socket } of holders) socket.destroy();
@@ -195,7 +242,9 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
     }
     await sleep(2_000);
     const open = held.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    const legit = await Promise.all(Array.from({ length: 20 }, (_, n) => send(server, addr(16, n), 'GET', '/index.html', undefined, 5_000)));
+    const legit = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => send(server, addr(16, n), 'GET', '/index.html', undefined, 5_000)),
+    );
     const signIns = await Promise.all(Array.from({ length: 10 }, (_, n) => signIn(server, addr(16, 100 + n))));
     for (const s of held) s.destroy();
     return { 'attacker connections still open after 2 s': open, '20 static pages': count(legit), '10 sign-ins': count(signIns) };
@@ -217,7 +266,9 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
       }
     })();
     const run = await flood(100_000, 100, 90_000, async (i) => {
-      const answer = await send(server, addr(21 + Math.floor(i / 62_500), i % 62_500), 'POST', '/common/login?t=api/check/code', { username: `BRV${i}` });
+      const answer = await send(server, addr(21 + Math.floor(i / 62_500), i % 62_500), 'POST', '/common/login?t=api/check/code', {
+        username: `BRV${i}`,
+      });
       window.keys++;
       window.latencies.push(answer.ms);
       if (window.keys === 10_000) {
@@ -241,11 +292,15 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
 
   async '2,500 addresses × 20 e-mails at recover'(server) {
     const otpRate = async (block: number) => {
-      const run = await flood(3_000, 50, 30_000, (i) => send(server, addr(block, i), 'POST', '/common/login/otp', { code_otp: 'ZZZZZZZZ' }));
+      const run = await flood(3_000, 50, 30_000, (i) =>
+        send(server, addr(block, i), 'POST', '/common/login/otp', { code_otp: 'ZZZZZZZZ' }),
+      );
       return Math.round((run.done * 1000) / run.ms);
     };
     const before = await otpRate(30);
-    const run = await flood(50_000, 100, 120_000, (i) => send(server, addr(31, Math.floor(i / 20)), 'POST', '/common/login/recover', { email: `finto${i}@example.it` }));
+    const run = await flood(50_000, 100, 120_000, (i) =>
+      send(server, addr(31, Math.floor(i / 20)), 'POST', '/common/login/recover', { email: `finto${i}@example.it` }),
+    );
     const after = await otpRate(32);
     return { 'recover requests done': run.done, 'in s': round(run.ms / 1000), 'otp req/s before / after': [before, after] };
   },
@@ -255,7 +310,8 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
     const mailbox = 'agente@brevanto.example';
     const recover = (from: string) => send(server, from, 'POST', '/common/login/recover', { email: mailbox });
     const otp = (from: string, code_otp: string) => send(server, from, 'POST', '/common/login/otp', { code_otp });
-    const reset = (from: string, code_otp: string) => send(server, from, 'POST', '/common/login/password', { new_password: 'Nuova-1', user_id: '1002', code_otp });
+    const reset = (from: string, code_otp: string) =>
+      send(server, from, 'POST', '/common/login/password', { new_password: 'Nuova-1', user_id: '1002', code_otp });
     const verdict = (a: Answer) => `${a.status} ${JSON.parse(a.body || '{}').status ?? ''}`.trim();
     await signIn(server, victim);
     const results: Record<string, unknown> = {};
@@ -269,7 +325,11 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
     // The victim's quota: 5 requests for the mailbox from one attacker address, then the victim's own.
     const attacker = await Promise.all([0, 1, 2, 3, 4].map(() => recover(addr(42, 0))));
     const own = await recover(victim);
-    results['5 requests from an attacker, then own request'] = [count(attacker), own.status, JSON.parse(own.body).message ?? JSON.parse(own.body).status];
+    results['5 requests from an attacker, then own request'] = [
+      count(attacker),
+      own.status,
+      JSON.parse(own.body).message ?? JSON.parse(own.body).status,
+    ];
 
     // Per-user lockout at password: 10 wrong tries naming the user, then the user's fresh code.
     code = lastCode(server, mailbox);
@@ -288,13 +348,28 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
     return results;
   },
 
-  async 'numbers'(server) {
-    const opened = JSON.parse((await send(server, addr(50, 0), 'POST', '/common/login/add_document', { ...credentials, title: 'N', status: '1' })).body);
+  async numbers(server) {
+    const opened = JSON.parse(
+      (await send(server, addr(50, 0), 'POST', '/common/login/add_document', { ...credentials, title: 'N', status: '1' })).body,
+    );
     const picture = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`;
     return {
-      'documents pages=1e309': (await send(server, addr(50, 1), 'POST', '/common/login/documents', { search: '', ...credentials, pages: '1e309' })).status,
-      'newses pages=1e309': (await send(server, addr(50, 2), 'POST', '/common/login/newses', { search: '', ...credentials, pages: '1e309' })).status,
-      'add_image sort_order=1e309': (await send(server, addr(50, 3), 'POST', '/common/login/add_image', { ...credentials, document_id: String(opened.document_id), sort_order: '1e309', image_data: picture, image_source: 'x', percent: '1e309' })).body,
+      'documents pages=1e309': (
+        await send(server, addr(50, 1), 'POST', '/common/login/documents', { search: '', ...credentials, pages: '1e309' })
+      ).status,
+      'newses pages=1e309': (
+        await send(server, addr(50, 2), 'POST', '/common/login/newses', { search: '', ...credentials, pages: '1e309' })
+      ).status,
+      'add_image sort_order=1e309': (
+        await send(server, addr(50, 3), 'POST', '/common/login/add_image', {
+          ...credentials,
+          document_id: String(opened.document_id),
+          sort_order: '1e309',
+          image_data: picture,
+          image_source: 'x',
+          percent: '1e309',
+        })
+      ).body,
     };
   },
 };
@@ -302,9 +377,15 @@ const scenarios: Record<string, (server: Server) => Promise<Record<string, unkno
 /** A limit table alone, in this process: what one new key costs at 10 keys and at many. */
 async function limitTable(): Promise<Record<string, unknown>> {
   const target = process.env.SIEGE_REPO ?? repo;
-  const { AttemptGuard } = (await import(pathToFileURL(join(target, 'server/auth/attempt-guard.ts')).href)) as typeof import('../server/auth/attempt-guard.js');
+  const { AttemptGuard } = (await import(
+    pathToFileURL(join(target, 'server/auth/attempt-guard.ts')).href
+  )) as typeof import('../server/auth/attempt-guard.js');
   const perNewKey = (held: number, fillLimitMs: number) => {
-    const guard = new (AttemptGuard as unknown as new (w: number, n: () => number, m: number) => InstanceType<typeof AttemptGuard>)(60 * 60_000, Date.now, 2_000_000);
+    const guard = new (AttemptGuard as unknown as new (w: number, n: () => number, m: number) => InstanceType<typeof AttemptGuard>)(
+      60 * 60_000,
+      Date.now,
+      2_000_000,
+    );
     const fill = (key: string) => {
       const r = guard.reserve([{ key, max: 10 }]);
       if (r.granted) r.settle({ succeeded: false });
@@ -331,7 +412,9 @@ for (const name of chosen) {
   try {
     const started = performance.now();
     const result = await scenario(server);
-    console.log(JSON.stringify({ scenario: name, s: round((performance.now() - started) / 1000), ...result, 'server alive': server.alive() }));
+    console.log(
+      JSON.stringify({ scenario: name, s: round((performance.now() - started) / 1000), ...result, 'server alive': server.alive() }),
+    );
   } finally {
     await stop(server);
   }

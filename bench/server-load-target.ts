@@ -20,7 +20,11 @@ const webRoot = join(dataDir, 'www');
 await mkdir(webRoot);
 await writeFile(join(webRoot, 'index.html'), `<!doctype html><title>Tessaro</title>${'<p>Tessaro</p>'.repeat(100)}`);
 
-const app = await buildServer({ dataDir, webRoot, limits: { connections: { perAddress: 100_000 }, bodyBytes: { perAddress: 256 * 1024 * 1024 } } });
+const app = await buildServer({
+  dataDir,
+  webRoot,
+  limits: { connections: { perAddress: 100_000 }, bodyBytes: { perAddress: 256 * 1024 * 1024 } },
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const plainDir = join(dataDir, 'plain');

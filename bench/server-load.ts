@@ -62,8 +62,17 @@ const plainBase = `http://127.0.0.1:${plainPort}`;
 // The pictures go into one case file being uploaded, as a phone's would.
 const opened = new FormData();
 for (const [name, value] of Object.entries({ ...credentials, title: 'Bench', status: '1' })) opened.append(name, value);
-const { document_id } = (await (await fetch(`${base}/common/login/add_document`, { method: 'POST', body: opened })).json()) as { document_id: number };
-const image = multipart({ ...credentials, document_id: String(document_id), sort_order: '1', image_data: pictureDataUrl(), image_source: 'fotocamera', percent: '100' });
+const { document_id } = (await (await fetch(`${base}/common/login/add_document`, { method: 'POST', body: opened })).json()) as {
+  document_id: number;
+};
+const image = multipart({
+  ...credentials,
+  document_id: String(document_id),
+  sort_order: '1',
+  image_data: pictureDataUrl(),
+  image_source: 'fotocamera',
+  percent: '100',
+});
 targets.push(
   { name: 'add_image', path: '/common/login/add_image', method: 'POST', picture: true, ...image },
   { name: 'plain write', path: '/plain-write', method: 'POST', picture: true, plain: true, ...image },
@@ -114,7 +123,9 @@ try {
 
 console.table(rows);
 const staticRate = Math.max(...rows.filter((r) => r.target === 'static file').map((r) => r['req/s']));
-for (const r of staticRate > 0 ? rows.filter((r) => !['static file', 'add_image', 'plain write', 'plain write+sync'].includes(r.target)) : []) {
+for (const r of staticRate > 0
+  ? rows.filter((r) => !['static file', 'add_image', 'plain write', 'plain write+sync'].includes(r.target))
+  : []) {
   console.log(`${r.target} at ${r.clients} clients: ${Math.round((100 * r['req/s']) / staticRate)} % of the static file's best`);
 }
 for (const clients of PICTURE_CONNECTIONS) {
@@ -124,6 +135,8 @@ for (const clients of PICTURE_CONNECTIONS) {
     const plainWrite = find(plainRoute);
     if (!image || !plainWrite || image['req/s'] === 0) continue;
     const ratio = plainWrite['req/s'] / image['req/s'];
-    console.log(`add_image at ${clients} clients: ${image['req/s']} pictures/s, ${plainRoute} ${plainWrite['req/s']}/s: the plain route is ${ratio.toFixed(2)}× as fast`);
+    console.log(
+      `add_image at ${clients} clients: ${image['req/s']} pictures/s, ${plainRoute} ${plainWrite['req/s']}/s: the plain route is ${ratio.toFixed(2)}× as fast`,
+    );
   }
 }

@@ -31,7 +31,8 @@ function usersOf(server: Awaited<ReturnType<typeof startServer>>): UserSummary[]
 function textMatching(users: UserSummary[], target: number): { text: string; count: number } {
   const lines = userLines(users);
   const candidates = new Set<string>();
-  for (const l of lines.slice(0, 400)) for (let n = 2; n <= 4; n++) for (let i = 0; i + n <= l.haystack.length; i++) candidates.add(l.haystack.slice(i, i + n));
+  for (const l of lines.slice(0, 400))
+    for (let n = 2; n <= 4; n++) for (let i = 0; i + n <= l.haystack.length; i++) candidates.add(l.haystack.slice(i, i + n));
   let best = { text: '', count: Infinity };
   for (const text of candidates) {
     const count = searchAll(lines, text).length;
@@ -58,7 +59,9 @@ function filterInNode(users: UserSummary[]): void {
       count = searchAll(lines, text).length;
       times.push(performance.now() - t);
     }
-    console.log(`  one search for ${JSON.stringify(text).padEnd(6)} (${String(count).padStart(5)} matches)   ${budget(median(times))}   p95 ${ms(p95(times))}`);
+    console.log(
+      `  one search for ${JSON.stringify(text).padEnd(6)} (${String(count).padStart(5)} matches)   ${budget(median(times))}   p95 ${ms(p95(times))}`,
+    );
   }
 }
 
@@ -100,7 +103,8 @@ async function scrollFrames(page: Page): Promise<{ frames: number[]; linesInPage
           frames.push(now - last);
           last = now;
           most = Math.max(most, viewport.querySelectorAll('.user-item').length);
-          if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) return resolve({ frames: frames.slice(1), linesInPage: most });
+          if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1)
+            return resolve({ frames: frames.slice(1), linesInPage: most });
           viewport.scrollTop += 120;
           requestAnimationFrame(step);
         };
@@ -139,11 +143,15 @@ async function inBrowser(server: Awaited<ReturnType<typeof startServer>>, users:
         // Back to the first 100, so that the next search changes the list again.
         await searchToFrame(page, '', 100);
       }
-      console.log(`  end of the pause to the frame showing ${String(count).padStart(5)} matches (${JSON.stringify(text)})   ${budget(median(times))}   p95 ${ms(p95(times))}`);
+      console.log(
+        `  end of the pause to the frame showing ${String(count).padStart(5)} matches (${JSON.stringify(text)})   ${budget(median(times))}   p95 ${ms(p95(times))}`,
+      );
     }
     await searchToFrame(page, near300.text, near300.count);
     const { frames, linesInPage } = await scrollFrames(page);
-    console.log(`  scrolling through the ${near300.count} matches: frame interval median ${ms(median(frames))}, p95 ${ms(p95(frames))}, longest ${ms(Math.max(...frames))}; at most ${linesInPage} lines in the page`);
+    console.log(
+      `  scrolling through the ${near300.count} matches: frame interval median ${ms(median(frames))}, p95 ${ms(p95(frames))}, longest ${ms(Math.max(...frames))}; at most ${linesInPage} lines in the page`,
+    );
   } finally {
     await browser.close();
   }

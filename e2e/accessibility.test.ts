@@ -2,8 +2,25 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, animationsDone, caseItems, login, menu, menuEntries, openLogin, passwordField, screen, settle, shot, startCheckDone,
-  usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, nextFileChooser,
+  PHONE,
+  WAIT_MS,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  menuEntries,
+  openLogin,
+  passwordField,
+  screen,
+  settle,
+  shot,
+  startCheckDone,
+  usernameField,
+  waitForAlert,
+  waitForCases,
+  waitForMenuClosed,
+  waitForTitle,
+  nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -20,7 +37,8 @@ function focused(page: Page): Promise<{ name: string; top: number; inMenu: boole
     if (!el || el === document.body) return { name: '(nothing)', top: -1, inMenu: false, inAlert: false };
     // Ionic moves an aria-label from its element onto the native control inside.
     const named = host?.hasAttribute('aria-label') ? host : (host?.closest('ion-input') ?? host);
-    const name = el.getAttribute('aria-label') || named?.getAttribute('aria-label') || named?.getAttribute('label') || host?.textContent?.trim() || '';
+    const name =
+      el.getAttribute('aria-label') || named?.getAttribute('aria-label') || named?.getAttribute('label') || host?.textContent?.trim() || '';
     return {
       name,
       top: Math.round(host?.getBoundingClientRect().top ?? -1),
@@ -67,7 +85,12 @@ describe('keyboard alone', () => {
       order.push(await focused(page));
     }
     expect(order.map((f) => f.name)).toEqual([
-      'Username', 'Password', 'Accedi', 'Password dimenticata?', 'Sei un nuovo utente? Registrati', expect.stringContaining('@'),
+      'Username',
+      'Password',
+      'Accedi',
+      'Password dimenticata?',
+      'Sei un nuovo utente? Registrati',
+      expect.stringContaining('@'),
     ]);
     const tops = order.map((f) => f.top);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
@@ -97,7 +120,8 @@ describe('keyboard alone', () => {
     // A refusal that comes quickly: the alert shows at once, while the indicator is still entering.
     await page.addInitScript(() => {
       new MutationObserver((records) => {
-        for (const node of records.flatMap((r) => [...r.addedNodes])) if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') (node as HTMLElement & { animated: boolean }).animated = false;
+        for (const node of records.flatMap((r) => [...r.addedNodes]))
+          if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') (node as HTMLElement & { animated: boolean }).animated = false;
       }).observe(document, { childList: true, subtree: true });
     });
     await openLogin(page);
@@ -157,7 +181,8 @@ describe('keyboard alone', () => {
     await animationsDone(page);
 
     // The list's buttons can be reached once they show, one after the other, a moment after the button unfolds it.
-    const unfolded = () => expect.poll(() => screen(page).locator('ion-fab-list ion-fab-button:not(.fab-button-show)').count(), { timeout: WAIT_MS }).toBe(0);
+    const unfolded = () =>
+      expect.poll(() => screen(page).locator('ion-fab-list ion-fab-button:not(.fab-button-show)').count(), { timeout: WAIT_MS }).toBe(0);
     await tabTo(page, 'Aggiungi una foto', 3);
     await pressOn(page, 'Aggiungi una foto');
     await unfolded();
@@ -171,7 +196,13 @@ describe('keyboard alone', () => {
     await expect.poll(inForm, { timeout: WAIT_MS }).toBe(true);
 
     await tabTo(page, 'Aggiungi una foto', 5);
-    if (!(await screen(page).locator('ion-fab').first().evaluate((f) => (f as HTMLIonFabElement).activated))) await pressOn(page, 'Aggiungi una foto');
+    if (
+      !(await screen(page)
+        .locator('ion-fab')
+        .first()
+        .evaluate((f) => (f as HTMLIonFabElement).activated))
+    )
+      await pressOn(page, 'Aggiungi una foto');
     await unfolded();
     await tabTo(page, 'Scegli dalla galleria', 3);
     const chooser = await nextFileChooser(page);
@@ -223,7 +254,11 @@ function textFaults(page: Page): Promise<string[]> {
       [...el.childNodes]
         .map((c) => {
           if (c.nodeType === Node.TEXT_NODE) return c.nodeValue ?? '';
-          if (c instanceof HTMLSlotElement) return c.assignedNodes({ flatten: true }).map((n) => (n instanceof Element ? shown(n) : n.nodeValue ?? '')).join('');
+          if (c instanceof HTMLSlotElement)
+            return c
+              .assignedNodes({ flatten: true })
+              .map((n) => (n instanceof Element ? shown(n) : (n.nodeValue ?? '')))
+              .join('');
           return c instanceof Element ? shown(c) : '';
         })
         .join('')
@@ -347,7 +382,9 @@ function layoutStill(): Promise<boolean> {
   };
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   const before = boxes();
-  return frame().then(frame).then(() => boxes() === before);
+  return frame()
+    .then(frame)
+    .then(() => boxes() === before);
 }
 
 /**

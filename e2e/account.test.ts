@@ -4,8 +4,27 @@ import { approveUser } from '../server/staff/approval';
 import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordOf, screen, settle, shot,
-  submitLogin, toast, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS, expectCount, expectText,
+  alertButton,
+  alertButtonTexts,
+  login,
+  menu,
+  menuEntries,
+  menuTap,
+  openLogin,
+  openMenu,
+  passwordOf,
+  screen,
+  settle,
+  shot,
+  submitLogin,
+  toast,
+  waitForAlert,
+  waitForCases,
+  waitForMenuClosed,
+  waitForTitle,
+  WAIT_MS,
+  expectCount,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -57,7 +76,9 @@ describe('sign-up', () => {
     await screen(page).getByText('Termini e Codizioni').click();
     const terms = await waitForAlert(page, "Termini e condizioni d'uso");
     await expectCount(terms.locator('.alert-message p')).toBe(40);
-    const scrolls = await terms.locator('.alert-message').evaluate((m) => m.scrollHeight > m.clientHeight && getComputedStyle(m).overflowY === 'auto');
+    const scrolls = await terms
+      .locator('.alert-message')
+      .evaluate((m) => m.scrollHeight > m.clientHeight && getComputedStyle(m).overflowY === 'auto');
     expect(scrolls).toBe(true);
     await shot(page, '91-register-terms');
     await press(terms, 'Chiudi');
@@ -125,7 +146,10 @@ describe('password recovery', () => {
     const code = /: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
     // A plain text field: another back office's codes need not be digits.
-    expect(await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual(['text', '']);
+    expect(await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual([
+      'text',
+      '',
+    ]);
     // As a person may type it: small letters, a space for the dash.
     await field(page, 'Inserisci Codice OTP').fill(code.toLowerCase().replace('-', ' '));
     await screen(page).getByRole('button', { name: 'Invia Richiesta' }).click();
@@ -173,7 +197,9 @@ describe('password change and account disabling', () => {
 
     await field(page, 'Conferma Password').fill('Capo-Nuova-1');
     await screen(page).getByRole('button', { name: 'INVIA RICHIESTA' }).click();
-    await toast(page).getByText('Modifica Password avvenuta con successo. Accedi con le nuove credenziali').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await toast(page)
+      .getByText('Modifica Password avvenuta con successo. Accedi con le nuove credenziali')
+      .waitFor({ state: 'visible', timeout: WAIT_MS });
     await shot(page, '99-profile-toast');
 
     const { page: other } = await suite.phone();

@@ -1,7 +1,21 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
-import { WAIT_MS, animationsDone, caseItems, login, menu, openMenu, screen, settle, shot, title, waitForMenuClosed, waitForTitle, expectText } from './support/phone';
+import {
+  WAIT_MS,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  title,
+  waitForMenuClosed,
+  waitForTitle,
+  expectText,
+} from './support/phone';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();

@@ -2,8 +2,25 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, title, toast, waitForAlert,
-  waitForMenuClosed, waitForTitle, expectCount, expectText, nextFileChooser,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  title,
+  toast,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  expectCount,
+  expectText,
+  nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 

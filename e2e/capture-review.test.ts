@@ -4,7 +4,22 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { photographed, scene } from '../src/testing/synthetic-page';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, nextFileChooser,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  login,
+  menu,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  expectCount,
+  nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -13,7 +28,12 @@ beforeAll(() => quiet(suite.server, 'agente'));
 
 const fab = (page: Page, label: string) => screen(page).getByRole('button', { name: label, exact: true });
 const cards = (page: Page) => screen(page).locator('ion-card.picture img');
-const CORNERS = [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }];
+const CORNERS = [
+  { x: 330, y: 150 },
+  { x: 860, y: 170 },
+  { x: 980, y: 820 },
+  { x: 210, y: 780 },
+];
 /** An A4 page photographed from its foot, the camera tilted by 32°: its far edge looks much the shorter. */
 const TILTED = { width: 1600, height: 1200, corners: photographed(210, 297, { width: 1600, height: 1200, tilt: 32, roll: 4, fill: 0.85 }) };
 
@@ -21,13 +41,17 @@ const TILTED = { width: 1600, height: 1200, corners: photographed(210, 297, { wi
 async function pageFile(name: string, options: { blur?: number; glare?: boolean; view?: typeof TILTED } = {}) {
   const { view, ...rest } = options;
   const r = scene({ width: 1200, height: 900, corners: CORNERS, ground: 100, ...view, ...rest });
-  const buffer = await sharp(Buffer.from(r.data.buffer), { raw: { width: r.width, height: r.height, channels: 4 } }).png().toBuffer();
+  const buffer = await sharp(Buffer.from(r.data.buffer), { raw: { width: r.width, height: r.height, channels: 4 } })
+    .png()
+    .toBuffer();
   return { name, mimeType: 'image/png', buffer };
 }
 
 /** A plain picture with no page in it. */
 async function plainFile(name: string) {
-  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#7a9' } }).png().toBuffer();
+  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#7a9' } })
+    .png()
+    .toBuffer();
   return { name, mimeType: 'image/png', buffer };
 }
 
@@ -54,14 +78,19 @@ async function pick(page: Page, files: { name: string; mimeType: string; buffer:
 }
 
 const outline = (page: Page) => page.locator('ion-modal app-page-outline');
-const sizeOf = (page: Page, i: number) => cards(page).nth(i).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+const sizeOf = (page: Page, i: number) =>
+  cards(page)
+    .nth(i)
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
 
 describe('between a picture and its card', () => {
   test('a page photographed at a tilt is outlined and straightened to its real proportions; a corner dragged moves the cut; "Foto intera" keeps it whole', async () => {
     const { page } = await suite.phone();
     await openForm(page);
     await pick(page, [await pageFile('pagina.png', { view: TILTED })]);
-    await outline(page).locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await outline(page)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode());
     await outline(page).locator('.corner').first().waitFor({ state: 'visible', timeout: WAIT_MS });
     await animationsDone(page);
     await shot(page, '90-capture-outline');
@@ -73,19 +102,21 @@ describe('between a picture and its card', () => {
     expect(Math.abs(h / w / Math.SQRT2 - 1)).toBeLessThan(0.01);
     expect(Math.abs(w - 928)).toBeLessThan(20);
     // Paper is grey, the wooden ground is not: no coloured pixel just inside the page's edges.
-    const coloured = await cards(page).first().evaluate((img: HTMLImageElement) => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      const inset = 8;
-      let n = 0;
-      const at = (x: number, y: number) => (data[(y * width + x) * 4] - data[(y * width + x) * 4 + 2] > 20 ? 1 : 0);
-      for (let y = inset; y < height - inset; y += 5) n += at(inset, y) + at(width - 1 - inset, y);
-      for (let x = inset; x < width - inset; x += 5) n += at(x, inset) + at(x, height - 1 - inset);
-      return n;
-    });
+    const coloured = await cards(page)
+      .first()
+      .evaluate((img: HTMLImageElement) => {
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        const inset = 8;
+        let n = 0;
+        const at = (x: number, y: number) => (data[(y * width + x) * 4] - data[(y * width + x) * 4 + 2] > 20 ? 1 : 0);
+        for (let y = inset; y < height - inset; y += 5) n += at(inset, y) + at(width - 1 - inset, y);
+        for (let x = inset; x < width - inset; x += 5) n += at(x, inset) + at(x, height - 1 - inset);
+        return n;
+      });
     expect(coloured).toBe(0);
     await settle(page);
     await shot(page, '92-capture-straightened-card');
@@ -140,7 +171,12 @@ describe('between a picture and its card', () => {
     const { page } = await suite.phone();
     await openForm(page);
     const heic = { name: 'IMG_1.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a picture') };
-    const second = { ...(await plainFile('due.png')), buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } }).png().toBuffer() };
+    const second = {
+      ...(await plainFile('due.png')),
+      buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } })
+        .png()
+        .toBuffer(),
+    };
     await pick(page, [await plainFile('uno.png'), heic, second]);
     await expectCount(cards(page)).toBe(2);
     await toast(page).filter({ hasText: 'Formato .heic non supportato!' }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -154,7 +190,15 @@ describe('between a picture and its card', () => {
   test('a deleted card comes back where it was from the toast', async () => {
     const { page } = await suite.phone();
     await openForm(page);
-    await pick(page, [await plainFile('uno.png'), { ...(await plainFile('due.png')), buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } }).png().toBuffer() }]);
+    await pick(page, [
+      await plainFile('uno.png'),
+      {
+        ...(await plainFile('due.png')),
+        buffer: await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } })
+          .png()
+          .toBuffer(),
+      },
+    ]);
     await expectCount(cards(page)).toBe(2);
     await screen(page).locator('ion-card.picture').first().getByRole('button', { name: 'Elimina la foto' }).click();
     await expectCount(cards(page)).toBe(1);
@@ -162,7 +206,14 @@ describe('between a picture and its card', () => {
     await undo.waitFor({ state: 'visible', timeout: WAIT_MS });
     await animationsDone(page);
     // The toast's entrance runs inside its shadow root, out of the document's list of animations.
-    await undo.evaluate((t: HTMLElement) => Promise.all(t.shadowRoot!.querySelector('.toast-wrapper')!.getAnimations().map((a) => a.finished)));
+    await undo.evaluate((t: HTMLElement) =>
+      Promise.all(
+        t
+          .shadowRoot!.querySelector('.toast-wrapper')!
+          .getAnimations()
+          .map((a) => a.finished),
+      ),
+    );
     await shot(page, '96-capture-undo-toast');
     // "Annulla" readable on the toast's ground, and the toast below the header, not over it.
     const look = await undo.evaluate((toast: HTMLElement) => {
@@ -176,7 +227,11 @@ describe('between a picture and its card', () => {
       const wrapper = root.querySelector<HTMLElement>('.toast-wrapper')!;
       const [fg, bg] = [luminance(parse(getComputedStyle(button).color)), luminance(parse(getComputedStyle(wrapper).backgroundColor))];
       const header = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) ion-header')!.getBoundingClientRect();
-      return { contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05), top: wrapper.getBoundingClientRect().top, headerBottom: header.bottom };
+      return {
+        contrast: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05),
+        top: wrapper.getBoundingClientRect().top,
+        headerBottom: header.bottom,
+      };
     });
     expect(look.contrast).toBeGreaterThanOrEqual(4.5);
     expect(look.top).toBeGreaterThanOrEqual(look.headerBottom);

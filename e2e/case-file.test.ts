@@ -4,7 +4,24 @@ import { addStaffReply } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, expectCount, expectText, nextFileChooser,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  expectCount,
+  expectText,
+  nextFileChooser,
 } from './support/phone';
 import { pullDown, refresherClosed } from './support/gestures';
 import { useSuite } from './support/suite';
@@ -105,23 +122,34 @@ describe('a new case file', () => {
     await settle(page);
 
     await addFromLibrary(page, await pngFile(page, 'seconda.png', 200), 2);
-    const sources = await cards(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 23)));
+    const sources = await cards(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 23)));
     expect(sources).toEqual(['data:image/jpeg;base64,', 'data:image/jpeg;base64,']);
     // Full size: the library's 640 × 480 picture keeps its size.
-    expect(await cards(page).first().locator('img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])).toEqual([640, 480]);
+    expect(
+      await cards(page)
+        .first()
+        .locator('img')
+        .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
+    ).toEqual([640, 480]);
 
     await fromLibrary(page, { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not really') }, async () => {
       await fab(page, 'Aggiungi una foto').click();
       await fab(page, 'Scegli dalla galleria').click();
     });
-    await toast(page).filter({ hasText: 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto' }).waitFor({ timeout: WAIT_MS });
+    await toast(page)
+      .filter({ hasText: 'Formato .heic non supportato! Utilizza la fotocamera in app o cambia foto' })
+      .waitFor({ timeout: WAIT_MS });
     await settle(page);
     await expectCount(cards(page)).toBe(2);
     await animationsDone(page);
     await shot(page, '73-form-heic-warning');
 
     // Replace the newest card's picture from the library, delete nothing yet.
-    await fromLibrary(page, await pngFile(page, 'terza.png', 30), () => cards(page).first().getByRole('button', { name: 'Sostituisci dalla galleria' }).click());
+    await fromLibrary(page, await pngFile(page, 'terza.png', 30), () =>
+      cards(page).first().getByRole('button', { name: 'Sostituisci dalla galleria' }).click(),
+    );
     await settle(page);
     await expectCount(cards(page)).toBe(2);
     await animationsDone(page);
@@ -134,7 +162,10 @@ describe('a new case file', () => {
     await animationsDone(page);
     await shot(page, '75-sent-toast');
     const sent = caseFileTitled("D'Amico Anna");
-    expect(imagesOf(sent!.id).map((i) => [i.sort_order, i.image_source])).toEqual([[1, 'fotocamera'], [2, 'galleria']]);
+    expect(imagesOf(sent!.id).map((i) => [i.sort_order, i.image_source])).toEqual([
+      [1, 'fotocamera'],
+      [2, 'galleria'],
+    ]);
   });
 
   test('a camera the browser refuses says how to allow it; a chooser closed with no event but the focus ends its indicator', async () => {
@@ -187,7 +218,9 @@ describe('a new case file', () => {
     await shot(page, '75b-upload-progress');
     letThrough();
     const offer = await waitForAlert(page, 'ATTENZIONE!');
-    await expectText(offer.locator('.alert-message')).toBe("Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?");
+    await expectText(offer.locator('.alert-message')).toBe(
+      "Ci sono problemi nell'invio della pratica. Vuoi salvare in bozza e riprovare più tardi?",
+    );
     expect(await page.locator('ion-loading').count()).toBe(0);
     await animationsDone(page);
     await shot(page, '76-draft-offer');
@@ -266,11 +299,15 @@ describe('a server case file', () => {
     await waitForTitle(page, 'PRATICA N. 500057');
     await settle(page);
     await screen(page).locator('ion-card.info').waitFor({ timeout: WAIT_MS });
-    await expectText(screen(page).locator('ion-card.info')).toMatch(/^La pratica N\.500057, con titolo .+ è stata inviata il .+ alle ore .+ dall'utente .+\. Il documento ha lo stato: .+$/);
+    await expectText(screen(page).locator('ion-card.info')).toMatch(
+      /^La pratica N\.500057, con titolo .+ è stata inviata il .+ alle ore .+ dall'utente .+\. Il documento ha lo stato: .+$/,
+    );
     const dates = await screen(page).locator('section.picture .date').allInnerTexts();
     expect(dates).toHaveLength(before);
     for (const d of dates) expect(d).toMatch(/^Data Immagine: \S/);
-    await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
+    );
     await animationsDone(page);
     await shot(page, '80-detail-for-completion');
 

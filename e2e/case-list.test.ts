@@ -2,7 +2,20 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { setDocumentState } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  animationsDone, backgroundOf, caseItems, fontWeightOf, login, rgba, screen, settle, shot, toast, waitForCases, WAIT_MS, expectCount, expectText,
+  animationsDone,
+  backgroundOf,
+  caseItems,
+  fontWeightOf,
+  login,
+  rgba,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForCases,
+  WAIT_MS,
+  expectCount,
+  expectText,
 } from './support/phone';
 import { pullDown, refresherClosed } from './support/gestures';
 import { useSuite } from './support/suite';
@@ -106,7 +119,10 @@ describe('case list of agente', () => {
     expect((await titles()).every((t) => t.includes('Rizzo'))).toBe(true);
     await shot(page, '12-search');
 
-    for (const [query, expected] of [['500058', ['ID: 500058']], ['Bergamo', ['Agenzia partner Bergamo']]] as const) {
+    for (const [query, expected] of [
+      ['500058', ['ID: 500058']],
+      ['Bergamo', ['Agenzia partner Bergamo']],
+    ] as const) {
       await searchField(page).fill(query);
       await expect.poll(() => codes(page), { timeout: WAIT_MS }).toEqual(expected);
     }
@@ -121,10 +137,14 @@ describe('case list of agente', () => {
     await toast(page).getByRole('button', { name: 'Ok' }).waitFor({ state: 'visible' });
     await animationsDone(page);
     // Its entrance runs inside its shadow root, out of the page's own animations: wait for it to end.
-    await page.waitForFunction(() => {
-      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
-      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
-    }, null, { timeout: WAIT_MS });
+    await page.waitForFunction(
+      () => {
+        const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+      },
+      null,
+      { timeout: WAIT_MS },
+    );
     await shot(page, '13-search-nothing');
 
     await searchField(page).fill('');

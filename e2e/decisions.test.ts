@@ -2,8 +2,22 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  WAIT_MS, alertButton, animationsDone, caseItems, login, menuEntries, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed,
-  waitForTitle, expectText,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  caseItems,
+  login,
+  menuEntries,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -59,7 +73,7 @@ describe("an administrator's and a team leader's decisions", () => {
     expect(row).toEqual({ approved: 1, user_group_id: 102 });
   });
 
-  test("the team leader's double tap on \"Convalida\" sends one decision", async () => {
+  test('the team leader\'s double tap on "Convalida" sends one decision', async () => {
     const { page } = await suite.phone();
     await login(page, 'capogruppo');
     await settle(page);

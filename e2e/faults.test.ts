@@ -8,7 +8,23 @@ import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import { phoneDrafts, prepareDrafts, watchPhoneDatabase } from './support/phone-db';
 import {
-  PHONE, WAIT_MS, alertButton, alertButtonTexts, animationsDone, caseItems, login, passwordOf, screen, settle, shot, toast, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
+  PHONE,
+  WAIT_MS,
+  alertButton,
+  alertButtonTexts,
+  animationsDone,
+  caseItems,
+  login,
+  passwordOf,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForTitle,
+  expectCount,
+  expectText,
+  nextFileChooser,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -105,7 +121,9 @@ function onServer(title: string): { id: number; confirmed: number; pictures: num
 async function listedIds(): Promise<number[]> {
   const body = new FormData();
   for (const [k, v] of Object.entries({ search: '', username: 'agente', password: passwordOf('agente'), pages: '0' })) body.append(k, v);
-  const reply = (await (await fetch(suite.server.url + 'common/login/documents', { method: 'POST', body })).json()) as { documents: { document_id: number }[] };
+  const reply = (await (await fetch(suite.server.url + 'common/login/documents', { method: 'POST', body })).json()) as {
+    documents: { document_id: number }[];
+  };
   return reply.documents.map((d) => Number(d.document_id));
 }
 
@@ -114,7 +132,12 @@ async function serverState(title: string): Promise<{ sent: number; listed: numbe
   const listed = new Set(await listedIds());
   const confirmed = files.filter((f) => f.confirmed === 1);
   const repeated = (id: number) =>
-    Number(suite.server.staff.db.prepare('SELECT count(*) - count(DISTINCT sort_order) FROM document_images WHERE document_id = ?').pluck().get(id));
+    Number(
+      suite.server.staff.db
+        .prepare('SELECT count(*) - count(DISTINCT sort_order) FROM document_images WHERE document_id = ?')
+        .pluck()
+        .get(id),
+    );
   return {
     sent: confirmed.reduce((n, f) => n + f.pictures, 0),
     listed: files.filter((f) => listed.has(f.id)).length,
@@ -220,7 +243,9 @@ async function expectOffer(page: Page, pictures: number, message = OFFER) {
 
 /** The form's own copy: every picture on the form is on the phone, and nothing else is. */
 async function expectFormKept(page: Page, pictures: number) {
-  await expect.poll(async () => (await phoneDrafts(page)).map((d) => [d.pictures, d.copy, d.inOrder]), { timeout: WAIT_MS }).toEqual([[pictures, true, true]]);
+  await expect
+    .poll(async () => (await phoneDrafts(page)).map((d) => [d.pictures, d.copy, d.inOrder]), { timeout: WAIT_MS })
+    .toEqual([[pictures, true, true]]);
 }
 
 const WHERE: [string, (pictures: number) => number][] = [
@@ -231,7 +256,8 @@ const WHERE: [string, (pictures: number) => number][] = [
   ['before confirm_document', (p) => p + 1],
 ];
 
-const PHONE_FULL = 'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
+const PHONE_FULL =
+  'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
 const HELD = 'Troppi tentativi. Riprova tra 2 minuti. Vuoi salvare in bozza e riprovare più tardi?';
 
 describe('an upload through every fault', () => {
@@ -290,7 +316,15 @@ describe('an upload through every fault', () => {
     await waitForTitle(page, /^PRATICHE$/);
     let drafts = await phoneDrafts(page);
     expect(drafts.map((d) => [d.name, d.pictures, d.copy, d.inOrder])).toEqual([['Bozza Guasti', 10, false, true]]);
-    record({ fault: 'reply not JSON', where: 'after picture 4, "Salva Bozza"', seen: 'draft offer; the draft listed', pictures: 10, onPhone: drafts[0].pictures, told: true, ...(await serverState('Bozza Guasti')) });
+    record({
+      fault: 'reply not JSON',
+      where: 'after picture 4, "Salva Bozza"',
+      seen: 'draft offer; the draft listed',
+      pictures: 10,
+      onPhone: drafts[0].pictures,
+      told: true,
+      ...(await serverState('Bozza Guasti')),
+    });
 
     const openDraft = async () => {
       await settle(page);
@@ -309,16 +343,34 @@ describe('an upload through every fault', () => {
     const again = await phoneDrafts(page);
     expect(again.map((d) => [d.name, d.pictures, d.copy, d.inOrder])).toEqual([['Bozza Guasti', 10, false, true]]);
     expect(again[0].id).not.toBe(drafts[0].id);
-    record({ fault: 'server stopped', where: 'draft, after picture 5, "Salva Bozza"', seen: 'draft offer; one draft, new id', pictures: 10, onPhone: again[0].pictures, told: true, ...(await serverState('Bozza Guasti')) });
+    record({
+      fault: 'server stopped',
+      where: 'draft, after picture 5, "Salva Bozza"',
+      seen: 'draft offer; one draft, new id',
+      pictures: 10,
+      onPhone: again[0].pictures,
+      told: true,
+      ...(await serverState('Bozza Guasti')),
+    });
 
     await openDraft();
     undo = await injectFault(page, context, 'HTTP 500', 11);
     await send(page, 'Invia la bozza', 'Bozza Guasti');
     await alertButton(await expectOffer(page, 10), 'Annulla').click();
     await undo();
-    await expect.poll(async () => (await phoneDrafts(page)).map((d) => [d.id, d.pictures, d.copy]), { timeout: WAIT_MS }).toEqual([[again[0].id, 10, false]]);
+    await expect
+      .poll(async () => (await phoneDrafts(page)).map((d) => [d.id, d.pictures, d.copy]), { timeout: WAIT_MS })
+      .toEqual([[again[0].id, 10, false]]);
     drafts = await phoneDrafts(page);
-    record({ fault: 'HTTP 500', where: 'draft, before confirm_document, "Annulla"', seen: 'draft offer; the draft as it was', pictures: 10, onPhone: drafts[0].pictures, told: true, ...(await serverState('Bozza Guasti')) });
+    record({
+      fault: 'HTTP 500',
+      where: 'draft, before confirm_document, "Annulla"',
+      seen: 'draft offer; the draft as it was',
+      pictures: 10,
+      onPhone: drafts[0].pictures,
+      told: true,
+      ...(await serverState('Bozza Guasti')),
+    });
 
     // Sent at last: once, whole, in order; the phone keeps nothing.
     await settle(page);
@@ -329,10 +381,21 @@ describe('an upload through every fault', () => {
     await toast(page).filter({ hasText: 'Documenti della pratica "Bozza Guasti" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
     const confirmed = onServer('Bozza Guasti').filter((f) => f.confirmed === 1);
     expect(confirmed.map((f) => f.pictures)).toEqual([10]);
-    const orders = suite.server.staff.db.prepare('SELECT sort_order FROM document_images WHERE document_id = ? ORDER BY sort_order').pluck().all(confirmed[0].id);
+    const orders = suite.server.staff.db
+      .prepare('SELECT sort_order FROM document_images WHERE document_id = ? ORDER BY sort_order')
+      .pluck()
+      .all(confirmed[0].id);
     expect(orders).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
-    record({ fault: 'none', where: 'draft sent after the faults', seen: 'success toast', pictures: 10, onPhone: 0, told: true, ...(await serverState('Bozza Guasti')) });
+    record({
+      fault: 'none',
+      where: 'draft sent after the faults',
+      seen: 'success toast',
+      pictures: 10,
+      onPhone: 0,
+      told: true,
+      ...(await serverState('Bozza Guasti')),
+    });
   }, 300_000);
 });
 
@@ -357,7 +420,9 @@ async function newForm(page: Page, count: number) {
 }
 
 async function expectSent(page: Page, title: string) {
-  await toast(page).filter({ hasText: `Documenti della pratica "${title}" inviati con successo.` }).waitFor({ timeout: 60_000 });
+  await toast(page)
+    .filter({ hasText: `Documenti della pratica "${title}" inviati con successo.` })
+    .waitFor({ timeout: 60_000 });
 }
 
 const waitingForNetwork = (page: Page) => page.locator('ion-loading').filter({ hasText: 'In attesa di rete…' });
@@ -383,7 +448,15 @@ describe('no network', () => {
       const server = await serverState(title);
       expect(server.sent).toBe(10);
       await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
-      record({ fault: 'network cut', where, seen: '"In attesa di rete…" under the upload; once back, the success toast', pictures: 10, onPhone: 0, told: true, ...server });
+      record({
+        fault: 'network cut',
+        where,
+        seen: '"In attesa di rete…" under the upload; once back, the success toast',
+        pictures: 10,
+        onPhone: 0,
+        told: true,
+        ...server,
+      });
     }
   }, 300_000);
 
@@ -413,11 +486,21 @@ describe('no network', () => {
       await send(page, 'Invia la pratica', title);
       const flaps = flapWhile(() => uploading, begun);
       const sent = expectSent(page, title);
-      if (await waitingForNetwork(page).waitFor({ timeout: 10_000 }).then(() => true, () => false)) waited++;
-      await sent.finally(() => (uploading = false)).catch(async (e: unknown) => {
-        await shot(page, 'failed-flapping', { a11y: false });
-        throw e;
-      });
+      if (
+        await waitingForNetwork(page)
+          .waitFor({ timeout: 10_000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      )
+        waited++;
+      await sent
+        .finally(() => (uploading = false))
+        .catch(async (e: unknown) => {
+          await shot(page, 'failed-flapping', { a11y: false });
+          throw e;
+        });
       await flaps;
       await context.setOffline(false);
       await waitForTitle(page, /^PRATICHE$/);
@@ -428,9 +511,18 @@ describe('no network', () => {
     const total = (f: (s: (typeof states)[number]) => number) => states.reduce((n, st) => n + f(st), 0);
     expect(states.map((st) => st.sent)).toEqual([10, 10, 10, 10]);
     record({
-      fault: 'link dropping every 2 s', where: 'four uploads of 10, the first drop as each begins', seen: '"In attesa di rete…" at the drops; four success toasts',
-      tried: 4, pictures: 40, onPhone: 0, told: true, sent: total((st) => st.sent), listed: total((st) => st.listed),
-      unconfirmed: total((st) => st.unconfirmed), doubled: total((st) => st.doubled), twice: total((st) => st.twice),
+      fault: 'link dropping every 2 s',
+      where: 'four uploads of 10, the first drop as each begins',
+      seen: '"In attesa di rete…" at the drops; four success toasts',
+      tried: 4,
+      pictures: 40,
+      onPhone: 0,
+      told: true,
+      sent: total((st) => st.sent),
+      listed: total((st) => st.listed),
+      unconfirmed: total((st) => st.unconfirmed),
+      doubled: total((st) => st.doubled),
+      twice: total((st) => st.twice),
     });
   }, 300_000);
 
@@ -462,7 +554,15 @@ describe('no network', () => {
     await send(page, 'Invia la bozza', 'Senza Segnale');
     await expectSent(page, 'Senza Segnale');
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
-    record({ fault: 'no network', where: 'a draft opened on the detail screen', seen: 'the draft with its pictures, send and delete; sent once back', pictures: 10, onPhone: 10, told: true, ...(await serverState('Senza Segnale')) });
+    record({
+      fault: 'no network',
+      where: 'a draft opened on the detail screen',
+      seen: 'the draft with its pictures, send and delete; sent once back',
+      pictures: 10,
+      onPhone: 10,
+      told: true,
+      ...(await serverState('Senza Segnale')),
+    });
   });
 });
 
@@ -491,46 +591,65 @@ describe('a lost reply to confirm_document', () => {
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     const server = await serverState('Conferma Persa');
     expect(server.sent).toBe(10);
-    record({ fault: 'reply lost', where: 'confirm_document, the app still running', seen: 'the success toast (the server asked)', pictures: 10, onPhone: 0, told: true, ...server });
+    record({
+      fault: 'reply lost',
+      where: 'confirm_document, the app still running',
+      seen: 'the success toast (the server asked)',
+      pictures: 10,
+      onPhone: 0,
+      told: true,
+      ...server,
+    });
   });
 
   test.each([
     ['a new form', false],
     ['a draft', true],
-  ])('the tab closed before the reply of %s: the next start asks the server, says it was sent and keeps no draft', async (what, fromDraft) => {
-    const { context, page: first } = await suite.phone();
-    await watchPhoneDatabase(context);
-    allowConsole(context, /Failed to load resource/);
-    const title = fromDraft ? 'Bozza Chiusa' : 'Scheda Chiusa';
-    if (fromDraft) await prepareDrafts(context, [{ name: title, pictures: 10, side: 96 }]);
-    await login(first, 'agente');
-    if (fromDraft) {
-      await settle(first);
-      await caseItems(first).filter({ hasText: title }).first().click();
-      await waitForTitle(first, /^PRATICA N\. \d+$/);
-      await expectCount(screen(first).locator('section.picture')).toBe(10);
-      await settle(first);
-    } else {
-      await newForm(first, 10);
-    }
-    const { reached } = await dropConfirmReply(first, 'hold');
-    await send(first, fromDraft ? 'Invia la bozza' : 'Invia la pratica', title);
-    await reached;
-    await expect.poll(() => onServer(title).map((f) => f.confirmed), { timeout: WAIT_MS }).toEqual([1]);
-    await first.close();
-    const page = await context.newPage();
-    await page.goto('/');
-    const told = await waitForAlert(page, 'Pratica inviata');
-    await expectText(told.locator('.alert-message')).toBe(
-      `La pratica "${title}" è arrivata in ufficio prima che l'app si chiudesse: è inviata e non resta in bozza.`,
-    );
-    if (!fromDraft) await shot(page, '96-sent-before-the-end');
-    await alertButton(told, 'Ok').click();
-    await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
-    const server = await serverState(title);
-    expect(server.sent).toBe(10);
-    record({ fault: 'tab closed', where: `${what}, after confirm_document reached the server`, seen: '"Pratica inviata" at the next start; no draft', pictures: 10, onPhone: 0, told: true, ...server });
-  });
+  ])(
+    'the tab closed before the reply of %s: the next start asks the server, says it was sent and keeps no draft',
+    async (what, fromDraft) => {
+      const { context, page: first } = await suite.phone();
+      await watchPhoneDatabase(context);
+      allowConsole(context, /Failed to load resource/);
+      const title = fromDraft ? 'Bozza Chiusa' : 'Scheda Chiusa';
+      if (fromDraft) await prepareDrafts(context, [{ name: title, pictures: 10, side: 96 }]);
+      await login(first, 'agente');
+      if (fromDraft) {
+        await settle(first);
+        await caseItems(first).filter({ hasText: title }).first().click();
+        await waitForTitle(first, /^PRATICA N\. \d+$/);
+        await expectCount(screen(first).locator('section.picture')).toBe(10);
+        await settle(first);
+      } else {
+        await newForm(first, 10);
+      }
+      const { reached } = await dropConfirmReply(first, 'hold');
+      await send(first, fromDraft ? 'Invia la bozza' : 'Invia la pratica', title);
+      await reached;
+      await expect.poll(() => onServer(title).map((f) => f.confirmed), { timeout: WAIT_MS }).toEqual([1]);
+      await first.close();
+      const page = await context.newPage();
+      await page.goto('/');
+      const told = await waitForAlert(page, 'Pratica inviata');
+      await expectText(told.locator('.alert-message')).toBe(
+        `La pratica "${title}" è arrivata in ufficio prima che l'app si chiudesse: è inviata e non resta in bozza.`,
+      );
+      if (!fromDraft) await shot(page, '96-sent-before-the-end');
+      await alertButton(told, 'Ok').click();
+      await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
+      const server = await serverState(title);
+      expect(server.sent).toBe(10);
+      record({
+        fault: 'tab closed',
+        where: `${what}, after confirm_document reached the server`,
+        seen: '"Pratica inviata" at the next start; no draft',
+        pictures: 10,
+        onPhone: 0,
+        told: true,
+        ...server,
+      });
+    },
+  );
 });
 
 describe('pictures on a form', () => {
@@ -547,33 +666,68 @@ describe('pictures on a form', () => {
     await settle(first);
     await pickPictures(first, 2, 11);
     await expectCount(screen(first).locator('section.picture')).toBe(12);
-    await expect.poll(async () => (await phoneDrafts(first)).map((d) => [d.name, d.pictures, d.inOrder]), { timeout: WAIT_MS }).toEqual([['Dieci Foto', 12, true]]);
+    await expect
+      .poll(async () => (await phoneDrafts(first)).map((d) => [d.name, d.pictures, d.inOrder]), { timeout: WAIT_MS })
+      .toEqual([['Dieci Foto', 12, true]]);
     await first.close();
 
     let page = await context.newPage();
     await page.goto('/');
     await waitForTitle(page, /^PRATICHE$/);
     await newForm(page, 8);
-    await expect.poll(async () => (await phoneDrafts(page)).map((d) => [d.pictures, d.copy]), { timeout: WAIT_MS }).toEqual([[12, false], [8, true]]);
+    await expect
+      .poll(async () => (await phoneDrafts(page)).map((d) => [d.pictures, d.copy]), { timeout: WAIT_MS })
+      .toEqual([
+        [12, false],
+        [8, true],
+      ]);
     // Closed without a word: no question (the phone holds them), no time to save.
     await page.close();
 
     page = await context.newPage();
     await page.goto('/');
     const told = await waitForAlert(page, 'Foto salvate in bozza');
-    await expectText(told.locator('.alert-message')).toBe('Le foto di una pratica non ancora inviata sono state salvate in bozza. Puoi inviarla dalle bozze.');
+    await expectText(told.locator('.alert-message')).toBe(
+      'Le foto di una pratica non ancora inviata sono state salvate in bozza. Puoi inviarla dalle bozze.',
+    );
     await shot(page, '97-form-pictures-kept');
     await alertButton(told, 'Ok').click();
     const drafts = await phoneDrafts(page);
-    expect(drafts.map((d) => [d.name, d.pictures, d.copy, d.inOrder])).toEqual([['Dieci Foto', 12, false, true], ['', 8, false, true]]);
-    record({ fault: 'tab closed', where: 'an opened draft, 2 pictures added', seen: 'the draft with all 12 pictures', pictures: 12, onPhone: 12, told: true, ...(await serverState('Dieci Foto')) });
-    record({ fault: 'tab closed', where: 'a new form of 8 pictures, before "Invia"', seen: '"Foto salvate in bozza" at the next start; the draft listed', pictures: 8, onPhone: 8, told: true, ...(await serverState('')) });
+    expect(drafts.map((d) => [d.name, d.pictures, d.copy, d.inOrder])).toEqual([
+      ['Dieci Foto', 12, false, true],
+      ['', 8, false, true],
+    ]);
+    record({
+      fault: 'tab closed',
+      where: 'an opened draft, 2 pictures added',
+      seen: 'the draft with all 12 pictures',
+      pictures: 12,
+      onPhone: 12,
+      told: true,
+      ...(await serverState('Dieci Foto')),
+    });
+    record({
+      fault: 'tab closed',
+      where: 'a new form of 8 pictures, before "Invia"',
+      seen: '"Foto salvate in bozza" at the next start; the draft listed',
+      pictures: 8,
+      onPhone: 8,
+      told: true,
+      ...(await serverState('')),
+    });
   });
 
   test('the browser killed (SIGKILL) with 8 pictures on a new form: relaunched on the same profile, the next start keeps them as a draft and says so', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'tessaro-kill-'));
     const launch = () =>
-      chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, baseURL: suite.server.url, serviceWorkers: 'block' });
+      chromium.launchPersistentContext(profile, {
+        ...PHONE,
+        executablePath: findChromium(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+        baseURL: suite.server.url,
+        serviceWorkers: 'block',
+      });
     /** The browser process of this profile, by its command line: the one without a --type (no renderer, no helper). */
     const browserPid = () =>
       readdirSync('/proc')
@@ -606,7 +760,19 @@ describe('pictures on a form', () => {
       await alertButton(told, 'Ok').click();
       const drafts = await phoneDrafts(page);
       expect(drafts.map((d) => [d.pictures, d.copy, d.inOrder])).toEqual([[8, false, true]]);
-      record({ fault: 'browser killed (SIGKILL)', where: 'a new form of 8 pictures, before "Invia"', seen: '"Foto salvate in bozza" at the relaunch; the draft listed', pictures: 8, onPhone: drafts[0].pictures, told: true, sent: 0, listed: 0, unconfirmed: 0, doubled: 0, twice: 0 });
+      record({
+        fault: 'browser killed (SIGKILL)',
+        where: 'a new form of 8 pictures, before "Invia"',
+        seen: '"Foto salvate in bozza" at the relaunch; the draft listed',
+        pictures: 8,
+        onPhone: drafts[0].pictures,
+        told: true,
+        sent: 0,
+        listed: 0,
+        unconfirmed: 0,
+        doubled: 0,
+        twice: 0,
+      });
     } finally {
       await context.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
@@ -620,7 +786,9 @@ describe('pictures on a form', () => {
     await newForm(page, 2);
     const leave = async () => {
       const ask = await waitForAlert(page, 'ATTENZIONE!');
-      await expectText(ask.locator('.alert-message')).toBe('Le foto di questa pratica non sono state inviate. Vuoi salvarle in bozza prima di uscire?');
+      await expectText(ask.locator('.alert-message')).toBe(
+        'Le foto di questa pratica non sono state inviate. Vuoi salvarle in bozza prima di uscire?',
+      );
       return ask;
     };
     const back = () => screen(page).getByRole('button', { name: 'Indietro' }).click();
@@ -661,12 +829,13 @@ describe('the app ended mid-way', () => {
     allowConsole(page, /Failed to load resource/);
     await openForm(page, 3);
     let images = 0;
-    const second = new Promise<void>((resolve) =>
-      void page.route('**/common/login/add_image', async (route) => {
-        if (++images === 1) return route.continue();
-        // Held: the page goes before this reply could come.
-        resolve();
-      }),
+    const second = new Promise<void>(
+      (resolve) =>
+        void page.route('**/common/login/add_image', async (route) => {
+          if (++images === 1) return route.continue();
+          // Held: the page goes before this reply could come.
+          resolve();
+        }),
     );
     await send(page, 'Invia la pratica', 'Ricaricata');
     await second;
@@ -684,7 +853,15 @@ describe('the app ended mid-way', () => {
     expect(onServer('Ricaricata').map((f) => [f.confirmed, f.pictures])).toEqual([[0, 1]]);
     const midway = await serverState('Ricaricata');
     expect(midway.listed).toBe(0);
-    record({ fault: 'page reloaded', where: 'upload of 3, after picture 1', seen: '"Invio non completato" at the next start; the draft listed', pictures: 3, onPhone: drafts[0].pictures, told: true, ...midway });
+    record({
+      fault: 'page reloaded',
+      where: 'upload of 3, after picture 1',
+      seen: '"Invio non completato" at the next start; the draft listed',
+      pictures: 3,
+      onPhone: drafts[0].pictures,
+      told: true,
+      ...midway,
+    });
 
     await alertButton(told, 'Vai alle Bozze').click();
     await waitForTitle(page, 'BOZZE');
@@ -695,7 +872,11 @@ describe('the app ended mid-way', () => {
     await settle(page);
     await send(page, 'Invia la bozza', 'Ricaricata');
     await toast(page).filter({ hasText: 'Documenti della pratica "Ricaricata" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
-    expect(onServer('Ricaricata').filter((f) => f.confirmed === 1).map((f) => f.pictures)).toEqual([3]);
+    expect(
+      onServer('Ricaricata')
+        .filter((f) => f.confirmed === 1)
+        .map((f) => f.pictures),
+    ).toEqual([3]);
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
     expect((await serverState('Ricaricata')).listed).toBe(1);
   });
@@ -703,53 +884,65 @@ describe('the app ended mid-way', () => {
   test.each([
     ['reloaded', 'at picture 10 of 20', 10, true],
     ['closed', 'at picture 20 of 20', 20, false],
-  ])('a draft of 20 pictures being sent when the page is %s: nothing written again, the draft whole at the next start', async (how, where, nth, reload) => {
-    const { context, page: first } = await suite.phone();
-    await watchPhoneDatabase(context);
-    // A page reloaded by hand asks for the icon the app does not serve.
-    allowConsole(context, /favicon\.ico|Failed to load resource/);
-    await prepareDrafts(context, [{ name: 'Venti', pictures: 20, side: 320 }]);
-    let page = first;
-    await login(page, 'agente');
-    await settle(page);
-    await caseItems(page).filter({ hasText: 'Venti' }).first().click();
-    await waitForTitle(page, /^PRATICA N\. \d+$/);
-    await expectCount(screen(page).locator('section.picture')).toBe(20);
-    await settle(page);
-    const [before] = await phoneDrafts(page);
-    let images = 0;
-    const held = new Promise<void>((resolve) =>
-      void page.route('**/common/login/add_image', async (route) => {
-        if (++images < nth) return route.continue();
-        // Held: the page goes before this reply could come.
-        resolve();
-      }),
-    );
-    const title = `Venti ${how}`;
-    await send(page, 'Invia la bozza', title);
-    await held;
-    // The draft is the upload's own copy: none of its pictures was written again.
-    expect((await phoneDrafts(page)).map((d) => [d.id, d.pictures, d.copy])).toEqual([[before.id, 20, true]]);
-    if (reload) {
-      await page.reload();
-    } else {
-      await page.close();
-      page = await context.newPage();
-      await page.goto('/');
-    }
-    const told = await waitForAlert(page, 'Invio non completato');
-    await alertButton(told, 'Ok').click();
-    await settle(page);
-    const drafts = await phoneDrafts(page);
-    // The draft as it was, under its id; nothing confirmed at the firm.
-    expect(drafts.map((d) => [d.id, d.name, d.pictures, d.copy, d.inOrder])).toEqual([[before.id, 'Venti', 20, false, true]]);
-    expect(onServer(title).map((f) => f.confirmed)).toEqual([0]);
-    record({ fault: `page ${how}`, where: `draft of 20 sent, ${where}`, seen: '"Invio non completato" at the next start; the draft as it was', pictures: 20, onPhone: drafts[0].pictures, told: true, ...(await serverState(title)) });
-  });
+  ])(
+    'a draft of 20 pictures being sent when the page is %s: nothing written again, the draft whole at the next start',
+    async (how, where, nth, reload) => {
+      const { context, page: first } = await suite.phone();
+      await watchPhoneDatabase(context);
+      // A page reloaded by hand asks for the icon the app does not serve.
+      allowConsole(context, /favicon\.ico|Failed to load resource/);
+      await prepareDrafts(context, [{ name: 'Venti', pictures: 20, side: 320 }]);
+      let page = first;
+      await login(page, 'agente');
+      await settle(page);
+      await caseItems(page).filter({ hasText: 'Venti' }).first().click();
+      await waitForTitle(page, /^PRATICA N\. \d+$/);
+      await expectCount(screen(page).locator('section.picture')).toBe(20);
+      await settle(page);
+      const [before] = await phoneDrafts(page);
+      let images = 0;
+      const held = new Promise<void>(
+        (resolve) =>
+          void page.route('**/common/login/add_image', async (route) => {
+            if (++images < nth) return route.continue();
+            // Held: the page goes before this reply could come.
+            resolve();
+          }),
+      );
+      const title = `Venti ${how}`;
+      await send(page, 'Invia la bozza', title);
+      await held;
+      // The draft is the upload's own copy: none of its pictures was written again.
+      expect((await phoneDrafts(page)).map((d) => [d.id, d.pictures, d.copy])).toEqual([[before.id, 20, true]]);
+      if (reload) {
+        await page.reload();
+      } else {
+        await page.close();
+        page = await context.newPage();
+        await page.goto('/');
+      }
+      const told = await waitForAlert(page, 'Invio non completato');
+      await alertButton(told, 'Ok').click();
+      await settle(page);
+      const drafts = await phoneDrafts(page);
+      // The draft as it was, under its id; nothing confirmed at the firm.
+      expect(drafts.map((d) => [d.id, d.name, d.pictures, d.copy, d.inOrder])).toEqual([[before.id, 'Venti', 20, false, true]]);
+      expect(onServer(title).map((f) => f.confirmed)).toEqual([0]);
+      record({
+        fault: `page ${how}`,
+        where: `draft of 20 sent, ${where}`,
+        seen: '"Invio non completato" at the next start; the draft as it was',
+        pictures: 20,
+        onPhone: drafts[0].pictures,
+        told: true,
+        ...(await serverState(title)),
+      });
+    },
+  );
 });
 
 describe('the phone and the server at their limits', () => {
-  test("the phone's storage full: said before \"Invia\", and again when a draft cannot be written; the pictures stay on the form", async () => {
+  test('the phone\'s storage full: said before "Invia", and again when a draft cannot be written; the pictures stay on the form', async () => {
     const { context, page } = await suite.phone();
     await watchPhoneDatabase(context);
     allowConsole(page, /Failed to load resource|tessaro-pool: Error: Unknown write\(\) failure/);
@@ -800,7 +993,15 @@ describe('the phone and the server at their limits', () => {
     // What the phone could keep it still keeps: the three pictures from before it was full.
     const drafts = await phoneDrafts(page);
     expect(drafts.map((d) => [d.pictures, d.copy])).toEqual([[3, true]]);
-    record({ fault: 'storage full', where: 'a 4th picture, then a draft after a failed add_document', seen: 'the phone-full note before "Invia"; "Impossibile salvare la bozza…"; the form as it was', pictures: 4, onPhone: await cards(page).count(), told: true, ...(await serverState('Memoria Piena')) });
+    record({
+      fault: 'storage full',
+      where: 'a 4th picture, then a draft after a failed add_document',
+      seen: 'the phone-full note before "Invia"; "Impossibile salvare la bozza…"; the form as it was',
+      pictures: 4,
+      onPhone: await cards(page).count(),
+      told: true,
+      ...(await serverState('Memoria Piena')),
+    });
 
     // Room again: the same form is sent whole.
     await page.unroute('**/common/login/add_document');
@@ -808,7 +1009,11 @@ describe('the phone and the server at their limits', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await send(page, 'Invia la pratica', 'Memoria Piena');
     await toast(page).filter({ hasText: 'Documenti della pratica "Memoria Piena" inviati con successo.' }).waitFor({ timeout: WAIT_MS });
-    expect(onServer('Memoria Piena').filter((f) => f.confirmed === 1).map((f) => f.pictures)).toEqual([4]);
+    expect(
+      onServer('Memoria Piena')
+        .filter((f) => f.confirmed === 1)
+        .map((f) => f.pictures),
+    ).toEqual([4]);
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
   });
 
@@ -825,13 +1030,24 @@ describe('the phone and the server at their limits', () => {
     // The screen answers while it holds them: the last picture is reached and the send button taps.
     await screen(page).locator('section.picture').last().scrollIntoViewIfNeeded();
     await send(page, 'Invia la bozza', 'Duecento');
-    await page.locator('ion-loading').filter({ hasText: / \/ 200/ }).waitFor({ timeout: WAIT_MS });
+    await page
+      .locator('ion-loading')
+      .filter({ hasText: / \/ 200/ })
+      .waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
     await shot(page, '93-upload-200');
     await toast(page).filter({ hasText: 'Documenti della pratica "Duecento" inviati con successo.' }).waitFor({ timeout: 120_000 });
     const [file] = onServer('Duecento');
     expect([file.confirmed, file.pictures]).toEqual([1, 200]);
     await expect.poll(() => phoneDrafts(page), { timeout: WAIT_MS }).toEqual([]);
-    record({ fault: 'none (200 pictures)', where: 'draft of 200 sent', seen: 'count under the indicator, success toast', pictures: 200, onPhone: 0, told: true, ...(await serverState('Duecento')) });
+    record({
+      fault: 'none (200 pictures)',
+      where: 'draft of 200 sent',
+      seen: 'count under the indicator, success toast',
+      pictures: 200,
+      onPhone: 0,
+      told: true,
+      ...(await serverState('Duecento')),
+    });
   });
 });

@@ -3,7 +3,18 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { lastMail } from '../server/mail/outbox';
 import { quiet } from './support/back-office';
 import {
-  alertButton, login, menuEntries, menuTap, openLogin, openMenu, screen, settle, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS,
+  alertButton,
+  login,
+  menuEntries,
+  menuTap,
+  openLogin,
+  openMenu,
+  screen,
+  settle,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  WAIT_MS,
   expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';

@@ -4,8 +4,26 @@ import { openForCompletion, publishNews } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import { allowConsole } from './support/page-errors';
 import {
-  WAIT_MS, alertButton, alertWith, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForAlert, waitForCases,
-  waitForMenuClosed, waitForTitle, expectText, nextFileChooser,
+  WAIT_MS,
+  alertButton,
+  alertWith,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  menuTap,
+  openMenu,
+  screen,
+  selectChoices,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForCases,
+  waitForMenuClosed,
+  waitForTitle,
+  expectText,
+  nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -90,7 +108,9 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const indicator = page.locator('ion-loading .loading-content');
     await indicator.filter({ hasText: '0 / 1' }).waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
-    await expect.poll(() => drawn(indicator), { timeout: WAIT_MS }).toEqual({ text: `Invio documenti della pratica "${HOSTILE}" in corso...\n0 / 1`, elements: 0 });
+    await expect
+      .poll(() => drawn(indicator), { timeout: WAIT_MS })
+      .toEqual({ text: `Invio documenti della pratica "${HOSTILE}" in corso...\n0 / 1`, elements: 0 });
     await shot(page, '121-hostile-title-upload');
     release();
 
@@ -98,7 +118,9 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const sent = toast(page).filter({ hasText: 'inviati con successo.' });
     await sent.waitFor({ timeout: WAIT_MS });
     await animationsDone(page);
-    await expect.poll(() => drawn(sent.locator('.toast-message')), { timeout: WAIT_MS }).toEqual({ text: `Documenti della pratica "${HOSTILE}" inviati con successo.`, elements: 0 });
+    await expect
+      .poll(() => drawn(sent.locator('.toast-message')), { timeout: WAIT_MS })
+      .toEqual({ text: `Documenti della pratica "${HOSTILE}" inviati con successo.`, elements: 0 });
     await shot(page, '122-hostile-title-toast');
     expect(asked).toEqual([]);
   });
@@ -115,10 +137,12 @@ describe('a title written as markup is shown as text in every overlay', () => {
     await settle(page);
     await fab(page, 'Invia i documenti').click();
     const question = await waitForAlert(page, 'Inviare Documenti?');
-    await expect.poll(() => drawn(question.locator('.alert-message')), { timeout: WAIT_MS }).toEqual({
-      text: `Premere INVIA per confermare ed inviare i documenti della pratica ${HOSTILE}`,
-      elements: 0,
-    });
+    await expect
+      .poll(() => drawn(question.locator('.alert-message')), { timeout: WAIT_MS })
+      .toEqual({
+        text: `Premere INVIA per confermare ed inviare i documenti della pratica ${HOSTILE}`,
+        elements: 0,
+      });
     await shot(page, '123-hostile-title-resend');
     await alertButton(question, 'Annulla').click();
     expect(asked).toEqual([]);
@@ -135,7 +159,9 @@ describe('a title written as markup is shown as text in every overlay', () => {
     const alert = alertWith(page, 'News');
     await expect.poll(() => alert.count(), { timeout: POLL_WAIT_MS }).toBe(1);
     await waitForAlert(page, 'News');
-    await expect.poll(() => drawn(alert.locator('.alert-message')), { timeout: WAIT_MS }).toEqual({ text: `È stata pubblicata una nuova news: ${HOSTILE}`, elements: 0 });
+    await expect
+      .poll(() => drawn(alert.locator('.alert-message')), { timeout: WAIT_MS })
+      .toEqual({ text: `È stata pubblicata una nuova news: ${HOSTILE}`, elements: 0 });
     await settle(page);
     await shot(page, '124-hostile-title-poll');
     await alertButton(alert, 'Vedi la News').click();
@@ -145,7 +171,7 @@ describe('a title written as markup is shown as text in every overlay', () => {
   });
 
   test("a group's name in the group list's select, once chosen", async () => {
-    const group = suite.server.staff.db.prepare("SELECT id FROM user_groups WHERE id <> 403 ORDER BY id LIMIT 1").get() as { id: number };
+    const group = suite.server.staff.db.prepare('SELECT id FROM user_groups WHERE id <> 403 ORDER BY id LIMIT 1').get() as { id: number };
     suite.server.staff.db.prepare('UPDATE user_groups SET name = ? WHERE id = ?').run(HOSTILE, group.id);
     const { page } = await suite.phone();
     const asked = baitRequests(page);

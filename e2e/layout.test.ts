@@ -2,7 +2,25 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, menu, menuTap, openMenu, screen, selectChoices, settle, shot, waitForAlert, waitForMenuClosed, waitForSelectClosed, waitForTitle, expectCount, nextFileChooser,
+  PHONE,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  caseItems,
+  login,
+  menu,
+  menuTap,
+  openMenu,
+  screen,
+  selectChoices,
+  settle,
+  shot,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForSelectClosed,
+  waitForTitle,
+  expectCount,
+  nextFileChooser,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -31,7 +49,11 @@ async function faults(page: Page): Promise<Fault[]> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return screen(page).evaluate((root) => {
     const found: { what: string; text: string }[] = [];
-    const texts = [...root.querySelectorAll<HTMLElement>('app-list-line h2, app-list-line p, app-list-line .status, app-list-empty p, ion-card.info ion-card-content, section.picture .date')];
+    const texts = [
+      ...root.querySelectorAll<HTMLElement>(
+        'app-list-line h2, app-list-line p, app-list-line .status, app-list-empty p, ion-card.info ion-card-content, section.picture .date',
+      ),
+    ];
     for (const el of texts) {
       const text = el.textContent?.trim() ?? '';
       const style = getComputedStyle(el);
@@ -52,7 +74,10 @@ async function faults(page: Page): Promise<Fault[]> {
       }
     }
     // The header's title and the group filter's choice are cut inside their shadow roots.
-    for (const [host, part] of [['ion-header ion-title', '.toolbar-title'], ['ion-header ion-select', '.select-text']]) {
+    for (const [host, part] of [
+      ['ion-header ion-title', '.toolbar-title'],
+      ['ion-header ion-select', '.select-text'],
+    ]) {
       for (const el of root.querySelectorAll(host)) {
         const inner = el.shadowRoot?.querySelector(part);
         if (inner && inner.scrollWidth > inner.clientWidth + 1) found.push({ what: 'clipped', text: inner.textContent?.trim() ?? '' });
@@ -74,7 +99,8 @@ async function faults(page: Page): Promise<Fault[]> {
     ];
     for (const button of buttons) {
       for (const { el, rect } of covered) {
-        if (overlaps(button, rect!)) found.push({ what: 'under a floating button', text: el.textContent?.trim().slice(0, 40) || el.tagName });
+        if (overlaps(button, rect!))
+          found.push({ what: 'under a floating button', text: el.textContent?.trim().slice(0, 40) || el.tagName });
       }
     }
     return found;
@@ -211,11 +237,20 @@ describe('on a 360 px phone', () => {
         if (title === 'PRATICHE PER GRUPPO') await chooseLastGroup(page);
         const key = `${title} ${size}`;
         found[key] = await summary();
-        stateColours[title] = [...new Set(await caseItems(page).locator('app-list-line .status').evaluateAll((all) => all.map((s) => getComputedStyle(s).color)))];
+        stateColours[title] = [
+          ...new Set(
+            await caseItems(page)
+              .locator('app-list-line .status')
+              .evaluateAll((all) => all.map((s) => getComputedStyle(s).color)),
+          ),
+        ];
         // Reaching the end may have asked for the next page, under its indicator.
         await settle(page);
         await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}-end`);
-        await screen(page).locator('ion-content').first().evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+        await screen(page)
+          .locator('ion-content')
+          .first()
+          .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
         await shot(page, `91-${title.toLowerCase().replace(/ /g, '-')}-${size.toLowerCase()}`);
       }
       // A case file open for completion: its card, its dated pictures and its floating buttons.
@@ -224,7 +259,9 @@ describe('on a 360 px phone', () => {
       await waitForTitle(page, 'PRATICA N. 500057');
       await settle(page);
       await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
-      await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
+      );
       found[`DETAIL ${size}`] = await summary();
       await shot(page, `92-detail-end-${size.toLowerCase()}`);
       await screen(page).getByRole('button', { name: 'Indietro' }).click();
@@ -244,7 +281,14 @@ describe('on a 360 px phone', () => {
       const note = 'rgb(102, 102, 102)';
       const black = 'rgb(0, 0, 0)';
       expect(stateColours).toEqual({
-        PRATICHE: [black], APPROVATE: [note], SOSPESE: [note], RESPINTE: [note], INVIATE: [note], 'PRATICHE PER GRUPPO': [black], BOZZE: [black], NEWS: [],
+        PRATICHE: [black],
+        APPROVATE: [note],
+        SOSPESE: [note],
+        RESPINTE: [note],
+        INVIATE: [note],
+        'PRATICHE PER GRUPPO': [black],
+        BOZZE: [black],
+        NEWS: [],
       });
     } finally {
       await context.close();

@@ -4,14 +4,27 @@ import { publishNews } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import { pullDown, refresherClosed } from './support/gestures';
 import {
-  WAIT_MS, caseItems, expectCount, login, menuEntries, menuTap, openMenu, screen, settle, shot, waitForCases, waitForMenuClosed, waitForTitle,
+  WAIT_MS,
+  caseItems,
+  expectCount,
+  login,
+  menuEntries,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  waitForCases,
+  waitForMenuClosed,
+  waitForTitle,
 } from './support/phone';
 import { allowConsole } from './support/page-errors';
 import { prepareDrafts } from './support/phone-db';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
-const STALE_OFFLINE = 'Nessuna connessione: impossibile raggiungere il server. Elenco non aggiornato: si aggiornerà da solo al ritorno della rete.';
+const STALE_OFFLINE =
+  'Nessuna connessione: impossibile raggiungere il server. Elenco non aggiornato: si aggiornerà da solo al ritorno della rete.';
 
 // No news announced at the sign-in, also after a test has published one.
 beforeEach(() => quiet(suite.server, 'agente'));
@@ -131,7 +144,9 @@ describe('"Tutte le Pratiche" with drafts', () => {
     suite.server.staff.db.prepare('UPDATE documents SET title = ? WHERE title = ?').run('Pratica rinominata in ufficio', first[1]);
     await context.setOffline(false);
     await stale.waitFor({ state: 'detached', timeout: WAIT_MS });
-    await expect.poll(() => caseItems(page).locator('h2').allInnerTexts(), { timeout: WAIT_MS }).toEqual(['Bozza Rossi', 'Pratica rinominata in ufficio', ...first.slice(2)]);
+    await expect
+      .poll(() => caseItems(page).locator('h2').allInnerTexts(), { timeout: WAIT_MS })
+      .toEqual(['Bozza Rossi', 'Pratica rinominata in ufficio', ...first.slice(2)]);
     await shot(page, '154-online-again-list-refreshed');
   });
 });
@@ -151,7 +166,9 @@ describe('"Tutte le Pratiche" with the server out of reach', () => {
     const next = await context.newPage();
     await next.goto('/');
     const stale = screen(next).locator('app-list-stale .list-stale');
-    await stale.getByText("Impossibile raggiungere il server. Elenco non aggiornato: tira giù l'elenco per riprovare.").waitFor({ state: 'visible', timeout: WAIT_MS });
+    await stale
+      .getByText("Impossibile raggiungere il server. Elenco non aggiornato: tira giù l'elenco per riprovare.")
+      .waitFor({ state: 'visible', timeout: WAIT_MS });
     await settle(next);
     expect(await caseItems(next).allInnerTexts()).toEqual(seen);
     await shot(next, '155-server-unreachable-last-list');

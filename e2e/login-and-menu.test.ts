@@ -3,8 +3,29 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, animationsDone, caseItems, fontSizeOf, login, menu, menuEntries, menuTap, openLogin, openMenu, passwordField,
-  screen, settle, shot, submitLogin, usernameField, waitForAlert, waitForCases, waitForMenuClosed, waitForTitle, WAIT_MS, expectText,
+  alertButton,
+  alertButtonTexts,
+  animationsDone,
+  caseItems,
+  fontSizeOf,
+  login,
+  menu,
+  menuEntries,
+  menuTap,
+  openLogin,
+  openMenu,
+  passwordField,
+  screen,
+  settle,
+  shot,
+  submitLogin,
+  usernameField,
+  waitForAlert,
+  waitForCases,
+  waitForMenuClosed,
+  waitForTitle,
+  WAIT_MS,
+  expectText,
 } from './support/phone';
 import { REPO_ROOT } from './support/server';
 import { useSuite } from './support/suite';
@@ -14,8 +35,14 @@ const VERSION: string = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'),
 // The build's default; scripts/build.mjs takes TESSARO_SUPPORT_EMAIL over it.
 const SUPPORT_EMAIL = process.env.TESSARO_SUPPORT_EMAIL || 'assistenza@brevanto.it';
 const CASE_LISTS = [
-  'Tutte le Pratiche', 'Pratiche Approvate', 'Pratiche Sospese', 'Pratiche Respinte', 'Pratiche in Lavorazione',
-  'Pratiche Per Gruppo', 'Pratiche In Bozze', 'Inserisci Nuova Pratica',
+  'Tutte le Pratiche',
+  'Pratiche Approvate',
+  'Pratiche Sospese',
+  'Pratiche Respinte',
+  'Pratiche in Lavorazione',
+  'Pratiche Per Gruppo',
+  'Pratiche In Bozze',
+  'Inserisci Nuova Pratica',
 ];
 const MENU = [...CASE_LISTS, 'News', 'Cambio Password', 'Esci'];
 const ADMIN_MENU = [...CASE_LISTS, 'News', 'Nuovi Utenti', 'Gestisci Utenti', 'Cambio Password', 'Esci'];
@@ -40,11 +67,9 @@ describe('login screen', () => {
     expect(await mail.getAttribute('href')).toBe(`mailto:${SUPPORT_EMAIL}`);
     expect(await mail.evaluate((a) => Number(getComputedStyle(a.querySelector('b') ?? a).fontWeight))).toBeGreaterThanOrEqual(600);
 
-    await page.waitForFunction(
-      () => document.activeElement?.closest('ion-input')?.getAttribute('label') === 'Username',
-      null,
-      { timeout: WAIT_MS },
-    );
+    await page.waitForFunction(() => document.activeElement?.closest('ion-input')?.getAttribute('label') === 'Username', null, {
+      timeout: WAIT_MS,
+    });
     await shot(page, '01-login');
   });
 
@@ -116,7 +141,11 @@ describe('side menu', () => {
     const [rootNormal, titleNormal] = [await fontSizeOf(root), await fontSizeOf(listTitle)];
 
     await openMenu(page);
-    for (const [button, ratio] of [['Grande', 1.28], ['Piccolo', 0.8], ['Normale', 1]] as const) {
+    for (const [button, ratio] of [
+      ['Grande', 1.28],
+      ['Piccolo', 0.8],
+      ['Normale', 1],
+    ] as const) {
       await menu(page).getByRole('button', { name: button }).click();
       await expect.poll(() => fontSizeOf(root)).toBeCloseTo(rootNormal * ratio, 1);
       expect(await fontSizeOf(listTitle)).toBeCloseTo(titleNormal * ratio, 1);
@@ -136,7 +165,8 @@ describe('side menu', () => {
     const layout = () =>
       lines.evaluateAll((all) =>
         all.slice(0, 8).map((line) => {
-          const lineHeight = (el: Element) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2;
+          const lineHeight = (el: Element) =>
+            parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2;
           const status = line.querySelector('.status')!;
           const title = line.querySelector('h2')!;
           return {
@@ -149,13 +179,21 @@ describe('side menu', () => {
       expect(statusLines).toBe(1);
       expect(titleLines).toBeLessThanOrEqual(2);
     }
-    await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 150));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, 150));
     await animationsDone(page);
     const fab = await screen(page).locator('ion-fab.list-actions > ion-fab-button').boundingBox();
     // The lines in view: those below the top of the scroll area.
     const top = (await screen(page).locator('ion-content').boundingBox())?.y ?? 0;
-    const statuses = (await caseItems(page).locator('.status').evaluateAll((all) => all.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))).filter((b) => b.bottom > top);
-    const overlaps = statuses.filter((b) => fab && b.right > fab.x && b.x < fab.x + fab.width && b.bottom > fab.y && b.y < fab.y + fab.height);
+    const statuses = (
+      await caseItems(page)
+        .locator('.status')
+        .evaluateAll((all) => all.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))
+    ).filter((b) => b.bottom > top);
+    const overlaps = statuses.filter(
+      (b) => fab && b.right > fab.x && b.x < fab.x + fab.width && b.bottom > fab.y && b.y < fab.y + fab.height,
+    );
     expect(overlaps).toEqual([]);
     await shot(page, '06b-text-large-360');
   });

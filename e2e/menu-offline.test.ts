@@ -29,11 +29,15 @@ const note = (page: Page) => menu(page).locator('.menu-note');
 async function waitForToast(page: Page, text: string): Promise<void> {
   await toast(page).filter({ hasText: text }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
   // Its entrance, inside its shadow root, has ended.
-  await page.waitForFunction((text) => {
-    const shown = [...document.querySelectorAll('ion-toast')].find((t) => t.shadowRoot?.textContent?.includes(text));
-    const wrapper = shown?.shadowRoot?.querySelector('.toast-wrapper');
-    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
-  }, text, { timeout: WAIT_MS });
+  await page.waitForFunction(
+    (text) => {
+      const shown = [...document.querySelectorAll('ion-toast')].find((t) => t.shadowRoot?.textContent?.includes(text));
+      const wrapper = shown?.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    },
+    text,
+    { timeout: WAIT_MS },
+  );
 }
 
 /** The menu opened, its slide-in ended. */
@@ -84,7 +88,9 @@ describe('the side menu with no answer from the server', () => {
     await settle(page);
     await restartUnreachable(page);
     await openMenuFully(page);
-    await expect.poll(() => note(page).innerText(), { timeout: WAIT_MS }).toBe('Impossibile caricare il menù: il server non è raggiungibile.');
+    await expect
+      .poll(() => note(page).innerText(), { timeout: WAIT_MS })
+      .toBe('Impossibile caricare il menù: il server non è raggiungibile.');
     await menu(page).getByText('Clicca qui').click();
     await waitForToast(page, 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.');
     await shot(page, 'menu-offline-03-nothing-kept');

@@ -2,8 +2,23 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { markActivityDelivered, quiet, readNews, setNewsUnread } from './support/back-office';
 import {
-  PHONE, alertButton, alertButtonTexts, fontWeightOf, login, menu, menuEntries, menuTap, openMenu, screen,
-  settle, shot, waitForAlert, waitForTitle, WAIT_MS, expectCount, expectText,
+  PHONE,
+  alertButton,
+  alertButtonTexts,
+  fontWeightOf,
+  login,
+  menu,
+  menuEntries,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  waitForAlert,
+  waitForTitle,
+  WAIT_MS,
+  expectCount,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -101,7 +116,9 @@ describe('news list and detail', () => {
     expect(await screen(page).locator('.news-first-read').count()).toBe(0);
     await shot(page, '31-news-list');
 
-    await screen(page).locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(200));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(200));
     await screen(page).getByText('Ricerca dei dati...').waitFor({ state: 'visible', timeout: WAIT_MS });
     await shot(page, '32-news-loading-more');
     await expectCount(newsLines(page)).toBe(20);
@@ -132,7 +149,10 @@ describe('news list and detail', () => {
     await expectText(detail.locator('ion-title')).toBe('NEWS DEL 14/12/2026');
     await expectText(detail.locator('ion-card-content.content b')).toBe('listino completo');
     const attachments = detail.locator('ion-card', { hasText: 'Allegati' }).locator('ion-item');
-    expect((await attachments.locator('ion-label').allTextContents()).map((t) => t.trim())).toEqual(['Listino_tassi_mutui_gennaio_2027.pdf', 'Istruzioni_invio_pratiche.txt']);
+    expect((await attachments.locator('ion-label').allTextContents()).map((t) => t.trim())).toEqual([
+      'Listino_tassi_mutui_gennaio_2027.pdf',
+      'Istruzioni_invio_pratiche.txt',
+    ]);
     await expectCount(attachments.locator('ion-icon[name="attach"]')).toBe(2);
     await shot(page, '34-news-detail');
 

@@ -8,7 +8,24 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { setDocumentState } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  PHONE, WAIT_MS, alertButton, animationsDone, caseItems, login, newPhone, openLogin, screen, settle, shot, toast, usernameField, waitForAlert, waitForTitle, expectCount, expectText, nextFileChooser,
+  PHONE,
+  WAIT_MS,
+  alertButton,
+  animationsDone,
+  caseItems,
+  login,
+  newPhone,
+  openLogin,
+  screen,
+  settle,
+  shot,
+  toast,
+  usernameField,
+  waitForAlert,
+  waitForTitle,
+  expectCount,
+  expectText,
+  nextFileChooser,
 } from './support/phone';
 import { WEB_ROOT } from './support/server';
 import { appStored, storedUrls, watchWorkerFetches } from './support/service-worker';
@@ -181,7 +198,9 @@ describe('the new case form without a network', () => {
     await openForm(page);
     await context.setOffline(true);
     await tapLibrary(page);
-    await toast(page).filter({ hasText: "Impossibile caricare questa parte dell'app: controlla la connessione e riprova." }).waitFor({ timeout: WAIT_MS });
+    await toast(page)
+      .filter({ hasText: "Impossibile caricare questa parte dell'app: controlla la connessione e riprova." })
+      .waitFor({ timeout: WAIT_MS });
     await settle(page);
     expect(await cards(page).count()).toBe(0);
     await animationsDone(page);

@@ -2,8 +2,18 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { publishNews } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  alertButton, alertButtonTexts, alertWith, login, screen, settle, shot, waitForAlert, waitForCases, waitForTitle,
-  WAIT_MS, expectText,
+  alertButton,
+  alertButtonTexts,
+  alertWith,
+  login,
+  screen,
+  settle,
+  shot,
+  waitForAlert,
+  waitForCases,
+  waitForTitle,
+  WAIT_MS,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 

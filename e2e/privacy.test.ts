@@ -3,8 +3,19 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { publishNews } from '../server/staff/staff-actions';
 import { privacyAccepted, quiet, setNewsUnread } from './support/back-office';
 import {
-  alertButton, animationsDone, startCheckDone, alertButtonTexts, alertWith, login, settle, shot, usernameField, waitForAlert,
-  waitForTitle, WAIT_MS, expectText,
+  alertButton,
+  animationsDone,
+  startCheckDone,
+  alertButtonTexts,
+  alertWith,
+  login,
+  settle,
+  shot,
+  usernameField,
+  waitForAlert,
+  waitForTitle,
+  WAIT_MS,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 
@@ -60,7 +71,10 @@ describe('privacy consent of nuovo', () => {
 
   test.each([
     ['"Rifiuta"', (alert: ReturnType<typeof alertWith>) => alertButton(alert, 'Rifiuta').click()],
-    ['a tap outside the notice', (alert: ReturnType<typeof alertWith>) => alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } })],
+    [
+      'a tap outside the notice',
+      (alert: ReturnType<typeof alertWith>) => alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } }),
+    ],
   ])('%s signs out once, to the login screen, and nothing is recorded', async (_way, close) => {
     const { page } = await suite.phone();
     await countSignOuts(page);

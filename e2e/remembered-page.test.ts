@@ -18,7 +18,9 @@ describe('the first page remembered on the phone', () => {
     await expect
       .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.user_id, KEPT), { timeout: WAIT_MS })
       .toBe(userId(suite.server, 'agente'));
-    const lineClasses = await caseItems(page).first().evaluate((el) => el.className);
+    const lineClasses = await caseItems(page)
+      .first()
+      .evaluate((el) => el.className);
     // One tab at a time holds the app's database.
     await page.close();
 
@@ -37,7 +39,11 @@ describe('the first page remembered on the phone', () => {
     await waitForCases(next);
     await next.locator('ion-loading').waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await caseItems(next).allInnerTexts()).toEqual(shown.slice(0, 20));
-    expect(await caseItems(next).first().evaluate((el) => el.className)).toBe(lineClasses);
+    expect(
+      await caseItems(next)
+        .first()
+        .evaluate((el) => el.className),
+    ).toBe(lineClasses);
     await shot(next, '90-remembered-first-page-under-loading');
 
     release();

@@ -2,7 +2,19 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet, userId } from './support/back-office';
 import {
-  startCheckDone, menuEntries, menuTap, openMenu, passwordOf, settle, shot, usernameField, waitForCases, waitForTitle, login, WAIT_MS, expectCount,
+  startCheckDone,
+  menuEntries,
+  menuTap,
+  openMenu,
+  passwordOf,
+  settle,
+  shot,
+  usernameField,
+  waitForCases,
+  waitForTitle,
+  login,
+  WAIT_MS,
+  expectCount,
 } from './support/phone';
 import { allTexts, dumpStorage, opfsFilesContaining, putEntry } from './support/storage';
 import { allowConsole } from './support/page-errors';
@@ -87,7 +99,7 @@ describe('session on the phone', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), START_NAMES.sessionHintKey)).toBeNull();
   });
 
-  test("a signed-in start asks for the list while the database is still opening, and asks once", async () => {
+  test('a signed-in start asks for the list while the database is still opening, and asks once', async () => {
     const { context, page } = await suite.phone();
     await login(page, 'agente');
     await waitForCases(page);

@@ -41,14 +41,18 @@ async function startHeld(context: BrowserContext): Promise<{ page: Page; release
   await page.addInitScript(() => {
     const frames: { lines: boolean; indicator: boolean }[] = [];
     (window as unknown as { frames_: typeof frames }).frames_ = frames;
-    const seen = (el: Element | null | undefined) => !!el && el.checkVisibility({ opacityProperty: true }) && el.getBoundingClientRect().height > 0;
+    const seen = (el: Element | null | undefined) =>
+      !!el && el.checkVisibility({ opacityProperty: true }) && el.getBoundingClientRect().height > 0;
     const look = () => {
       const drawing = document.getElementById('start-shell');
       const screenLine = document.querySelector('page-list-document ion-list.cases ion-item');
       const loading = document.querySelector('ion-loading .loading-wrapper');
       frames.push({
-        lines: seen(drawing?.querySelector('.start-shell-page app-list-line')) || (seen(screenLine) && !screenLine?.closest('.ion-page-invisible')),
-        indicator: seen(drawing?.querySelector('.start-shell-loading')) || (seen(loading) && Number(getComputedStyle(loading!).opacity) > 0.99),
+        lines:
+          seen(drawing?.querySelector('.start-shell-page app-list-line')) ||
+          (seen(screenLine) && !screenLine?.closest('.ion-page-invisible')),
+        indicator:
+          seen(drawing?.querySelector('.start-shell-loading')) || (seen(loading) && Number(getComputedStyle(loading!).opacity) > 0.99),
       });
       requestAnimationFrame(look);
     };
@@ -65,7 +69,12 @@ async function startHeld(context: BrowserContext): Promise<{ page: Page; release
 const EDGE_TOLERANCE = 32;
 
 /** Pixels of two screenshots that differ, outside `skip` (CSS pixels, the screenshots at the phone's scale). */
-async function differing(a: Buffer, b: Buffer, skip: { x: number; y: number; width: number; height: number }, scale: number): Promise<number> {
+async function differing(
+  a: Buffer,
+  b: Buffer,
+  skip: { x: number; y: number; width: number; height: number },
+  scale: number,
+): Promise<number> {
   const [p, q] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })));
   const { width, height, channels } = p.info;
   let count = 0;
@@ -80,7 +89,7 @@ async function differing(a: Buffer, b: Buffer, skip: { x: number; y: number; wid
   return count;
 }
 
-describe('the remembered first page, drawn before the app\'s code has run', () => {
+describe("the remembered first page, drawn before the app's code has run", () => {
   test('looks exactly as the screen then draws it, and no frame is without lines or an indicator until the screen takes over', async () => {
     const context = await signedInPhone();
     const { page, release } = await startHeld(context);
@@ -101,7 +110,14 @@ describe('the remembered first page, drawn before the app\'s code has run', () =
     // The indicator's crescent turns: the indicator and its shadow aside, not one pixel differs.
     const box = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
     const shadow = 40;
-    expect(await differing(drawn, own, { x: box.x - shadow, y: box.y - shadow, width: box.width + 2 * shadow, height: box.height + 2 * shadow }, 2)).toBe(0);
+    expect(
+      await differing(
+        drawn,
+        own,
+        { x: box.x - shadow, y: box.y - shadow, width: box.width + 2 * shadow, height: box.height + 2 * shadow },
+        2,
+      ),
+    ).toBe(0);
 
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
     const frames = await page.evaluate(() => (window as unknown as { frames_: { lines: boolean; indicator: boolean }[] }).frames_);
@@ -151,7 +167,8 @@ describe('a start with a stored session', () => {
     await page.addInitScript((at) => {
       const seen: Seen = { frames: [], taps: [] };
       (window as unknown as { seen_: Seen }).seen_ = seen;
-      const onLine = (target: unknown) => target instanceof Element && target.closest('page-list-document ion-list.cases ion-item') !== null;
+      const onLine = (target: unknown) =>
+        target instanceof Element && target.closest('page-list-document ion-list.cases ion-item') !== null;
       document.addEventListener('click', (e) => seen.taps.push({ at: performance.now(), line: onLine(e.composedPath()[0]) }), true);
       document.addEventListener('ionLoadingWillDismiss', () => (seen.endsAt ??= performance.now()));
       const look = () => {

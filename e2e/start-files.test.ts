@@ -11,7 +11,10 @@ const BUILD: Outputs = {
   'main-1.js.map': { entryPoint: START_NAMES.mainSource },
   'shared-1.js': {},
   'worker-1.js': { entryPoint: START_NAMES.databaseWorkerSource },
-  'list-1.js': { inputs: { [START_NAMES.firstListSource]: {} }, imports: [...statics('shared-1.js', 'own-1.js'), { path: 'lazy-1.js', kind: 'dynamic-import' }] },
+  'list-1.js': {
+    inputs: { [START_NAMES.firstListSource]: {} },
+    imports: [...statics('shared-1.js', 'own-1.js'), { path: 'lazy-1.js', kind: 'dynamic-import' }],
+  },
   'own-1.js': { imports: statics('list-1.js') },
   'lazy-1.js': {},
 };

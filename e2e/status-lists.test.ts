@@ -1,7 +1,23 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { quiet } from './support/back-office';
 import {
-  animationsDone, caseItems, login, menuTap, openMenu, screen, selectChoices, settle, shot, toast, waitForCases, waitForMenuClosed, waitForSelectClosed, waitForTitle, WAIT_MS, expectCount, expectText,
+  animationsDone,
+  caseItems,
+  login,
+  menuTap,
+  openMenu,
+  screen,
+  selectChoices,
+  settle,
+  shot,
+  toast,
+  waitForCases,
+  waitForMenuClosed,
+  waitForSelectClosed,
+  waitForTitle,
+  WAIT_MS,
+  expectCount,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -34,7 +50,8 @@ describe('lists by state', () => {
     const { page } = await suite.phone();
     const pagesAsked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/common/login/documents')) pagesAsked.push(/name="pages"\r\n\r\n(\d+)/.exec(r.postDataBuffer()?.toString() ?? '')?.[1] ?? '');
+      if (r.url().endsWith('/common/login/documents'))
+        pagesAsked.push(/name="pages"\r\n\r\n(\d+)/.exec(r.postDataBuffer()?.toString() ?? '')?.[1] ?? '');
     });
     await login(page, 'agente');
     pagesAsked.length = 0;
@@ -46,7 +63,9 @@ describe('lists by state', () => {
     await shot(page, `60-${title.toLowerCase()}`);
 
     // To the end of the list: a short list asks for the next page by itself, a long one once scrolled.
-    await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => pagesAsked, { timeout: WAIT_MS }).toContain('1');
     await settle(page);
     await expectCount(caseItems(page)).toBe(shown);
@@ -86,7 +105,9 @@ describe('list by user group', () => {
     await animationsDone(page);
     await shot(page, '62-group-options');
     const group = labels[1].trim();
-    const reload = page.waitForRequest((r) => r.url().endsWith('/common/login/documents') && (r.postData() ?? '').includes('pages'), { timeout: WAIT_MS });
+    const reload = page.waitForRequest((r) => r.url().endsWith('/common/login/documents') && (r.postData() ?? '').includes('pages'), {
+      timeout: WAIT_MS,
+    });
     await options.filter({ hasText: group }).click();
     await reload;
     await waitForCases(page);
@@ -99,7 +120,15 @@ describe('list by user group', () => {
     await waitForTitle(page, /^PRATICA N\. \d+$/);
     await screen(page).getByRole('button', { name: 'Indietro' }).click();
     await waitForTitle(page, 'PRATICHE PER GRUPPO');
-    await expect.poll(() => screen(page).locator('ion-select').evaluate((s) => (s as HTMLIonSelectElement).value), { timeout: WAIT_MS }).not.toBeUndefined();
+    await expect
+      .poll(
+        () =>
+          screen(page)
+            .locator('ion-select')
+            .evaluate((s) => (s as HTMLIonSelectElement).value),
+        { timeout: WAIT_MS },
+      )
+      .not.toBeUndefined();
   });
 });
 
@@ -115,7 +144,10 @@ describe('live consultancy', () => {
     // Three days ahead: the firm asks for 48 hours' notice.
     const day = new Date(Date.now() + 3 * 86_400_000);
     if (day.getMonth() !== new Date().getMonth()) await picker.getByRole('button', { name: 'Next month' }).click();
-    await picker.locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]:not([disabled])`).first().click();
+    await picker
+      .locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]:not([disabled])`)
+      .first()
+      .click();
     await page.locator('ion-modal').getByRole('button', { name: 'OK' }).first().click();
     await expectText(content.locator('.chosen').first()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
@@ -136,9 +168,12 @@ describe('live consultancy', () => {
     await content.getByRole('button', { name: 'INVIA RICHIESTA' }).click();
     const reply = await (await sent).json();
     const body = (await (await sent).request().postDataBuffer())?.toString() ?? '';
-    expect([reply.status, body.match(/name="date_start"\r\n\r\n(\S*)/)?.[1], body.match(/name="time_start"\r\n\r\n(\S*)/)?.[1], body.match(/name="duration"\r\n\r\n(\S*)/)?.[1]]).toEqual([
-      'OK', expect.stringMatching(/^\d{4}-\d\d-\d\d$/), expect.stringMatching(/^\d\d:\d\d$/), '2',
-    ]);
+    expect([
+      reply.status,
+      body.match(/name="date_start"\r\n\r\n(\S*)/)?.[1],
+      body.match(/name="time_start"\r\n\r\n(\S*)/)?.[1],
+      body.match(/name="duration"\r\n\r\n(\S*)/)?.[1],
+    ]).toEqual(['OK', expect.stringMatching(/^\d{4}-\d\d-\d\d$/), expect.stringMatching(/^\d\d:\d\d$/), '2']);
     await toast(page).getByText('Richiesta di Consulenza Live inviata con successo.').waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await content.locator('.chosen').allInnerTexts()).toEqual(['', '']);
     await animationsDone(page);

@@ -61,7 +61,9 @@ describe('the login on a slow network', () => {
 
       await usernameField(page).fill('agente');
       await passwordField(page).fill('agente2026');
-      const signIn = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/access'), { timeout: WAIT_MS });
+      const signIn = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/access'), {
+        timeout: WAIT_MS,
+      });
       await page.touchscreen.tap(seen.button!.x, seen.button!.y);
       await signIn;
       await waitForCases(page);

@@ -4,7 +4,21 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { seedUsers } from '../server/staff/staff-actions';
 import { quiet } from './support/back-office';
 import {
-  alertButton, animationsDone, login, menuEntries, menuTap, openMenu, screen, settle, shot, toast, waitForAlert, waitForMenuClosed, waitForTitle, WAIT_MS, expectText,
+  alertButton,
+  animationsDone,
+  login,
+  menuEntries,
+  menuTap,
+  openMenu,
+  screen,
+  settle,
+  shot,
+  toast,
+  waitForAlert,
+  waitForMenuClosed,
+  waitForTitle,
+  WAIT_MS,
+  expectText,
 } from './support/phone';
 import { useSuite } from './support/suite';
 import type { Page } from 'playwright-core';
@@ -37,7 +51,9 @@ describe('user administration', () => {
     await shot(page, 'users-01-awaiting');
 
     await screen(page).locator('ion-searchbar input').fill('ros');
-    await expect.poll(() => userLines(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['rossella - Rossella Bassi', 'BRV0111 - Mario Rossi']);
+    await expect
+      .poll(() => userLines(page).allInnerTexts(), { timeout: WAIT_MS })
+      .toEqual(['rossella - Rossella Bassi', 'BRV0111 - Mario Rossi']);
     await screen(page).locator('ion-searchbar input').fill('mario rossi');
     await expect.poll(() => userLines(page).allInnerTexts(), { timeout: WAIT_MS }).toEqual(['BRV0111 - Mario Rossi']);
     await shot(page, 'users-02-search');
@@ -62,7 +78,9 @@ describe('user administration', () => {
     await alert.waitFor({ state: 'detached', timeout: WAIT_MS });
     await expect.poll(() => userLines(page).allInnerTexts(), { timeout: WAIT_MS }).not.toContain('BRV0111 - Mario Rossi');
 
-    const mail = suite.server.staff.db.prepare('SELECT file_name FROM outbox WHERE recipient = ?').get('mario.rossi@example.it') as { file_name: string };
+    const mail = suite.server.staff.db.prepare('SELECT file_name FROM outbox WHERE recipient = ?').get('mario.rossi@example.it') as {
+      file_name: string;
+    };
     const text = readFileSync(join(suite.server.dataDir, 'outbox', mail.file_name), 'utf8');
     const password = /Password: (\S+)/.exec(text)?.[1] ?? '';
     const approved = await suite.phone();
@@ -94,7 +112,9 @@ describe('user administration', () => {
 
     await viewport.evaluate((v) => v.scrollTo({ top: v.scrollHeight }));
     const last = matches.at(-1)!.username;
-    await userLines(page).filter({ hasText: new RegExp(`^${last} - `) }).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await userLines(page)
+      .filter({ hasText: new RegExp(`^${last} - `) })
+      .waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await userLines(page).count()).toBeLessThan(60);
     await shot(page, 'users-08-all-search-end');
 
@@ -107,7 +127,9 @@ describe('user administration', () => {
     // The refusal is an HTTP status, which the browser logs.
     allowConsole(page, /status of 409 \(Conflict\) \(\S+api\/update\/user:/);
     await adminOpens(page, 'Gestisci Utenti', 'TUTTI GLI UTENTI');
-    await userLines(page).filter({ hasText: /^admin - / }).click();
+    await userLines(page)
+      .filter({ hasText: /^admin - / })
+      .click();
     await waitForTitle(page, 'NUOVO UTENTE ADMIN');
     const stato = screen(page).locator('ion-toggle').first();
     await expect.poll(() => stato.evaluate((t) => (t as HTMLIonToggleElement).checked), { timeout: WAIT_MS }).toBe(true);

@@ -26,7 +26,13 @@ const box = (page: Page, selector: string): Promise<Box> =>
 /** Two frames: panzoom draws in the next animation frame. */
 const drawn = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const pageScale = (page: Page) => page.evaluate(() => window.visualViewport?.scale ?? 1);
-const scripts = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')));
+const scripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js')),
+  );
 
 /** Two fingers from `from` px apart to `to` px apart, across the centre of the screen. */
 async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number): Promise<void> {
@@ -44,7 +50,10 @@ async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: nu
 async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10, id: 1 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -62,7 +71,9 @@ describe('a case file picture, full screen', () => {
     await caseItems(page).filter({ hasText: 'ID: 500057' }).click();
     await waitForTitle(page, 'PRATICA N. 500057');
     await settle(page);
-    await page.waitForFunction(() => [...document.querySelectorAll('app-zoom-image .thumb img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-zoom-image .thumb img')].some((i) => (i as HTMLImageElement).naturalWidth > 0),
+    );
     const before = await scripts(page);
 
     await screen(page).locator('app-zoom-image .thumb').first().click();
@@ -71,7 +82,9 @@ describe('a case file picture, full screen', () => {
     await page.locator(picture).waitFor({ timeout: WAIT_MS });
     // The zoom library arrives with the first picture opened, not with the app.
     await expect.poll(async () => (await scripts(page)).length, { timeout: WAIT_MS }).toBeGreaterThan(before.length);
-    await page.waitForFunction(() => (document.querySelector('dialog.viewer[open] .fitted img') as HTMLElement | null)?.style.transform.includes('scale'));
+    await page.waitForFunction(() =>
+      (document.querySelector('dialog.viewer[open] .fitted img') as HTMLElement | null)?.style.transform.includes('scale'),
+    );
     await animationsDone(page);
     await shot(page, '85-picture-fitted');
 
@@ -91,7 +104,9 @@ describe('a case file picture, full screen', () => {
     const onFrame = async () => {
       const p = await box(page, picture);
       const axis = (start: number, end: number, frameStart: number, frameEnd: number) =>
-        end - start >= frameEnd - frameStart ? start <= frameStart + 1 && end >= frameEnd - 1 : Math.abs(start + end - frameStart - frameEnd) < 2;
+        end - start >= frameEnd - frameStart
+          ? start <= frameStart + 1 && end >= frameEnd - 1
+          : Math.abs(start + end - frameStart - frameEnd) < 2;
       return axis(p.left, p.right, stage.left, stage.right) && axis(p.top, p.bottom, stage.top, stage.bottom);
     };
 
@@ -107,7 +122,10 @@ describe('a case file picture, full screen', () => {
     await drag(cdp, centre, { x: 600, y: 0 });
     await drawn(page);
     expect((await box(page, picture)).left).toBeCloseTo(stage.left, 0);
-    for (const by of [{ x: 0, y: 900 }, { x: -1200, y: -1800 }]) {
+    for (const by of [
+      { x: 0, y: 900 },
+      { x: -1200, y: -1800 },
+    ]) {
       await drag(cdp, centre, by);
       await drawn(page);
       expect(await onFrame()).toBe(true);

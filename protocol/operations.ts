@@ -150,7 +150,11 @@ export const OPERATIONS = {
   userGroupId: postT('api/get_user_group_id', ['user_id'] as const, object({ status: OK, user_group_id: int })),
 
   // Case files.
-  documents: post('documents', ['search', 'status_id', ...CREDENTIALS, 'user_group_id', 'pages'] as const, object({ status: OK, documents: list(CASE_FILE) })),
+  documents: post(
+    'documents',
+    ['search', 'status_id', ...CREDENTIALS, 'user_group_id', 'pages'] as const,
+    object({ status: OK, documents: list(CASE_FILE) }),
+  ),
   userGroups: signed('user_groups', [], object({ status: OK, user_groups: list(object({ id: int, text })) })),
   addDocument: signed('add_document', ['title', 'status'] as const, object({ status: OK, document_id: int })),
   addImage: signed('add_image', ['document_id', 'sort_order', 'image_data', 'image_source', 'percent'] as const, Ok),
@@ -194,20 +198,24 @@ export const OPERATIONS = {
   allUsers: getT('api/all/users', list(USER_SUMMARY)),
   groups: getT('api/group/user', list(USER_GROUP)),
   userRecord: postT('api/user/notapproved', ['user_id'] as const, USER_RECORD),
-  updateUser: postT('api/update/user', [
-    'user_id',
-    'firstname',
-    'lastname',
-    'email',
-    'user_group_id',
-    'codicefiscale',
-    'partitaiva',
-    'referer',
-    'status',
-    'password',
-    'live_counselor',
-    'accept_document',
-  ] as const, Ok),
+  updateUser: postT(
+    'api/update/user',
+    [
+      'user_id',
+      'firstname',
+      'lastname',
+      'email',
+      'user_group_id',
+      'codicefiscale',
+      'partitaiva',
+      'referer',
+      'status',
+      'password',
+      'live_counselor',
+      'accept_document',
+    ] as const,
+    Ok,
+  ),
 } as const;
 
 /** The address of an operation below the server's root, without the leading slash: "common/login?t=api/check/code". */

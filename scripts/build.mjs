@@ -19,7 +19,12 @@ const define = {
   TESSARO_PRIVACY_EMAIL: process.env.TESSARO_PRIVACY_EMAIL ?? '',
 };
 // --stats-json: the builder's own list of what it named by content, for the server's cache headers.
-const args = ['build', '--stats-json', ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]), ...process.argv.slice(2)];
+const args = [
+  'build',
+  '--stats-json',
+  ...Object.entries(define).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]),
+  ...process.argv.slice(2),
+];
 const ng = new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url).pathname;
 // NG_BUILD_OPTIMIZE_CHUNKS: the code the first screen needs comes as one file rather than some
 // forty small ones; on a first visit each of those was a request of its own before the login showed.
@@ -111,5 +116,8 @@ for (const path of files(www)) {
   const bytes = readFileSync(path);
   if (bytes.length < 1024) continue;
   writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
-  writeFileSync(path + '.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+  writeFileSync(
+    path + '.br',
+    brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  );
 }

@@ -45,7 +45,9 @@ function ensureNode22() {
   mkdirSync(tools, { recursive: true });
   // The `node` package fetches its platform's binary from the registry in an install script.
   writeFileSync(join(tools, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }, null, 2) + '\n');
-  const res = run('npm', ['install', '--prefix', tools, `node@${NODE_VERSION}`, '--no-save', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  const res = run('npm', ['install', '--prefix', tools, `node@${NODE_VERSION}`, '--no-save', '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+  });
   if (res.status !== 0 || installedNodeVersion() !== `v${NODE_VERSION}`) fail(`could not install Node ${NODE_VERSION}`);
 }
 

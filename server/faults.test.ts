@@ -27,7 +27,8 @@ function picture(size: number, seed = 0): { dataUrl: string; bytes: Buffer } {
 /** A full disk: the write gets part of its bytes out, then fails with ENOSPC. */
 function fillDisk() {
   const full = (path: unknown, data?: unknown) => {
-    if (typeof path === 'string' && (typeof data === 'string' || Buffer.isBuffer(data))) writeFileSync(path, data.slice(0, Math.floor(data.length / 3)));
+    if (typeof path === 'string' && (typeof data === 'string' || Buffer.isBuffer(data)))
+      writeFileSync(path, data.slice(0, Math.floor(data.length / 3)));
     throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   };
   vi.spyOn(disk, 'writeFileSync').mockImplementation(full);
@@ -49,19 +50,30 @@ describe('a full disk', () => {
   it('fails add_image with 503 and Retry-After (logged once), and save_document, without a half-written picture, a row without a file, or a lost picture', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    server = await startWithFixture({ users: [{ id: 1, username: 'ada' }], documents: [{ user: 1, title: 'Mutuo', status: 4, statusEdit: 4, pictures: 2 }] }, { logger: { stream } });
+    server = await startWithFixture(
+      { users: [{ id: 1, username: 'ada' }], documents: [{ user: 1, title: 'Mutuo', status: 4, statusEdit: 4, pictures: 2 }] },
+      { logger: { stream } },
+    );
     const [completion] = server.ids.documents;
-    const call = (path: string, fields: Record<string, string | number>) => post(server, `/common/login/${path}`, { ...as('ada'), ...fields });
+    const call = (path: string, fields: Record<string, string | number>) =>
+      post(server, `/common/login/${path}`, { ...as('ada'), ...fields });
     const before = picturesIn(server.dataDir);
     const { document_id: temp } = (await call('add_document', { title: 'Mutuo', status: 4 })).body as { document_id: number };
-    const add = (sort_order: number, image_data: string) => call('add_image', { document_id: temp, sort_order, image_data, image_source: 'galleria' });
+    const add = (sort_order: number, image_data: string) =>
+      call('add_image', { document_id: temp, sort_order, image_data, image_source: 'galleria' });
 
     expect((await add(1, picture(MiB, 1).dataUrl)).status).toBe(200);
     const afterOne = picturesIn(server.dataDir);
 
     fillDisk();
     for (let i = 0; i < 3; i++) {
-      const { payload, headers } = await multipartBody({ ...as('ada'), document_id: temp, sort_order: 2, image_data: picture(MiB, 2).dataUrl, image_source: 'galleria' });
+      const { payload, headers } = await multipartBody({
+        ...as('ada'),
+        document_id: temp,
+        sort_order: 2,
+        image_data: picture(MiB, 2).dataUrl,
+        image_source: 'galleria',
+      });
       const failed = await server.app.inject({ method: 'POST', url: '/common/login/add_image', payload, headers });
       expect(failed.statusCode).toBe(503);
       expect(failed.headers['retry-after']).toBe('60');
@@ -74,14 +86,19 @@ describe('a full disk', () => {
 
     // save_document writes no file: with the disk full it still puts the one delivered picture in place.
     expect((await call('save_document', { document_id: completion, document_temp_id: temp })).body).toEqual({ status: 'OK' });
-    const names = server.app.data.db.prepare('SELECT stored_name FROM document_images WHERE document_id = ?').pluck().all(completion) as string[];
+    const names = server.app.data.db
+      .prepare('SELECT stored_name FROM document_images WHERE document_id = ?')
+      .pluck()
+      .all(completion) as string[];
     expect(names).toEqual(rows);
     expect(picturesIn(server.dataDir)).toEqual(names);
     expect(before).toHaveLength(2);
 
     vi.restoreAllMocks();
     const { document_id: next } = (await call('add_document', { title: 'Altro', status: 1 })).body as { document_id: number };
-    expect((await call('add_image', { document_id: next, sort_order: 1, image_data: picture(1000).dataUrl, image_source: 'galleria' })).body).toEqual({ status: 'OK' });
+    expect(
+      (await call('add_image', { document_id: next, sort_order: 1, image_data: picture(1000).dataUrl, image_source: 'galleria' })).body,
+    ).toEqual({ status: 'OK' });
   });
 
   it('fails recover before storing the code or counting the request, and logs the fault without the code', async () => {
@@ -115,7 +132,10 @@ describe('a server killed during uploads', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   const start = async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/target.ts', dataDir], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/target.ts', dataDir], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const [port] = (await once(child.stdout!, 'data')) as [Buffer];
     return { child, url: `http://127.0.0.1:${port.toString().trim()}` };
   };
@@ -138,7 +158,12 @@ describe('a server killed during uploads', () => {
       for (let sortOrder = 1; !killed; sortOrder++) {
         const size = (1 + ((n + sortOrder) % 4)) * MiB;
         try {
-          const reply = await send('add_image', { document_id, sort_order: sortOrder, image_data: picture(size, sortOrder).dataUrl, image_source: 'fotocamera' });
+          const reply = await send('add_image', {
+            document_id,
+            sort_order: sortOrder,
+            image_data: picture(size, sortOrder).dataUrl,
+            image_source: 'fotocamera',
+          });
           if (reply.status === 200 && reply.body.status === 'OK') acknowledged.push({ document: document_id, sortOrder, size });
         } catch {
           return;
@@ -157,7 +182,9 @@ describe('a server killed during uploads', () => {
     // The next start puts the folder in order before it serves anything.
     const app = await buildServer({ dataDir, webRoot: join(dataDir, 'no-web-app'), seed: 'empty' });
     try {
-      const rows = app.data.db.prepare('SELECT document_id AS document, sort_order AS sortOrder, stored_name AS name, byte_size AS size FROM document_images').all() as {
+      const rows = app.data.db
+        .prepare('SELECT document_id AS document, sort_order AS sortOrder, stored_name AS name, byte_size AS size FROM document_images')
+        .all() as {
         document: number;
         sortOrder: number;
         name: string;
@@ -174,4 +201,3 @@ describe('a server killed during uploads', () => {
     }
   }, 60_000);
 });
-

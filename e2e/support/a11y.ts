@@ -29,7 +29,10 @@ export async function a11yViolations(page: Page): Promise<Violation[]> {
       id: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`),
+      targets: v.nodes.map(
+        (n) =>
+          `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ')})` : ''}`,
+      ),
     }));
   }, WCAG_TAGS);
   return found.filter((v) => FAILING.has(v.impact));
@@ -47,5 +50,7 @@ interface AxeLike {
   run(
     context: Document,
     options: object,
-  ): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown; html: string; failureSummary?: string }[] }[] }>;
+  ): Promise<{
+    violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown; html: string; failureSummary?: string }[] }[];
+  }>;
 }

@@ -140,13 +140,20 @@ export async function prepareDrafts(context: BrowserContext, drafts: { name: str
       };
       await call({ op: 'open', name: 'tessaro_v0001.db' });
       await run('CREATE TABLE IF NOT EXISTS document (document_id INTEGER PRIMARY KEY AUTOINCREMENT, document_name TEXT)');
-      await run('CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)');
+      await run(
+        'CREATE TABLE IF NOT EXISTS document_images (document_image_id INTEGER PRIMARY KEY AUTOINCREMENT, document_id INTEGER, document_image BLOB, image_source TEXT, sort_order INTEGER)',
+      );
       for (const [d, draft] of list.entries()) {
         await run('BEGIN IMMEDIATE');
         await run('INSERT INTO document (document_id, document_name) VALUES (?, ?)', [d + 1, draft.name]);
         for (let i = 1; i <= draft.pictures; i++) {
           const image = await jpeg(i, draft.side);
-          await run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [d + 1, image, 'galleria', i]);
+          await run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
+            d + 1,
+            image,
+            'galleria',
+            i,
+          ]);
         }
         await run('COMMIT');
       }

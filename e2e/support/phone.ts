@@ -28,7 +28,11 @@ export function passwordOf(username: string): string {
  * blocked unless asked for: requests that a worker forwards are out of reach of `page.route`,
  * with which tests cut the server off.
  */
-export async function newPhone(browser: Browser, baseURL: string, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
   await watchErrors(context);
   if (serviceWorkers === 'allow') watchWorkerFetches(context);
@@ -93,9 +97,15 @@ export async function login(page: Page, username: string, password = passwordOf(
 async function whatIsOnShow(page: Page): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `failed-wait-${Date.now()}.png`) }).catch(() => undefined);
-  const titles = await page.locator('ion-nav > .ion-page ion-title').allInnerTexts().catch(() => []);
-  const overlays = await page.locator('ion-alert, ion-loading, ion-toast').evaluateAll((els) =>
-    els.map((el) => `${el.tagName.toLowerCase()}: ${(el.shadowRoot?.textContent ?? el.textContent ?? '').trim().slice(0, 120)}`));
+  const titles = await page
+    .locator('ion-nav > .ion-page ion-title')
+    .allInnerTexts()
+    .catch(() => []);
+  const overlays = await page
+    .locator('ion-alert, ion-loading, ion-toast')
+    .evaluateAll((els) =>
+      els.map((el) => `${el.tagName.toLowerCase()}: ${(el.shadowRoot?.textContent ?? el.textContent ?? '').trim().slice(0, 120)}`),
+    );
   return JSON.stringify({ url: page.url(), titles, overlays });
 }
 
@@ -145,7 +155,11 @@ export function menuEntries(page: Page): Locator {
 }
 
 export async function menuTap(page: Page, text: string): Promise<void> {
-  await menu(page).locator('ion-item').filter({ hasText: new RegExp(`^\\s*${escape(text)}`) }).first().click();
+  await menu(page)
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${escape(text)}`) })
+    .first()
+    .click();
 }
 
 /** A presented alert whose header is exactly `header`. */

@@ -17,7 +17,8 @@ export async function animationsDone(page: Page, timeout = WAIT_MS): Promise<voi
         for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       }
       return roots.every((root) =>
-        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
     },
     null,
     { timeout },

@@ -87,7 +87,7 @@ export function opfsFilesContaining(page: Page, needle: string): Promise<{ files
     const files: string[] = [];
     const matching: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (handle.kind === 'directory') {
           await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
           continue;

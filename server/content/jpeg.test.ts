@@ -14,7 +14,7 @@ function decodeBlocks(jpeg: Buffer): { width: number; height: number; blocks: nu
     const body = jpeg.subarray(at + 4, at + 2 + length);
     if (marker === 0xc0) [height, width] = [body.readUInt16BE(1), body.readUInt16BE(3)];
     if (marker === 0xc4) {
-      for (let p = 0; p < body.length; ) {
+      for (let p = 0; p < body.length;) {
         const counts = [...body.subarray(p + 1, p + 17)];
         const codes = new Map<string, number>();
         let code = 0;
@@ -72,7 +72,14 @@ function decodeBlocks(jpeg: Buffer): { width: number; height: number; blocks: nu
 describe('encodeBlockJpeg', () => {
   it('codes each block as its flat colour', () => {
     // Blue, black, white in a row put a 0xFF byte into the coded data, which must be stuffed.
-    const colours: Rgb[] = [[0, 0, 255], [0, 0, 0], [255, 255, 255], [255, 0, 0], [128, 128, 128], [12, 200, 37]];
+    const colours: Rgb[] = [
+      [0, 0, 255],
+      [0, 0, 0],
+      [255, 255, 255],
+      [255, 0, 0],
+      [128, 128, 128],
+      [12, 200, 37],
+    ];
     const jpeg = encodeBlockJpeg(24, 16, (bx, by) => colours[by * 3 + bx]);
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9]);

@@ -61,11 +61,7 @@ function segment(marker: number, payload: number[]): number[] {
 const clampByte = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
 function toYCbCr([r, g, b]: Rgb): [number, number, number] {
-  return [
-    0.299 * r + 0.587 * g + 0.114 * b,
-    128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
-    128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
-  ];
+  return [0.299 * r + 0.587 * g + 0.114 * b, 128 - 0.168736 * r - 0.331264 * g + 0.5 * b, 128 + 0.5 * r - 0.418688 * g - 0.081312 * b];
 }
 
 /**
@@ -79,7 +75,8 @@ export function encodeBlockJpeg(width: number, height: number, block: (bx: numbe
   // DC quantiser 8: the quantised DC coefficient is then the block's mean minus 128.
   const quantTable = [8, ...Array<number>(63).fill(1)];
   const header = [
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]), // JFIF 1.1
     ...segment(0xdb, [0x00, ...quantTable]),
     ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),

@@ -17,7 +17,7 @@ describe('buildPdf', () => {
     const stream = pdf.slice(pdf.indexOf('stream\n') + 7, pdf.indexOf('\nendstream'));
     expect(stream.length).toBe(length);
     expect(stream).toContain('(Titolo \\(prova\\)) Tj');
-    expect(stream).toContain('(Perch\\351 s\\354) \'');
-    expect(stream).toContain('(a \\\\ b) \'');
+    expect(stream).toContain("(Perch\\351 s\\354) '");
+    expect(stream).toContain("(a \\\\ b) '");
   });
 });

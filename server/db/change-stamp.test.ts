@@ -23,7 +23,8 @@ describe('answers kept until the next write', () => {
   it('are computed again after a write by this connection or by another process', () => {
     let computed = 0;
     const cache = new UntilNextWrite<number>(changeStamp(server.db));
-    const read = () => cache.get('groups', () => (computed++, server.db.prepare('SELECT count(*) AS n FROM user_groups').pluck().get() as number));
+    const read = () =>
+      cache.get('groups', () => (computed++, server.db.prepare('SELECT count(*) AS n FROM user_groups').pluck().get() as number));
     expect([read(), read()]).toEqual([0, 0]);
     expect(computed).toBe(1);
 

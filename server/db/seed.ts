@@ -42,7 +42,7 @@ function attachmentFile(kind: AttachmentKind): { name: string; bytes: Buffer } {
         name: 'Modulo_privacy_cliente.pdf',
         bytes: buildPdf('Brevanto - Modulo privacy cliente', [
           'Il/La sottoscritto/a ______________________________',
-          'dichiara di aver ricevuto l\'informativa sul trattamento dei dati personali.',
+          "dichiara di aver ricevuto l'informativa sul trattamento dei dati personali.",
           '',
           'Luogo e data ____________________   Firma ____________________',
         ]),
@@ -135,7 +135,9 @@ export function seedDemoData(db: Database, prepared: PreparedSeed, files: FilesA
   let latestNews: { id: number; title: string; at: number } | undefined;
   for (const n of demoNews()) {
     const html = n.paragraphs.map((p) => `<p>${p}</p>`).join('');
-    const newsId = Number(insertNews.run(n.title, n.subtitle, `<p>${n.paragraphs[0]}</p>`, html, n.refererText ?? '', n.publishedAt).lastInsertRowid);
+    const newsId = Number(
+      insertNews.run(n.title, n.subtitle, `<p>${n.paragraphs[0]}</p>`, html, n.refererText ?? '', n.publishedAt).lastInsertRowid,
+    );
     for (const userId of recipients) insertRecipient.run(newsId, userId, n.unread ? null : n.publishedAt + 86_400_000);
     n.attachments?.forEach((kind, i) => {
       const file = attachmentFile(kind);
@@ -149,5 +151,12 @@ export function seedDemoData(db: Database, prepared: PreparedSeed, files: FilesA
   if (latestNews) {
     insertActivity.run(1002, 'newses', latestNews.id, 'News', `È stata pubblicata una nuova news: ${latestNews.title}`, latestNews.at);
   }
-  insertActivity.run(1002, 'ticket', 500059, 'Nuovo messaggio', 'Hai un nuovo messaggio sulla pratica N. 500059', Date.UTC(2026, 10, 30, 9, 0));
+  insertActivity.run(
+    1002,
+    'ticket',
+    500059,
+    'Nuovo messaggio',
+    'Hai un nuovo messaggio sulla pratica N. 500059',
+    Date.UTC(2026, 10, 30, 9, 0),
+  );
 }

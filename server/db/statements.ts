@@ -7,7 +7,10 @@ import type { Db } from './database.js';
  * costs more than running it. Only texts built from fixed fragments belong
  * here, never request values, so the set stays small.
  */
-export function preparedOnce<Params extends unknown[], Row>(db: Db, options: { raw?: boolean } = {}): (sql: string) => Statement<Params, Row> {
+export function preparedOnce<Params extends unknown[], Row>(
+  db: Db,
+  options: { raw?: boolean } = {},
+): (sql: string) => Statement<Params, Row> {
   const statements = new Map<string, Statement<Params, Row>>();
   return (sql) => {
     let statement = statements.get(sql);

@@ -27,7 +27,12 @@ export function toSafeFileName(name: string): string {
       .replace(/[^A-Za-z0-9._-]+/g, '_')
       .replace(/\.{2,}/g, '.');
   const dot = base.lastIndexOf('.');
-  const ext = dot > 0 ? clean(base.slice(dot + 1)).replace(/[^A-Za-z0-9]/g, '').slice(0, 10) : '';
+  const ext =
+    dot > 0
+      ? clean(base.slice(dot + 1))
+          .replace(/[^A-Za-z0-9]/g, '')
+          .slice(0, 10)
+      : '';
   const stem = clean(dot > 0 ? base.slice(0, dot) : base)
     .replace(/^[._-]+/, '')
     .slice(0, 100)

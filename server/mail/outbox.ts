@@ -42,7 +42,14 @@ export function writeMail(ctx: MailContext, mail: Mail): string {
   const path = join(dir, fileName);
   // One line per header: a line break in an address or subject must not start a header of its own.
   const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
-  const content = [`To: ${oneLine(mail.to)}`, `Subject: ${oneLine(mail.subject)}`, `Date: ${new Date(at).toUTCString()}`, '', mail.text, ''].join('\n');
+  const content = [
+    `To: ${oneLine(mail.to)}`,
+    `Subject: ${oneLine(mail.subject)}`,
+    `Date: ${new Date(at).toUTCString()}`,
+    '',
+    mail.text,
+    '',
+  ].join('\n');
   // The mails hold codes and passwords: readable by the server's own user only.
   try {
     disk.writeFileSync(path, content, { mode: 0o600 });

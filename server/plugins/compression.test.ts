@@ -20,7 +20,13 @@ describe('compressed JSON replies', () => {
     const encoding = res.headers['content-encoding'];
     const raw = res.rawPayload;
     const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
-    return { encoding, vary: res.headers['vary'], length: Number(res.headers['content-length']), raw, body: JSON.parse(text) as Record<string, unknown> };
+    return {
+      encoding,
+      vary: res.headers['vary'],
+      length: Number(res.headers['content-length']),
+      raw,
+      body: JSON.parse(text) as Record<string, unknown>,
+    };
   }
 
   it.each([

@@ -24,8 +24,14 @@ describe('connections', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['a body that stops halfway', 'POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=ada'],
-    ['a multipart body that stops halfway', 'POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n--b\r\nContent-Disposition: form-data; name="username"\r\n\r\nada'],
+    [
+      'a body that stops halfway',
+      'POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nusername=ada',
+    ],
+    [
+      'a multipart body that stops halfway',
+      'POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n--b\r\nContent-Disposition: form-data; name="username"\r\n\r\nada',
+    ],
     ['headers that never end', 'POST /common/login/access HTTP/1.1\r\nHost: x\r\nContent-Le'],
   ])('closes a connection with %s within its deadline', async (_case, send) => {
     const { closed } = rawConnection(server, send);

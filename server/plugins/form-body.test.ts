@@ -6,7 +6,12 @@ import { multipartBody, startWithFixture, type Fields, type TestServer } from '.
 
 const MiB = 1024 * 1024;
 
-function send(server: TestServer, path: string, payload: Buffer, headers: Record<string, string>): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
+function send(
+  server: TestServer,
+  path: string,
+  payload: Buffer,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(server.url + path, { method: 'POST', headers: { ...headers, 'content-length': payload.length } }, (res) => {
       let text = '';
@@ -64,7 +69,9 @@ describe('form bodies', () => {
     file.append('username', new Blob(['ada']), 'nome.txt');
     for (const data of [twice, file]) {
       const encoded = new Response(data);
-      const reply = await send(server, '/common/login/access', Buffer.from(await encoded.arrayBuffer()), { 'content-type': encoded.headers.get('content-type')! });
+      const reply = await send(server, '/common/login/access', Buffer.from(await encoded.arrayBuffer()), {
+        'content-type': encoded.headers.get('content-type')!,
+      });
       expect(reply.status).toBe(400);
     }
   });
@@ -76,7 +83,9 @@ describe('form bodies', () => {
     expect(held).toMatchObject({ status: 503, retryAfter: '5', body: { status: 'KO' } });
 
     const small = await multipartBody({ search: '', username: 'ada', password: 'ada2026', pages: 0 });
-    const replies = await Promise.all(Array.from({ length: 5 }, () => send(server, '/common/login/documents', small.payload, small.headers)));
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => send(server, '/common/login/documents', small.payload, small.headers)),
+    );
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     expect(server.app.formBodies.reserved).toBe(0);
   });

@@ -206,29 +206,32 @@ export const formBodyPlugin = fp<FormBodyOptions>(
     // Bodies still arriving, checked for their pace a few times per window.
     const arriving = new Set<{ meter: BodyMeter; request: FastifyRequest; reply: FastifyReply }>();
     const { minBytesPerS, windowMs } = opts.pace;
-    const paceCheck = setInterval(() => {
-      const now = Date.now();
-      for (const entry of arriving) {
-        const { meter, request, reply } = entry;
-        if (meter.done || meter.destroyed || request.raw.destroyed) {
-          arriving.delete(entry);
-          continue;
-        }
-        if (meter.waiting) {
+    const paceCheck = setInterval(
+      () => {
+        const now = Date.now();
+        for (const entry of arriving) {
+          const { meter, request, reply } = entry;
+          if (meter.done || meter.destroyed || request.raw.destroyed) {
+            arriving.delete(entry);
+            continue;
+          }
+          if (meter.waiting) {
+            meter.windowStart = now;
+            meter.windowBytes = 0;
+            continue;
+          }
+          if (now - meter.windowStart < windowMs) continue;
+          if (meter.windowBytes * 1000 < minBytesPerS * (now - meter.windowStart)) {
+            arriving.delete(entry);
+            tooSlow(meter, request, reply);
+            continue;
+          }
           meter.windowStart = now;
           meter.windowBytes = 0;
-          continue;
         }
-        if (now - meter.windowStart < windowMs) continue;
-        if (meter.windowBytes * 1000 < minBytesPerS * (now - meter.windowStart)) {
-          arriving.delete(entry);
-          tooSlow(meter, request, reply);
-          continue;
-        }
-        meter.windowStart = now;
-        meter.windowBytes = 0;
-      }
-    }, Math.max(50, Math.floor(windowMs / 4)));
+      },
+      Math.max(50, Math.floor(windowMs / 4)),
+    );
     paceCheck.unref();
     app.addHook('onClose', async () => clearInterval(paceCheck));
 

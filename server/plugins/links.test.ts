@@ -31,7 +31,9 @@ describe('links to attachments', () => {
   it('never echoes an unchecked Host: the address reached, or this machine by name', async () => {
     await start();
     const port = new URL(server.url).port;
-    expect((await linkFor({ host: 'evil.example:9000' })).link).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/files/news/[a-f0-9]{32}/listino\\.pdf$`));
+    expect((await linkFor({ host: 'evil.example:9000' })).link).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/files/news/[a-f0-9]{32}/listino\\.pdf$`),
+    );
     expect((await linkFor({ host: `localhost:${port}` })).link).toMatch(new RegExp(`^http://localhost:${port}/files/`));
     // Forwarding headers count for nothing without a trusted proxy.
     const forwarded = await linkFor({ host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });

@@ -24,7 +24,10 @@ const DISK_FULL = 'Spazio esaurito sul server, riprovare più tardi';
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The reply to a client held back by a limit (by default the sign-in limits): when to try again, in words and in seconds. */
-export function heldBack(retryAfterS: number, what = 'Troppi tentativi di accesso non riusciti.'): { status: 'KO'; message: string; retry_after: number } {
+export function heldBack(
+  retryAfterS: number,
+  what = 'Troppi tentativi di accesso non riusciti.',
+): { status: 'KO'; message: string; retry_after: number } {
   const wait = retryAfterS < 60 ? plural(retryAfterS, 'secondo', 'secondi') : plural(Math.ceil(retryAfterS / 60), 'minuto', 'minuti');
   return { status: 'KO', message: `${what} Riprova tra ${wait}.`, retry_after: retryAfterS };
 }
@@ -43,7 +46,10 @@ export const repliesPlugin = fp(
       if (isDiskFull(error)) {
         const now = Date.now();
         if (now - diskFullLoggedAt >= DISK_FULL_LOG_EVERY_MS) {
-          request.log.error({ fault: { code: error.code, message: error.message }, failedSinceLast: diskFullUnlogged }, 'disk full: writes refused with 503');
+          request.log.error(
+            { fault: { code: error.code, message: error.message }, failedSinceLast: diskFullUnlogged },
+            'disk full: writes refused with 503',
+          );
           diskFullLoggedAt = now;
           diskFullUnlogged = 0;
         } else {

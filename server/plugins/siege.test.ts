@@ -28,7 +28,14 @@ const head = (path: string, headers: Record<string, string | number>) =>
 
 async function signIn(server: TestServer, from = '127.0.0.1'): Promise<number> {
   const { payload, headers } = await multipartBody({ ...as('ada'), version: '1' });
-  const raw = open(server, from, Buffer.concat([Buffer.from(head('/common/login/access', { ...headers, 'content-length': payload.length, connection: 'close' })), payload]));
+  const raw = open(
+    server,
+    from,
+    Buffer.concat([
+      Buffer.from(head('/common/login/access', { ...headers, 'content-length': payload.length, connection: 'close' })),
+      payload,
+    ]),
+  );
   return Number(/^HTTP\/1\.1 (\d+)/.exec(await raw.closed)?.[1] ?? 0);
 }
 
@@ -42,13 +49,25 @@ describe('bodies cut short', () => {
   it.each([
     ['within a field, as the body ends', '/common/login/access', cutBody],
     ['within a field of add_image', '/common/login/add_image', cutBody],
-    ['after the credentials of add_image', '/common/login/add_image', `--XYZ\r\nContent-Disposition: form-data; name="username"\r\n\r\nada\r\n--XYZ\r\nContent-Disposition: form-data; name="password"\r\n\r\nada2026\r\n--XYZ\r\nContent-Disposition: form-data; name="image_data"\r\n\r\ndata:image`],
+    [
+      'after the credentials of add_image',
+      '/common/login/add_image',
+      `--XYZ\r\nContent-Disposition: form-data; name="username"\r\n\r\nada\r\n--XYZ\r\nContent-Disposition: form-data; name="password"\r\n\r\nada2026\r\n--XYZ\r\nContent-Disposition: form-data; name="image_data"\r\n\r\ndata:image`,
+    ],
     ['within part headers', '/common/login/documents', '--XYZ\r\nContent-Disposition: form-da'],
     ['after a closed part', '/common/login/documents', '--XYZ\r\nContent-Disposition: form-data; name="search"\r\n\r\nx\r\n--XYZ\r\n'],
   ])('answers 400 to a multipart body cut %s, and goes on', async (_case, path, body) => {
     server = await startWithFixture(ADA);
     for (let i = 0; i < 3; i++) {
-      const raw = open(server, '127.0.0.1', head(path, { 'content-type': 'multipart/form-data; boundary=XYZ', 'content-length': Buffer.byteLength(body), connection: 'close' }) + body);
+      const raw = open(
+        server,
+        '127.0.0.1',
+        head(path, {
+          'content-type': 'multipart/form-data; boundary=XYZ',
+          'content-length': Buffer.byteLength(body),
+          connection: 'close',
+        }) + body,
+      );
       expect(await raw.closed).toMatch(/^HTTP\/1\.1 400/);
     }
     expect(await signIn(server)).toBe(200);
@@ -60,9 +79,15 @@ describe('slow clients', () => {
   afterEach(() => server.close());
 
   it('holds only what has arrived: clients declaring big bodies and sending headers only deny no one, and are dropped when they stall', async () => {
-    server = await startWithFixture(ADA, { limits: { bodyBytes: { inFlight: 64 * 1024 }, bodyPace: { minBytesPerS: 1000, windowMs: 300 } } });
+    server = await startWithFixture(ADA, {
+      limits: { bodyBytes: { inFlight: 64 * 1024 }, bodyPace: { minBytesPerS: 1000, windowMs: 300 } },
+    });
     const idle = Array.from({ length: 5 }, (_, i) =>
-      open(server, `127.0.1.${i + 1}`, head('/common/login/add_image', { 'content-type': 'multipart/form-data; boundary=XYZ', 'content-length': 1024 * 1024 })),
+      open(
+        server,
+        `127.0.1.${i + 1}`,
+        head('/common/login/add_image', { 'content-type': 'multipart/form-data; boundary=XYZ', 'content-length': 1024 * 1024 }),
+      ),
     );
     expect(await signIn(server)).toBe(200);
     for (const { closed } of idle) expect(await closed).toMatch(/^$|^HTTP\/1\.1 408/);
@@ -90,7 +115,11 @@ describe('slow clients', () => {
   it('bounds the bytes one address holds, and its connections; other addresses are served', async () => {
     server = await startWithFixture(ADA, { limits: { bodyBytes: { perAddress: 16 * 1024 }, connections: { perAddress: 3 } } });
     const big = await multipartBody({ search: 'x'.repeat(20 * 1024), ...as('ada'), pages: 0 });
-    const greedy = open(server, '127.0.3.1', Buffer.concat([Buffer.from(head('/common/login/documents', { ...big.headers, 'content-length': big.payload.length })), big.payload]));
+    const greedy = open(
+      server,
+      '127.0.3.1',
+      Buffer.concat([Buffer.from(head('/common/login/documents', { ...big.headers, 'content-length': big.payload.length })), big.payload]),
+    );
     const answer = await greedy.closed;
     expect(answer).toMatch(/^HTTP\/1\.1 503/);
     expect(answer).toMatch(/retry-after: 5/i);

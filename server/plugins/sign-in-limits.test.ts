@@ -65,12 +65,27 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 8; i++) await signIn('ada', 'wrong', '10.0.0.3');
     expect((await signIn('ada', 'ada2026', '10.0.0.3')).status).toBe(429);
     expect((await signIn('ada', 'ada2026', '10.0.0.4')).body.status).toBe('OK');
-    const list = await post(server, '/common/login/documents', { search: '', username: 'ada', password: 'ada2026', pages: 0 }, from('10.0.0.4'));
+    const list = await post(
+      server,
+      '/common/login/documents',
+      { search: '', username: 'ada', password: 'ada2026', pages: 0 },
+      from('10.0.0.4'),
+    );
     expect(list.body.status).toBe('OK');
-    const group = await post(server, '/common/login?t=api/get_user_group_id', { user_id: 1 }, { ...basic('ada', 'ada2026'), ...from('10.0.0.4') });
+    const group = await post(
+      server,
+      '/common/login?t=api/get_user_group_id',
+      { user_id: 1 },
+      { ...basic('ada', 'ada2026'), ...from('10.0.0.4') },
+    );
     expect(group.body.status).toBe('OK');
     // The t operations hold the failing address back the same way.
-    const held = await post(server, '/common/login?t=api/get_user_group_id', { user_id: 1 }, { ...basic('ada', 'ada2026'), ...from('10.0.0.3') });
+    const held = await post(
+      server,
+      '/common/login?t=api/get_user_group_id',
+      { user_id: 1 },
+      { ...basic('ada', 'ada2026'), ...from('10.0.0.3') },
+    );
     expect(held).toMatchObject({ status: 429, body: { status: 'KO', retry_after: expect.any(Number) } });
     nextWindow();
   });

@@ -21,10 +21,21 @@ describe('the built web app', () => {
     await writeFile(join(webRoot, 'manifest.webmanifest'), '{"name":"Tessaro"}');
     await writeFile(join(webRoot, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
     await writeFile(join(webRoot, 'ngsw.json'), '{"configVersion":1}');
-    for (const name of ['chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css']) await writeFile(join(webRoot, name), '');
+    for (const name of ['chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css'])
+      await writeFile(join(webRoot, name), '');
     // What the build says it named by content; a name that merely looks hashed is not in it.
     await writeFile(join(webRoot, 'chunk-NOTLISTD.js'), '');
-    await writeFile(join(webRoot, 'hashed-files.json'), JSON.stringify(['main-AB12CD34.js', 'chunk-B-j8nI2h.js', 'chunk-D1uaswd-.js', 'chunk-_0Uyfo1C.js', 'styles-WONVIYR2.css', 'media/font-Q1W2E3R4.woff2']));
+    await writeFile(
+      join(webRoot, 'hashed-files.json'),
+      JSON.stringify([
+        'main-AB12CD34.js',
+        'chunk-B-j8nI2h.js',
+        'chunk-D1uaswd-.js',
+        'chunk-_0Uyfo1C.js',
+        'styles-WONVIYR2.css',
+        'media/font-Q1W2E3R4.woff2',
+      ]),
+    );
     await mkdir(join(webRoot, 'media'));
     await writeFile(join(webRoot, 'media', 'font-Q1W2E3R4.woff2'), '');
     server = await startServer({ webRoot });
@@ -52,7 +63,13 @@ describe('the built web app', () => {
   });
 
   it("allows no form posts elsewhere, no framing, no base URL but the page's own and no plugins; the manifest from this origin", () => {
-    for (const directive of ["form-action 'self'", "frame-ancestors 'none'", "base-uri 'self'", "object-src 'none'", "manifest-src 'self'"]) {
+    for (const directive of [
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'self'",
+      "object-src 'none'",
+      "manifest-src 'self'",
+    ]) {
       expect(CONTENT_SECURITY_POLICY.split('; ')).toContain(directive);
     }
   });

@@ -62,7 +62,10 @@ export async function webApp(app: FastifyInstance, opts: { root: string }) {
       setHeaders: (res, path) => {
         // A hashed name changes with its content; everything else (the index page, the service
         // worker and its table, the manifest, the assets) is revalidated at every use.
-        const file = relative(opts.root, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+        const file = relative(opts.root, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(?:br|gz)$/, '');
         res.setHeader('cache-control', hashed.has(file) ? FOR_GOOD : 'no-cache');
       },
     });

@@ -91,7 +91,9 @@ export class CaseFilesRepository {
 
   constructor(private readonly db: Db) {
     this.confirmed = db.prepare<[number], CaseFile>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND confirmed = 1`);
-    this.unconfirmed = db.prepare<[number, number], CaseFile>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ? AND confirmed = 0`);
+    this.unconfirmed = db.prepare<[number, number], CaseFile>(
+      `SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ? AND confirmed = 0`,
+    );
     this.listQuery = preparedOnce<(number | string)[], ListRow>(db, { raw: true });
     this.insertDocument = db.prepare<[number, number | null, string, number, string, number, number]>(
       `INSERT INTO documents (user_id, user_group_id, title, status_id, status_text, confirmed, created_at, updated_at)
@@ -119,12 +121,16 @@ export class CaseFilesRepository {
     this.completed = db.prepare<[number, string, number, number]>(
       'UPDATE documents SET status_id = ?, status_text = ?, status_edit = 0, document_read = 0, updated_at = ? WHERE id = ?',
     );
-    this.abandonedOf = db.prepare<[number, number], number>('SELECT id FROM documents WHERE user_id = ? AND confirmed = 0 AND created_at < ?').pluck();
+    this.abandonedOf = db
+      .prepare<[number, number], number>('SELECT id FROM documents WHERE user_id = ? AND confirmed = 0 AND created_at < ?')
+      .pluck();
     this.picturesOf = db.prepare<[number], PictureRow>(
       'SELECT id, image_source, created_at FROM document_images WHERE document_id = ? ORDER BY sort_order, id',
     );
     this.seen = db.prepare<[number]>('UPDATE documents SET document_read = 0 WHERE id = ? AND document_read <> 0');
-    this.accepting = db.prepare<[number, number]>('UPDATE documents SET awaiting_validation = 0, document_read = 1, updated_at = ? WHERE id = ?');
+    this.accepting = db.prepare<[number, number]>(
+      'UPDATE documents SET awaiting_validation = 0, document_read = 1, updated_at = ? WHERE id = ?',
+    );
     this.rejecting = db.prepare<[number, string, number, number]>(
       `UPDATE documents SET status_id = ?, status_text = ?, status_edit = 0, awaiting_validation = 0, document_read = 1,
               updated_at = ? WHERE id = ?`,
@@ -183,7 +189,15 @@ export class CaseFilesRepository {
 
   /** A new case file, unconfirmed (no list shows it) until its pictures have arrived. */
   open(user: SignedInUser, title: string, now: number): number {
-    const { lastInsertRowid } = this.insertDocument.run(user.id, user.user_group_id, title, STATUS_SENT, STATUS_LABELS[STATUS_SENT], now, now);
+    const { lastInsertRowid } = this.insertDocument.run(
+      user.id,
+      user.user_group_id,
+      title,
+      STATUS_SENT,
+      STATUS_LABELS[STATUS_SENT],
+      now,
+      now,
+    );
     return Number(lastInsertRowid);
   }
 

@@ -17,11 +17,7 @@ export class GroupsRepository {
   optionsFor(user: SignedInUser): GroupOption[] {
     const own = user.user_group_id;
     const visible = isAdministrator(user) ? this.every.all() : own === null ? [] : this.one.all(own);
-    return [
-      { id: EVERY_GROUP, text: 'Tutti' },
-      ...visible.filter((g) => g.id === own),
-      ...visible.filter((g) => g.id !== own),
-    ];
+    return [{ id: EVERY_GROUP, text: 'Tutti' }, ...visible.filter((g) => g.id === own), ...visible.filter((g) => g.id !== own)];
   }
 }
 

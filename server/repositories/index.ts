@@ -5,4 +5,10 @@ import { newsRepositoryPlugin } from './news.js';
 import { usersRepositoryPlugin } from './users.js';
 
 /** Every repository, registered before the routes that use them. */
-export const repositories = [usersRepositoryPlugin, caseFilesRepositoryPlugin, newsRepositoryPlugin, activityRepositoryPlugin, groupsRepositoryPlugin];
+export const repositories = [
+  usersRepositoryPlugin,
+  caseFilesRepositoryPlugin,
+  newsRepositoryPlugin,
+  activityRepositoryPlugin,
+  groupsRepositoryPlugin,
+];

@@ -32,8 +32,12 @@ export class NewsRepository {
     this.attachmentsOf = db.prepare<[number], { token: string; file_name: string }>(
       'SELECT token, file_name FROM news_attachments WHERE news_id = ? ORDER BY sort_order, id',
     );
-    this.read = db.prepare<[number, number, number]>('UPDATE news_recipients SET read_at = coalesce(read_at, ?) WHERE news_id = ? AND user_id = ?');
-    this.attachment = db.prepare<[string, string], { file_name: string }>('SELECT file_name FROM news_attachments WHERE token = ? AND file_name = ?');
+    this.read = db.prepare<[number, number, number]>(
+      'UPDATE news_recipients SET read_at = coalesce(read_at, ?) WHERE news_id = ? AND user_id = ?',
+    );
+    this.attachment = db.prepare<[string, string], { file_name: string }>(
+      'SELECT file_name FROM news_attachments WHERE token = ? AND file_name = ?',
+    );
   }
 
   /** The user's news items, newest first, whose title or subtitle holds `search` (when not empty). */

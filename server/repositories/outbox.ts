@@ -7,7 +7,9 @@ export class OutboxRepository {
   private readonly newest;
 
   constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, number]>('INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare<[string, string, string, number]>(
+      'INSERT INTO outbox (recipient, subject, file_name, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.newest = db
       .prepare<[string], string>('SELECT file_name FROM outbox WHERE lower(recipient) = lower(?) ORDER BY created_at DESC, id DESC LIMIT 1')
       .pluck();

@@ -17,9 +17,15 @@ export class RecoveryCodesRepository {
   private readonly spendAllOfUser;
 
   constructor(private readonly db: Db) {
-    this.byKey = db.prepare<[{ key: string; now: number }], CodeRow>(`SELECT id, user_id FROM recovery_codes WHERE code_key = @key AND ${LIVE} LIMIT 1`);
-    this.liveOfUser = db.prepare<[{ user: number; now: number }], number>(`SELECT id FROM recovery_codes WHERE user_id = @user AND ${LIVE} ORDER BY id`).pluck();
-    this.insert = db.prepare<[number, string, number, number]>('INSERT INTO recovery_codes (user_id, code_key, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.byKey = db.prepare<[{ key: string; now: number }], CodeRow>(
+      `SELECT id, user_id FROM recovery_codes WHERE code_key = @key AND ${LIVE} LIMIT 1`,
+    );
+    this.liveOfUser = db
+      .prepare<[{ user: number; now: number }], number>(`SELECT id FROM recovery_codes WHERE user_id = @user AND ${LIVE} ORDER BY id`)
+      .pluck();
+    this.insert = db.prepare<[number, string, number, number]>(
+      'INSERT INTO recovery_codes (user_id, code_key, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
     this.spendOne = db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE id = ?');
     this.spendAllOfUser = db.prepare<[number, number]>('UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
   }

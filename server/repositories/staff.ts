@@ -50,7 +50,8 @@ export class StaffRepository {
 
   /** The approved user of that name, or every active one. */
   recipients(username?: string): number[] {
-    if (username) return this.db.prepare<[string], number>('SELECT id FROM users WHERE username = ? AND approved = 1').pluck().all(username);
+    if (username)
+      return this.db.prepare<[string], number>('SELECT id FROM users WHERE username = ? AND approved = 1').pluck().all(username);
     return this.db.prepare<[], number>('SELECT id FROM users WHERE approved = 1 AND disabled = 0').pluck().all();
   }
 
@@ -64,14 +65,21 @@ export class StaffRepository {
           .run(news.title, news.subtitle, news.content, news.content, news.at).lastInsertRowid,
       );
       const addRecipient = db.prepare('INSERT INTO news_recipients (news_id, user_id) VALUES (?, ?)');
-      const addActivity = db.prepare("INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'newses', ?, 'News', ?, ?)");
+      const addActivity = db.prepare(
+        "INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'newses', ?, 'News', ?, ?)",
+      );
       for (const userId of news.recipients) {
         addRecipient.run(id, userId);
         addActivity.run(userId, id, news.message, news.at);
       }
       if (news.attachment) {
         const { token, fileName, size } = news.attachment;
-        db.prepare('INSERT INTO news_attachments (news_id, token, file_name, byte_size, sort_order) VALUES (?, ?, ?, ?, 0)').run(id, token, fileName, size);
+        db.prepare('INSERT INTO news_attachments (news_id, token, file_name, byte_size, sort_order) VALUES (?, ?, ?, ?, 0)').run(
+          id,
+          token,
+          fileName,
+          size,
+        );
       }
       return id;
     })();
@@ -88,12 +96,20 @@ export class StaffRepository {
 
   /** Sets a sent case file's edit state (open for completion), marked unread; false when there is none. */
   setEditState(documentId: number, statusEdit: number, at: number): boolean {
-    return this.db.prepare('UPDATE documents SET status_edit = ?, document_read = 1, updated_at = ? WHERE id = ? AND confirmed = 1').run(statusEdit, at, documentId).changes > 0;
+    return (
+      this.db
+        .prepare('UPDATE documents SET status_edit = ?, document_read = 1, updated_at = ? WHERE id = ? AND confirmed = 1')
+        .run(statusEdit, at, documentId).changes > 0
+    );
   }
 
   /** The owner and state label of a sent case file. */
   sentCaseFile(documentId: number): { user_id: number; status_text: string } | undefined {
-    return this.db.prepare<[number], { user_id: number; status_text: string }>('SELECT user_id, status_text FROM documents WHERE id = ? AND confirmed = 1').get(documentId);
+    return this.db
+      .prepare<[number], { user_id: number; status_text: string }>(
+        'SELECT user_id, status_text FROM documents WHERE id = ? AND confirmed = 1',
+      )
+      .get(documentId);
   }
 
   /** The staff's message in the conversation, the new-messages mark and the owner's activity entry, together; answers the message's id. */
@@ -102,16 +118,15 @@ export class StaffRepository {
     return db.transaction(() => {
       const id = Number(
         db
-          .prepare('INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+          )
           .run(reply.documentId, reply.title, reply.text, reply.statusText, reply.at).lastInsertRowid,
       );
       db.prepare('UPDATE documents SET new_message = 1 WHERE id = ?').run(reply.documentId);
-      db.prepare("INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'ticket', ?, 'Nuovo messaggio', ?, ?)").run(
-        reply.userId,
-        reply.documentId,
-        reply.message,
-        reply.at,
-      );
+      db.prepare(
+        "INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (?, 'ticket', ?, 'Nuovo messaggio', ?, ?)",
+      ).run(reply.userId, reply.documentId, reply.message, reply.at);
       return id;
     })();
   }
@@ -124,7 +139,11 @@ export class StaffRepository {
 
   /** Approves a user awaiting approval with a first password; false when approved meanwhile. */
   approve(userId: number, hash: string, at: number): boolean {
-    return this.db.prepare('UPDATE users SET approved = 1, password_hash = ?, approved_at = ? WHERE id = ? AND approved = 0').run(hash, at, userId).changes > 0;
+    return (
+      this.db
+        .prepare('UPDATE users SET approved = 1, password_hash = ?, approved_at = ? WHERE id = ? AND approved = 0')
+        .run(hash, at, userId).changes > 0
+    );
   }
 
   /** The first group that is not the administrators'. */
@@ -138,7 +157,9 @@ export class StaffRepository {
 
   /** Approved users in bulk, in one transaction. */
   addUsers(users: Iterable<SeededUser>): void {
-    const insert = this.db.prepare<[number, string, string, string, string, string, number, number, number]>(`INSERT INTO users (id, username, password_hash, email, firstname, lastname, user_group_id, approved,
+    const insert = this.db.prepare<
+      [number, string, string, string, string, string, number, number, number]
+    >(`INSERT INTO users (id, username, password_hash, email, firstname, lastname, user_group_id, approved,
       privacy, created_at, approved_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?)`);
     this.db.transaction(() => {
       for (const u of users) insert.run(u.id, u.username, u.hash, u.email, u.firstname, u.lastname, u.groupId, u.at, u.at);

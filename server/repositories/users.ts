@@ -109,15 +109,19 @@ export class UsersRepository {
     const summaries = 'SELECT id AS user_id, username, firstname, lastname FROM users';
     this.notApproved = db.prepare<[], UserSummary>(`${summaries} WHERE approved = 0 ORDER BY created_at, id`);
     this.everyone = db.prepare<[], UserSummary>(`${summaries} ORDER BY id`);
-    this.groupList = db.prepare<[], { user_group_id: number; name: string }>('SELECT id AS user_group_id, name FROM user_groups ORDER BY name, id');
+    this.groupList = db.prepare<[], { user_group_id: number; name: string }>(
+      'SELECT id AS user_group_id, name FROM user_groups ORDER BY name, id',
+    );
     this.groupById = db.prepare<[number], { id: number }>('SELECT id FROM user_groups WHERE id = ?');
     this.updating = db.prepare<[UserUpdate]>(`UPDATE users SET firstname = @firstname, lastname = @lastname, email = @email,
         user_group_id = @user_group_id, fiscal_code = @fiscal, vat_number = @vat, referer_name = @referer,
         approved = @approved, approved_at = COALESCE(@approved_at, approved_at), disabled = @disabled, live_counselor = @live,
         accept_document = @accept, password_hash = @hash WHERE id = @id`);
-    this.name = db.prepare<[number], string>(
-      "SELECT coalesce(nullif(trim(firstname || ' ' || lastname), ''), username) AS name FROM users WHERE id = ?",
-    ).pluck();
+    this.name = db
+      .prepare<[number], string>(
+        "SELECT coalesce(nullif(trim(firstname || ' ' || lastname), ''), username) AS name FROM users WHERE id = ?",
+      )
+      .pluck();
     this.recipientOf = db.prepare<[number], Recipient>('SELECT email, firstname, lastname, username FROM users WHERE id = ?');
     this.privacyAccepted = db.prepare<[number, number]>(
       'UPDATE users SET privacy = 1, privacy_accepted_at = coalesce(privacy_accepted_at, ?) WHERE id = ?',

@@ -14,7 +14,10 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.liveCounselor.path,
-    { schema: { body: fieldsOf(OPERATIONS.liveCounselor, CredentialFields), response: replies(replyOf(OPERATIONS.liveCounselor)) }, preHandler: app.fieldCredentials },
+    {
+      schema: { body: fieldsOf(OPERATIONS.liveCounselor, CredentialFields), response: replies(replyOf(OPERATIONS.liveCounselor)) },
+      preHandler: app.fieldCredentials,
+    },
     async (request) => ({ status: signedIn(request).live_counselor ? ('OK' as const) : ('KO' as const) }),
   );
 };

@@ -44,11 +44,21 @@ describe('sign-up', () => {
     expect(await text(server, t, fields)).toBe(body);
   });
 
-  const signUp = { firstname: 'Carla', lastname: 'Rossi', email: 'carla@test.example', tax: '0123456789', fiscal: '', referer: 'CR2026', name_referer: 'Anna Bianchi' };
+  const signUp = {
+    firstname: 'Carla',
+    lastname: 'Rossi',
+    email: 'carla@test.example',
+    tax: '0123456789',
+    fiscal: '',
+    referer: 'CR2026',
+    name_referer: 'Anna Bianchi',
+  };
 
   it('registers a user who waits for approval, then signs in with the mailed password', async () => {
     expect((await post(server, '/common/login/register', signUp)).body).toEqual({ status: 'OK' });
-    const row = server.app.data.db.prepare('SELECT username, approved, password_hash, vat_number FROM users WHERE email = ?').get(signUp.email);
+    const row = server.app.data.db
+      .prepare('SELECT username, approved, password_hash, vat_number FROM users WHERE email = ?')
+      .get(signUp.email);
     expect(row).toEqual({ username: 'CR2026', approved: 0, password_hash: null, vat_number: '0123456789' });
     expect(await text(server, 'api/check/code', { username: 'cr2026' })).toBe('KO');
     expect(await signIn(server, 'CR2026', '')).toBe('KO');
@@ -74,18 +84,27 @@ describe('sign-up', () => {
   });
 
   // Each of these would lock its owner out of Basic credentials, or of the screens that show the name.
-  it.each(['co:lon1', 'nul\u0000x1', 'due parole', '<b>nome', 'Niccolò1'])('refuses the user name %j at sign-up and calls it unusable at the check', async (code) => {
-    const reply = await post(server, '/common/login/register', { ...signUp, referer: code, email: 'nome@test.example' });
-    expect(reply.body).toEqual({ status: 'KO', message: 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso' });
-    expect(await text(server, 'api/check/code', { username: code })).toBe('Codice non valido');
-  });
+  it.each(['co:lon1', 'nul\u0000x1', 'due parole', '<b>nome', 'Niccolò1'])(
+    'refuses the user name %j at sign-up and calls it unusable at the check',
+    async (code) => {
+      const reply = await post(server, '/common/login/register', { ...signUp, referer: code, email: 'nome@test.example' });
+      expect(reply.body).toEqual({
+        status: 'KO',
+        message: 'Il Codice Incaricata può contenere solo lettere senza accenti, cifre, punto, trattino e trattino basso',
+      });
+      expect(await text(server, 'api/check/code', { username: code })).toBe('Codice non valido');
+    },
+  );
 });
 
 describe('sign-up limits', () => {
   let server: TestServer;
   let clock = Date.UTC(2026, 5, 1);
   beforeEach(async () => {
-    server = await startWithFixture({ users: USERS }, { now: () => clock, limits: { signUp: { maxChecksPerAddress: 6, maxSignUpsPerAddress: 3 } } });
+    server = await startWithFixture(
+      { users: USERS },
+      { now: () => clock, limits: { signUp: { maxChecksPerAddress: 6, maxSignUpsPerAddress: 3 } } },
+    );
   });
   afterEach(() => server.close());
 
@@ -102,7 +121,11 @@ describe('sign-up limits', () => {
     }
     const held = await from('10.0.0.1', '/common/login?t=api/check/code', { username: 'ANNA' });
     expect(held).toMatchObject({ status: 429, retryAfter: '600' });
-    expect(JSON.parse(held.body)).toEqual({ status: 'KO', message: 'Troppe verifiche da questo indirizzo. Riprova tra 10 minuti.', retry_after: 600 });
+    expect(JSON.parse(held.body)).toEqual({
+      status: 'KO',
+      message: 'Troppe verifiche da questo indirizzo. Riprova tra 10 minuti.',
+      retry_after: 600,
+    });
     expect((await from('10.0.0.2', '/common/login?t=api/check/code', { username: 'ANNA' })).body).toBe('KO');
     clock += 10 * 60_000 + 1;
     expect((await from('10.0.0.1', '/common/login?t=api/check/code', { username: 'ANNA' })).body).toBe('KO');
@@ -110,7 +133,13 @@ describe('sign-up limits', () => {
 
   it('takes three sign-ups a day from one address', async () => {
     const signUp = (address: string, n: number) =>
-      from(address, '/common/login/register', { firstname: 'Carla', lastname: 'Rossi', email: `c${n}@test.example`, referer: `CODICE${n}`, name_referer: 'Anna Bianchi' });
+      from(address, '/common/login/register', {
+        firstname: 'Carla',
+        lastname: 'Rossi',
+        email: `c${n}@test.example`,
+        referer: `CODICE${n}`,
+        name_referer: 'Anna Bianchi',
+      });
     for (let n = 0; n < 3; n++) expect(JSON.parse((await signUp('10.0.0.1', n)).body)).toEqual({ status: 'OK' });
     expect(await signUp('10.0.0.1', 3)).toMatchObject({ status: 429, retryAfter: String(24 * 3600) });
     expect(JSON.parse((await signUp('10.0.0.2', 4)).body)).toEqual({ status: 'OK' });

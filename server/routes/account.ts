@@ -73,7 +73,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     return true;
   };
   const checked = (request: FastifyRequest, reply: FastifyReply) =>
-    counted(checkGuard, { key: `check-from:${addressKey(request.ip)}`, max: signUpLimits.maxChecksPerAddress }, reply, 'Troppe verifiche da questo indirizzo.');
+    counted(
+      checkGuard,
+      { key: `check-from:${addressKey(request.ip)}`, max: signUpLimits.maxChecksPerAddress },
+      reply,
+      'Troppe verifiche da questo indirizzo.',
+    );
 
   /** Reserves an attempt on every key, or says how long to wait. */
   const attempt = (attempts: AttemptGuard, keys: Limit[]) => {
@@ -85,7 +90,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(
     OPERATIONS.checkCode.path,
-    { constraints: tOf(OPERATIONS.checkCode), schema: { body: fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } } },
+    {
+      constraints: tOf(OPERATIONS.checkCode),
+      schema: { body: fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } },
+    },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       const code = request.body.username.trim();
@@ -96,67 +104,99 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
 
   app.post(
     OPERATIONS.checkMail.path,
-    { constraints: tOf(OPERATIONS.checkMail), schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: replyOf(OPERATIONS.checkMail) } } },
+    {
+      constraints: tOf(OPERATIONS.checkMail),
+      schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: replyOf(OPERATIONS.checkMail) } },
+    },
     async (request, reply) => {
       if (!checked(request, reply)) return reply;
       return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
     },
   );
 
-  app.post(OPERATIONS.register.path, { schema: { body: RegisterFields, response: replies(replyOf(OPERATIONS.register)) } }, async (request, reply) => {
-    const held = { key: `sign-up-from:${addressKey(request.ip)}`, max: signUpLimits.maxSignUpsPerAddress };
-    if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
-    const f = request.body;
-    const code = f.referer.trim();
-    const email = f.email.trim();
-    if (!CODE_CHARACTERS.test(code)) return { status: 'KO' as const, message: CODE_REFUSED };
-    const valid =
-      code.length >= CODE_MIN && f.firstname.trim() !== '' && f.lastname.trim() !== '' && EMAIL.test(email) && f.name_referer.trim().length >= 3;
-    if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
-    // No password until an administrator approves the account; the approval mails one.
-    const created = users.register({ code, email, firstname: f.firstname.trim(), lastname: f.lastname.trim(), fiscal: f.fiscal ?? '', tax: f.tax ?? '', referer: f.name_referer.trim(), at: now() });
-    return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
-  });
+  app.post(
+    OPERATIONS.register.path,
+    { schema: { body: RegisterFields, response: replies(replyOf(OPERATIONS.register)) } },
+    async (request, reply) => {
+      const held = { key: `sign-up-from:${addressKey(request.ip)}`, max: signUpLimits.maxSignUpsPerAddress };
+      if (!counted(signUpGuard, held, reply, 'Troppe registrazioni da questo indirizzo.')) return reply;
+      const f = request.body;
+      const code = f.referer.trim();
+      const email = f.email.trim();
+      if (!CODE_CHARACTERS.test(code)) return { status: 'KO' as const, message: CODE_REFUSED };
+      const valid =
+        code.length >= CODE_MIN &&
+        f.firstname.trim() !== '' &&
+        f.lastname.trim() !== '' &&
+        EMAIL.test(email) &&
+        f.name_referer.trim().length >= 3;
+      if (!valid) return { status: 'KO' as const, message: 'Dati non validi' };
+      // No password until an administrator approves the account; the approval mails one.
+      const created = users.register({
+        code,
+        email,
+        firstname: f.firstname.trim(),
+        lastname: f.lastname.trim(),
+        fiscal: f.fiscal ?? '',
+        tax: f.tax ?? '',
+        referer: f.name_referer.trim(),
+        at: now(),
+      });
+      return created ? { status: 'OK' as const } : { status: 'KO' as const, message: 'Codice Incaricata o email già registrati' };
+    },
+  );
 
-  app.post(OPERATIONS.recover.path, { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(replyOf(OPERATIONS.recover)) } }, async (request, reply) => {
-    const email = request.body.email.trim();
-    const address = addressKey(request.ip);
-    // Per mailbox and address: what others ask for the same mailbox never uses up the user's own requests.
-    const reservation = attempt(guard, [
-      { key: `recover:${email.toLowerCase()}:${address}`, max: limits.maxRequestsPerEmailAddress },
-      { key: `recover-from:${address}`, max: limits.maxRequestsPerAddress },
-    ]);
-    if ('retryAfterS' in reservation) return holdBack(reply, reservation.retryAfterS, TOO_MANY_RECOVERIES);
-    const user = users.activeWithEmail(email);
-    if (!user) {
-      // Every answered request counts: each one may send a mail.
+  app.post(
+    OPERATIONS.recover.path,
+    { schema: { body: fieldsOf(OPERATIONS.recover, { email: Text(200) }), response: replies(replyOf(OPERATIONS.recover)) } },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const address = addressKey(request.ip);
+      // Per mailbox and address: what others ask for the same mailbox never uses up the user's own requests.
+      const reservation = attempt(guard, [
+        { key: `recover:${email.toLowerCase()}:${address}`, max: limits.maxRequestsPerEmailAddress },
+        { key: `recover-from:${address}`, max: limits.maxRequestsPerAddress },
+      ]);
+      if ('retryAfterS' in reservation) return holdBack(reply, reservation.retryAfterS, TOO_MANY_RECOVERIES);
+      const user = users.activeWithEmail(email);
+      if (!user) {
+        // Every answered request counts: each one may send a mail.
+        reservation.settle({ succeeded: false });
+        return { status: 'KO' as const, message: 'Email non presente' };
+      }
+      // A mailbox gets a bounded number of mails from addresses its user has not signed in from.
+      const mailbox = app.signedInFrom(user.id, request.ip)
+        ? null
+        : attempt(mailGuard, [{ key: `mails-to:${user.id}`, max: limits.maxMailsPerEmail }]);
+      if (mailbox && 'retryAfterS' in mailbox) {
+        reservation.settle({ succeeded: false });
+        return holdBack(reply, mailbox.retryAfterS, TOO_MANY_MAILS);
+      }
+      try {
+        // The code is kept only if its mail could be written (a full disk fails the write).
+        db.transaction(() => {
+          const code = codes.issue(user.id);
+          writeMail(
+            { ...app.data, now },
+            recoveryCodeMail(user.email, user.firstname, printedCode(code), Math.round(limits.codeTtlMs / 60_000)),
+          );
+        })();
+      } catch (err) {
+        // Neither counted nor kept; logged without the mail, which holds the code.
+        reservation.settle({ succeeded: true });
+        mailbox?.settle({ succeeded: true });
+        const { code, message } = err as NodeJS.ErrnoException;
+        request.log.error({ fault: { code, message } }, 'recovery code not sent: its mail could not be written');
+        return reply
+          .code(503)
+          .header('retry-after', '60')
+          .send({ status: 'KO' as const, message: 'Invio del codice non riuscito, riprovare più tardi' });
+      }
       reservation.settle({ succeeded: false });
-      return { status: 'KO' as const, message: 'Email non presente' };
-    }
-    // A mailbox gets a bounded number of mails from addresses its user has not signed in from.
-    const mailbox = app.signedInFrom(user.id, request.ip) ? null : attempt(mailGuard, [{ key: `mails-to:${user.id}`, max: limits.maxMailsPerEmail }]);
-    if (mailbox && 'retryAfterS' in mailbox) {
-      reservation.settle({ succeeded: false });
-      return holdBack(reply, mailbox.retryAfterS, TOO_MANY_MAILS);
-    }
-    try {
-      // The code is kept only if its mail could be written (a full disk fails the write).
-      db.transaction(() => {
-        const code = codes.issue(user.id);
-        writeMail({ ...app.data, now }, recoveryCodeMail(user.email, user.firstname, printedCode(code), Math.round(limits.codeTtlMs / 60_000)));
-      })();
-    } catch (err) {
-      // Neither counted nor kept; logged without the mail, which holds the code.
-      reservation.settle({ succeeded: true });
-      mailbox?.settle({ succeeded: true });
-      const { code, message } = err as NodeJS.ErrnoException;
-      request.log.error({ fault: { code, message } }, 'recovery code not sent: its mail could not be written');
-      return reply.code(503).header('retry-after', '60').send({ status: 'KO' as const, message: 'Invio del codice non riuscito, riprovare più tardi' });
-    }
-    reservation.settle({ succeeded: false });
-    mailbox?.settle({ succeeded: false });
-    return { status: 'OK' as const };
-  });
+      mailbox?.settle({ succeeded: false });
+      return { status: 'OK' as const };
+    },
+  );
 
   /**
    * Reserves one wrong code of the client address, in the short window and in the day; a right
@@ -183,13 +223,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     };
   };
 
-  app.post(OPERATIONS.otp.path, { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(40) }), response: replies(replyOf(OPERATIONS.otp)) } }, async (request, reply) => {
-    const counting = codeAttempt(request, reply);
-    if (!counting) return reply;
-    const userId = codes.owner(request.body.code_otp);
-    counting.settle(userId !== null);
-    return userId === null ? { status: 'KO' as const, message: 'Codice non valido' } : { status: 'OK' as const, user_id: userId };
-  });
+  app.post(
+    OPERATIONS.otp.path,
+    { schema: { body: fieldsOf(OPERATIONS.otp, { code_otp: Text(40) }), response: replies(replyOf(OPERATIONS.otp)) } },
+    async (request, reply) => {
+      const counting = codeAttempt(request, reply);
+      if (!counting) return reply;
+      const userId = codes.owner(request.body.code_otp);
+      counting.settle(userId !== null);
+      return userId === null ? { status: 'KO' as const, message: 'Codice non valido' } : { status: 'OK' as const, user_id: userId };
+    },
+  );
 
   app.post(
     OPERATIONS.password.path,
@@ -220,7 +264,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     OPERATIONS.updatePassword.path,
     {
       constraints: tOf(OPERATIONS.updatePassword),
-      schema: { body: fieldsOf(OPERATIONS.updatePassword, { user_id: Type.Optional(Text(20)), password: Type.String({ minLength: 1, maxLength: 200 }) }), response: replies(replyOf(OPERATIONS.updatePassword)) },
+      schema: {
+        body: fieldsOf(OPERATIONS.updatePassword, {
+          user_id: Type.Optional(Text(20)),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+        }),
+        response: replies(replyOf(OPERATIONS.updatePassword)),
+      },
       preHandler: app.basicCredentials,
     },
     async (request, reply) => {
@@ -237,7 +287,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
     OPERATIONS.userDisabled.path,
     {
       constraints: tOf(OPERATIONS.userDisabled),
-      schema: { body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }), response: { 200: replyOf(OPERATIONS.userDisabled), '4xx': Failure, '5xx': Failure } },
+      schema: {
+        body: fieldsOf(OPERATIONS.userDisabled, { username: Type.Optional(Text(100)) }),
+        response: { 200: replyOf(OPERATIONS.userDisabled), '4xx': Failure, '5xx': Failure },
+      },
       preHandler: app.basicCredentials,
     },
     async (request) => {
@@ -249,7 +302,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
       }
       users.disable(user.id);
       app.forgetCredentials(user.id);
-      return { status: 200, title: 'Account disabilitato', subtitle: "Il tuo account è stato disabilitato. Per tornare a usare Tessaro serve una nuova registrazione." };
+      return {
+        status: 200,
+        title: 'Account disabilitato',
+        subtitle: 'Il tuo account è stato disabilitato. Per tornare a usare Tessaro serve una nuova registrazione.',
+      };
     },
   );
 };

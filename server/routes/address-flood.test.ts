@@ -7,7 +7,10 @@ import { multipartBody, startWithFixture, type TestServer } from '../test/server
 describe('a flood of client addresses', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startWithFixture({ users: [{ id: 1, username: 'ada' }] }, { limits: { maxKeysPerTable: 1_000, signUp: { maxChecksPerAddress: 3 } } });
+    server = await startWithFixture(
+      { users: [{ id: 1, username: 'ada' }] },
+      { limits: { maxKeysPerTable: 1_000, signUp: { maxChecksPerAddress: 3 } } },
+    );
   });
   afterAll(() => server.close());
 

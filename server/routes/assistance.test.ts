@@ -20,10 +20,7 @@ describe('assistance conversation', () => {
 
   beforeAll(async () => {
     server = await startWithFixture({
-      users: [
-        ...ADA_AND_BEA,
-        { id: 3, username: 'leader', teamLeader: true },
-      ],
+      users: [...ADA_AND_BEA, { id: 3, username: 'leader', teamLeader: true }],
       documents: [
         { user: 1, title: 'Mutuo Rossi', status: 5, updatedAt: T, newMessage: true, chat: ['Manca la busta paga'] },
         { user: 2, title: 'Mutuo di Bea', status: 1 },
@@ -38,7 +35,14 @@ describe('assistance conversation', () => {
 
   it("lists the conversation oldest first, the reader's own messages on the right", async () => {
     expect(await chats('ada', adas)).toEqual([
-      { title: 'Back office', message: 'Manca la busta paga', status: 'IN LAVORAZIONE', style: 'left', date_chat: '20/01/2026', time_chat: '16:05' },
+      {
+        title: 'Back office',
+        message: 'Manca la busta paga',
+        status: 'IN LAVORAZIONE',
+        style: 'left',
+        date_chat: '20/01/2026',
+        time_chat: '16:05',
+      },
     ]);
     expect((await call('send_message', 'ada', { document_id: adas, message: '  Eccola, allegata.  ' })).body).toEqual({ status: 'OK' });
     expect((await call('send_message', 'leader', { document_id: adas, message: 'Verifico io' })).body).toEqual({ status: 'OK' });
@@ -69,7 +73,10 @@ describe('assistance conversation', () => {
       ['send_message', { document_id: beas, message: 'Ciao' }],
       ['send_message', { document_id: adas, message: '   ' }],
     ] as const) {
-      expect((await call(path, 'ada', fields)).body, `${path} ${JSON.stringify(fields)}`).toEqual({ status: 'KO', message: expect.any(String) });
+      expect((await call(path, 'ada', fields)).body, `${path} ${JSON.stringify(fields)}`).toEqual({
+        status: 'KO',
+        message: expect.any(String),
+      });
     }
     expect(await chats('bea', beas)).toEqual([]);
   });

@@ -48,7 +48,8 @@ describe('case-file detail', () => {
   });
   afterAll(() => server.close());
 
-  const call = (path: string, user: string, documentId: number) => post(server, `/common/login/${path}`, { ...as(user), document_id: documentId });
+  const call = (path: string, user: string, documentId: number) =>
+    post(server, `/common/login/${path}`, { ...as(user), document_id: documentId });
   const preview = async (user: string, documentId: number) => (await call('preview', user, documentId)).body as unknown as Preview;
 
   it("describes the user's case file: info card, pictures with signed addresses, read-only", async () => {
@@ -66,7 +67,12 @@ describe('case-file detail', () => {
         status: 2,
       },
       documents: [
-        { image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/files\/pictures\/\d+\?expires=\d+&signature=[\w-]+$/), data: expect.any(String), source: 'fotocamera', date: '15/06/2026 10:31' },
+        {
+          image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/files\/pictures\/\d+\?expires=\d+&signature=[\w-]+$/),
+          data: expect.any(String),
+          source: 'fotocamera',
+          date: '15/06/2026 10:31',
+        },
         { image: expect.any(String), data: expect.any(String), source: 'galleria', date: '15/06/2026 10:32' },
       ],
     });
@@ -110,9 +116,13 @@ describe('case-file detail', () => {
   });
 
   it('lets only the team leader of the group decide', async () => {
-    const state = () =>
-      server.app.data.db.prepare('SELECT status_id, awaiting_validation FROM documents WHERE id = ?').get(files.bea);
-    for (const [user, id] of [['bea', files.bea], ['ada', files.bea], ['far', files.bea], ['leader', files.unconfirmed]] as const) {
+    const state = () => server.app.data.db.prepare('SELECT status_id, awaiting_validation FROM documents WHERE id = ?').get(files.bea);
+    for (const [user, id] of [
+      ['bea', files.bea],
+      ['ada', files.bea],
+      ['far', files.bea],
+      ['leader', files.unconfirmed],
+    ] as const) {
       for (const path of ['accept_document', 'reject_document']) {
         expect((await call(path, user, id)).body, `${path} ${user}`).toEqual({ status: 'KO', message: expect.any(String) });
       }

@@ -26,7 +26,10 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.preview.path,
     {
       // NotFound before Failure: the serializer takes the first branch that fits, and Failure would drop status_edit.
-      schema: { body: DocumentFields, response: { 200: Type.Union([NotFound, Failure, replyOf(OPERATIONS.preview)]), '4xx': Failure, '5xx': Failure } },
+      schema: {
+        body: DocumentFields,
+        response: { 200: Type.Union([NotFound, Failure, replyOf(OPERATIONS.preview)]), '4xx': Failure, '5xx': Failure },
+      },
       preHandler: app.fieldCredentials,
     },
     async (request) => {
@@ -71,7 +74,10 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const decision = (operation: typeof OPERATIONS.acceptDocument, decide: (documentId: number, now: number) => void) =>
     app.post(
       operation.path,
-      { schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(replyOf(operation)) }, preHandler: app.fieldCredentials },
+      {
+        schema: { body: fieldsOf(operation, { ...CredentialFields, document_id: Id }), response: replies(replyOf(operation)) },
+        preHandler: app.fieldCredentials,
+      },
       async (request) => {
         const user = signedIn(request);
         const file = caseFiles.visible(user, request.body.document_id);

@@ -137,11 +137,17 @@ describe('case-file upload', () => {
     const { db, files } = server.app.data;
     const abandoned = (user: number, createdAt: number) => {
       const id = Number(
-        db.prepare("INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (?, 'x', 1, 'INVIATA', 0, ?, ?)")
+        db
+          .prepare(
+            "INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (?, 'x', 1, 'INVIATA', 0, ?, ?)",
+          )
           .run(user, createdAt, createdAt).lastInsertRowid,
       );
       const name = files.storePicture(samplePicture(5));
-      db.prepare("INSERT INTO document_images (document_id, sort_order, stored_name, byte_size, created_at) VALUES (?, 1, ?, 1, 0)").run(id, name);
+      db.prepare('INSERT INTO document_images (document_id, sort_order, stored_name, byte_size, created_at) VALUES (?, 1, ?, 1, 0)').run(
+        id,
+        name,
+      );
       return id;
     };
     const exists = (id: number) => db.prepare('SELECT count(*) FROM documents WHERE id = ?').pluck().get(id) === 1;
@@ -226,9 +232,20 @@ describe('case-file upload at the default limits', () => {
   it('takes a full-size picture of several megabytes', async () => {
     const server = await startWithFixture({ users: [{ id: ADA, username: 'ada' }] });
     try {
-      const created = await post<{ document_id: number }>(server, '/common/login/add_document', { ...as('ada'), title: 'Grande', status: 1 });
+      const created = await post<{ document_id: number }>(server, '/common/login/add_document', {
+        ...as('ada'),
+        title: 'Grande',
+        status: 1,
+      });
       const big = Buffer.concat([samplePicture(1), Buffer.alloc(4 * 1024 * 1024, 7)]);
-      const fields = { ...as('ada'), document_id: created.body.document_id, sort_order: 1, image_data: jpegDataUrl(big), image_source: 'fotocamera', percent: 100 };
+      const fields = {
+        ...as('ada'),
+        document_id: created.body.document_id,
+        sort_order: 1,
+        image_data: jpegDataUrl(big),
+        image_source: 'fotocamera',
+        percent: 100,
+      };
       expect(await post(server, '/common/login/add_image', fields)).toEqual({ status: 200, body: { status: 'OK' } });
     } finally {
       await server.close();

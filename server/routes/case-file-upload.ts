@@ -84,7 +84,14 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           stored.picture.discard();
           return ko('Pratica non trovata o già inviata');
         }
-        rowId = caseFiles.addPicture(body.document_id, body.sort_order, body.image_source, stored.picture.name, stored.size, stored.takenAt);
+        rowId = caseFiles.addPicture(
+          body.document_id,
+          body.sort_order,
+          body.image_source,
+          stored.picture.name,
+          stored.size,
+          stored.takenAt,
+        );
       } catch (err) {
         stored.picture.discard();
         throw err;
@@ -106,7 +113,9 @@ export const caseFileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: DocumentFields, response: replies(replyOf(OPERATIONS.confirmDocument)) }, preHandler: app.fieldCredentials },
     async (request) => {
       const user = signedIn(request);
-      return caseFiles.confirm(user.id, request.body.document_id, Date.now()) ? { status: 'OK' as const } : ko('Pratica non trovata o già inviata');
+      return caseFiles.confirm(user.id, request.body.document_id, Date.now())
+        ? { status: 'OK' as const }
+        : ko('Pratica non trovata o già inviata');
     },
   );
 

@@ -229,11 +229,38 @@ describe('documents by user group', () => {
   });
 
   it.each<[string, { id: number; text: string }[]]>([
-    ['ada', [{ id: -1, text: 'Tutti' }, { id: 101, text: 'Gruppo 101' }]],
-    ['lea', [{ id: -1, text: 'Tutti' }, { id: 101, text: 'Gruppo 101' }]],
-    ['ugo', [{ id: -1, text: 'Tutti' }, { id: 103, text: 'Gruppo 103' }]],
+    [
+      'ada',
+      [
+        { id: -1, text: 'Tutti' },
+        { id: 101, text: 'Gruppo 101' },
+      ],
+    ],
+    [
+      'lea',
+      [
+        { id: -1, text: 'Tutti' },
+        { id: 101, text: 'Gruppo 101' },
+      ],
+    ],
+    [
+      'ugo',
+      [
+        { id: -1, text: 'Tutti' },
+        { id: 103, text: 'Gruppo 103' },
+      ],
+    ],
     // The own group first, then every other one.
-    ['root', [{ id: -1, text: 'Tutti' }, { id: 403, text: 'Gruppo 403' }, { id: 101, text: 'Gruppo 101' }, { id: 102, text: 'Gruppo 102' }, { id: 103, text: 'Gruppo 103' }]],
+    [
+      'root',
+      [
+        { id: -1, text: 'Tutti' },
+        { id: 403, text: 'Gruppo 403' },
+        { id: 101, text: 'Gruppo 101' },
+        { id: 102, text: 'Gruppo 102' },
+        { id: 103, text: 'Gruppo 103' },
+      ],
+    ],
   ])('user_groups offers %s the groups it may filter by', async (username, groups) => {
     const reply = await post(server, '/common/login/user_groups', as(username));
     expect(reply).toEqual({ status: 200, body: { status: 'OK', user_groups: groups } });

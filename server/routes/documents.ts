@@ -38,17 +38,19 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pageSize = app.limits.pageSize.documents;
 
   function find(user: SignedInUser, filter: ListFilter): Entry[] {
-    return app.caseFilesRepository.list(user, filter).map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
-      document_id: id,
-      title,
-      status_text: statusText,
-      status_id: statusId,
-      new_message: newMessage ? 1 : 0,
-      document_read: read ? 1 : 0,
-      user_referer_text: referer,
-      is_leads: isLeads,
-      icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
-    }));
+    return app.caseFilesRepository
+      .list(user, filter)
+      .map(([id, title, statusText, statusId, newMessage, read, referer, isLeads, awaiting, hasChat]) => ({
+        document_id: id,
+        title,
+        status_text: statusText,
+        status_id: statusId,
+        new_message: newMessage ? 1 : 0,
+        document_read: read ? 1 : 0,
+        user_referer_text: referer,
+        is_leads: isLeads,
+        icon: hasChat ? ICON_CHAT : awaiting ? ICON_TICK : ICON_FOLDER,
+      }));
   }
 
   // The list of all case files ("Tutte le Pratiche") sends neither status_id

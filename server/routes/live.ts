@@ -92,7 +92,8 @@ export function refusal(fields: Fields, now: number): string | null {
     return `Scegliere un'ora di inizio tra le ${EARLIEST_START} e le ${LATEST_START}`;
   }
   if (!/^[1-4]$/.test(duration)) return 'Scegliere una durata da 1 a 4 ore';
-  if (firmInstant(date, time) < now + NOTICE_HOURS * 3_600_000) return `La consulenza va richiesta con almeno ${NOTICE_HOURS} ore di anticipo`;
+  if (firmInstant(date, time) < now + NOTICE_HOURS * 3_600_000)
+    return `La consulenza va richiesta con almeno ${NOTICE_HOURS} ore di anticipo`;
   return null;
 }
 

@@ -97,7 +97,11 @@ describe('news', () => {
     const pdf = await fetch(links[0]);
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     const text = await fetch(links[1]);
     expect(text.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await text.text()).toContain('Tessaro');
@@ -114,13 +118,13 @@ describe('news', () => {
   });
 
   it('marks news read for one user with setNewsRead', async () => {
-    const setRead = (username: string, newsId: number) =>
-      post(server, '/common/login/setNewsRead', { ...as(username), news_id: newsId });
+    const setRead = (username: string, newsId: number) => post(server, '/common/login/setNewsRead', { ...as(username), news_id: newsId });
     expect((await setRead('bea', ids[6])).body).toEqual({ status: 'OK' });
     expect((await setRead('bea', ids[6])).body).toEqual({ status: 'OK' });
     expect((await setRead('bea', 999)).body).toMatchObject({ status: 'KO' });
 
-    const unread = async (username: string) => (await newses(username)).newses.filter((n) => n.news_read === 1 && ids.includes(n.news_id)).map((n) => n.news_id);
+    const unread = async (username: string) =>
+      (await newses(username)).newses.filter((n) => n.news_read === 1 && ids.includes(n.news_id)).map((n) => n.news_id);
     expect(await unread('bea')).toEqual([ids[5]]);
     expect(await unread('ada')).toEqual([ids[6], ids[5]]);
   });

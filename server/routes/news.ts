@@ -53,9 +53,14 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.setNewsRead.path,
-    { schema: { body: fieldsOf(OPERATIONS.setNewsRead, NewsId), response: replies(replyOf(OPERATIONS.setNewsRead)) }, preHandler: app.fieldCredentials },
+    {
+      schema: { body: fieldsOf(OPERATIONS.setNewsRead, NewsId), response: replies(replyOf(OPERATIONS.setNewsRead)) },
+      preHandler: app.fieldCredentials,
+    },
     async (request) => {
-      return news.markRead(request.body.news_id, signedIn(request).id, Date.now()) ? { status: 'OK' as const } : { status: 'KO' as const, message: 'News non trovata' };
+      return news.markRead(request.body.news_id, signedIn(request).id, Date.now())
+        ? { status: 'OK' as const }
+        : { status: 'KO' as const, message: 'News non trovata' };
     },
   );
 };

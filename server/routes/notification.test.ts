@@ -18,7 +18,9 @@ describe('notification', () => {
   it('hands out each activity entry once, oldest first, to its own user only', async () => {
     const { newsId } = publishNews(server.app.data, { title: 'Tassi mutui da gennaio' });
     server.app.data.db
-      .prepare("INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (1, 'ticket', 500000, 'Nuovo messaggio', 'Messaggio sulla pratica N. 500000', 0)")
+      .prepare(
+        "INSERT INTO activity (user_id, route_name, route_id, title, message, created_at) VALUES (1, 'ticket', 500000, 'Nuovo messaggio', 'Messaggio sulla pratica N. 500000', 0)",
+      )
       .run();
     expect((await poll('ada')).body).toEqual({
       status: 'OK',

@@ -11,12 +11,20 @@ describe('numbers and controls in fields', () => {
   const picture = jpegDataUrl(samplePicture(1));
   beforeAll(async () => {
     server = await startWithFixture({ users: [{ id: 1, username: 'ada' }] });
-    documentId = (await post<{ document_id: number }>(server, '/common/login/add_document', { ...as('ada'), title: 'Aperta', status: 1 })).body.document_id;
+    documentId = (await post<{ document_id: number }>(server, '/common/login/add_document', { ...as('ada'), title: 'Aperta', status: 1 }))
+      .body.document_id;
   });
   afterAll(() => server.close());
 
   const upload = (fields: Record<string, string | number>) =>
-    post(server, '/common/login/add_image', { ...as('ada'), document_id: documentId, sort_order: 1, image_data: picture, image_source: 'fotocamera', ...fields });
+    post(server, '/common/login/add_image', {
+      ...as('ada'),
+      document_id: documentId,
+      sort_order: 1,
+      image_data: picture,
+      image_source: 'fotocamera',
+      ...fields,
+    });
 
   it.each([
     ['documents', { pages: '1e309' }],
@@ -32,14 +40,19 @@ describe('numbers and controls in fields', () => {
     expect(reply).toMatchObject({ status: 400, body: { status: 'KO' } });
   });
 
-  it.each<Record<string, string>>([{ sort_order: '1e309' }, { sort_order: 'Infinity' }, { percent: '1e309' }, { sort_order: '2.0' }])('refuses add_image with %j and stores nothing', async (fields) => {
-    expect((await upload(fields)).status).toBe(400);
-    expect(server.app.data.db.prepare('SELECT COUNT(*) FROM document_images').pluck().get()).toBe(0);
-  });
+  it.each<Record<string, string>>([{ sort_order: '1e309' }, { sort_order: 'Infinity' }, { percent: '1e309' }, { sort_order: '2.0' }])(
+    'refuses add_image with %j and stores nothing',
+    async (fields) => {
+      expect((await upload(fields)).status).toBe(400);
+      expect(server.app.data.db.prepare('SELECT COUNT(*) FROM document_images').pluck().get()).toBe(0);
+    },
+  );
 
   it('stores a picture with whole numbers as integers', async () => {
     expect((await upload({ sort_order: ' 3 ', percent: '100' })).body).toEqual({ status: 'OK' });
-    expect(server.app.data.db.prepare("SELECT typeof(sort_order) || ':' || sort_order FROM document_images").pluck().get()).toBe('integer:3');
+    expect(server.app.data.db.prepare("SELECT typeof(sort_order) || ':' || sort_order FROM document_images").pluck().get()).toBe(
+      'integer:3',
+    );
   });
 
   it.each([
@@ -47,7 +60,13 @@ describe('numbers and controls in fields', () => {
     ['a bell', 'Ma\u0007rio'],
     ['a delete', 'Mario\u007f'],
   ])('refuses %s in a name at sign-up, as other controls', async (_case, firstname) => {
-    const reply = await post(server, '/common/login/register', { firstname, lastname: 'Rossi', email: 'mario@test.example', referer: 'MARIO1', name_referer: 'Capo' });
+    const reply = await post(server, '/common/login/register', {
+      firstname,
+      lastname: 'Rossi',
+      email: 'mario@test.example',
+      referer: 'MARIO1',
+      name_referer: 'Capo',
+    });
     expect(reply.status).toBe(400);
   });
 });

@@ -33,14 +33,52 @@ interface Case {
   number: string;
 }
 
-const NOT_INTEGERS = ['1e309', '1e309', '1e309', 'Infinity', 'Infinity', '-1e309', '1e309', '-1e309', 'Infinity', '-Infinity', 'NaN', '1e-400', '0x1F', '1_000', '1.5', '9007199254740993', '', ' ', '+', '٣'];
+const NOT_INTEGERS = [
+  '1e309',
+  '1e309',
+  '1e309',
+  'Infinity',
+  'Infinity',
+  '-1e309',
+  '1e309',
+  '-1e309',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1e-400',
+  '0x1F',
+  '1_000',
+  '1.5',
+  '9007199254740993',
+  '',
+  ' ',
+  '+',
+  '٣',
+];
 
 const caseOf: fc.Arbitrary<Case> = fc.record({
   name: fc.constantFrom(...operations.map(([name]) => name)),
-  encoding: fc.constantFrom<Encoding>('multipart', 'multipart', 'multipart', 'multipart', 'multipart', 'urlencoded', 'json', 'text/plain', 'none', 'no boundary'),
+  encoding: fc.constantFrom<Encoding>(
+    'multipart',
+    'multipart',
+    'multipart',
+    'multipart',
+    'multipart',
+    'urlencoded',
+    'json',
+    'text/plain',
+    'none',
+    'no boundary',
+  ),
   // Mostly one or two faulty fields among right ones, so that the fault meets the code behind the checks.
   modes: fc
-    .array(fc.record({ at: fc.nat(), mode: fc.constantFrom<Mode>('missing', 'doubled', 'huge', 'number', 'number', 'number', 'nul', 'bytes', 'deep', 'text') }), { maxLength: 3 })
+    .array(
+      fc.record({
+        at: fc.nat(),
+        mode: fc.constantFrom<Mode>('missing', 'doubled', 'huge', 'number', 'number', 'number', 'nul', 'bytes', 'deep', 'text'),
+      }),
+      { maxLength: 3 },
+    )
     .map((faults) => faults.map(({ at, mode }) => ({ at: at % 12, mode }))),
   extra: fc.constantFrom<Extra>(null, null, null, 'nameless part', 'file part', 'unknown field', 'reserved name'),
   cut: fc.oneof({ arbitrary: fc.constant(null), weight: 5 }, { arbitrary: fc.double({ min: 0, max: 1, noNaN: true }), weight: 1 }),
@@ -108,7 +146,9 @@ function bodyOf(operation: Operation, c: Case): { body: Buffer; contentType: str
     case 'no boundary': {
       const parts = fields.map(([name, value, file]) =>
         Buffer.concat([
-          Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data${name === null ? '' : `; name="${name}"`}${file ? `; filename="${file}"` : ''}\r\n\r\n`),
+          Buffer.from(
+            `--${BOUNDARY}\r\nContent-Disposition: form-data${name === null ? '' : `; name="${name}"`}${file ? `; filename="${file}"` : ''}\r\n\r\n`,
+          ),
           typeof value === 'string' ? Buffer.from(value) : value,
           Buffer.from('\r\n'),
         ]),
@@ -119,11 +159,16 @@ function bodyOf(operation: Operation, c: Case): { body: Buffer; contentType: str
       };
     }
     case 'urlencoded': {
-      const pairs = fields.map(([name, value]) => `${encodeURIComponent(name ?? '')}=${typeof value === 'string' ? encodeURIComponent(value) : '%FF%FE%C3%28'}`);
+      const pairs = fields.map(
+        ([name, value]) => `${encodeURIComponent(name ?? '')}=${typeof value === 'string' ? encodeURIComponent(value) : '%FF%FE%C3%28'}`,
+      );
       return { body: Buffer.from(pairs.join('&')), contentType: 'application/x-www-form-urlencoded' };
     }
     case 'json': {
-      const entries = fields.map(([name, value]) => `${JSON.stringify(name ?? '')}:${/^-?\d/.test(text(value)) || text(value).startsWith('[') ? text(value) : JSON.stringify(text(value))}`);
+      const entries = fields.map(
+        ([name, value]) =>
+          `${JSON.stringify(name ?? '')}:${/^-?\d/.test(text(value)) || text(value).startsWith('[') ? text(value) : JSON.stringify(text(value))}`,
+      );
       return { body: Buffer.from(`{${entries.join(',')}}`), contentType: 'application/json' };
     }
     case 'text/plain':
@@ -138,13 +183,24 @@ describe('every operation under a fuzzer', () => {
   let zedHash: string;
   beforeAll(async () => {
     server = await startWithFixture(
-      { users: [{ id: 1, username: 'ada' }, { id: 2, username: 'zed' }] },
+      {
+        users: [
+          { id: 1, username: 'ada' },
+          { id: 2, username: 'zed' },
+        ],
+      },
       {
         limits: {
           bodyBytes: { ordinary: ORDINARY_LIMIT, image: IMAGE_LIMIT },
           // The fuzzer comes from one address: limits that would hold it back would hide the operations behind them.
           login: { maxFailuresPerAddress: 1_000_000, maxFailuresPerUserAddress: 1_000_000 },
-          recovery: { maxRequestsPerAddress: 1_000_000, maxRequestsPerEmailAddress: 1_000_000, maxMailsPerEmail: 1_000_000, maxCodeFailuresPerAddress: 1_000_000, maxCodeFailuresPerAddressPerDay: 1_000_000 },
+          recovery: {
+            maxRequestsPerAddress: 1_000_000,
+            maxRequestsPerEmailAddress: 1_000_000,
+            maxMailsPerEmail: 1_000_000,
+            maxCodeFailuresPerAddress: 1_000_000,
+            maxCodeFailuresPerAddressPerDay: 1_000_000,
+          },
           signUp: { maxChecksPerAddress: 1_000_000, maxSignUpsPerAddress: 1_000_000 },
         },
       },

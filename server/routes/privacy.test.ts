@@ -9,8 +9,7 @@ describe('privacy', () => {
   });
   afterAll(() => server.close());
 
-  const getPrivacy = (username: string, password = `${username}2026`) =>
-    post(server, '/common/login/get_privacy', { username, password });
+  const getPrivacy = (username: string, password = `${username}2026`) => post(server, '/common/login/get_privacy', { username, password });
 
   it('reports 0 for a user who has not accepted, and 1 once set_privacy has recorded it', async () => {
     expect((await getPrivacy('nuovo')).body).toEqual({ status: 'OK', privacy: 0 });

@@ -9,7 +9,10 @@ export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = 
 
   app.post(
     OPERATIONS.getPrivacy.path,
-    { schema: { body: fieldsOf(OPERATIONS.getPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.getPrivacy)) }, preHandler: app.fieldCredentials },
+    {
+      schema: { body: fieldsOf(OPERATIONS.getPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.getPrivacy)) },
+      preHandler: app.fieldCredentials,
+    },
     async (request) => ({ status: 'OK' as const, privacy: signedIn(request).privacy ? 1 : 0 }),
   );
 
@@ -20,7 +23,10 @@ export const privacyRoutes: FastifyPluginAsyncTypebox<{ firm?: FirmDetails }> = 
 
   app.post(
     OPERATIONS.setPrivacy.path,
-    { schema: { body: fieldsOf(OPERATIONS.setPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.setPrivacy)) }, preHandler: app.fieldCredentials },
+    {
+      schema: { body: fieldsOf(OPERATIONS.setPrivacy, CredentialFields), response: replies(replyOf(OPERATIONS.setPrivacy)) },
+      preHandler: app.fieldCredentials,
+    },
     async (request) => {
       app.usersRepository.acceptPrivacy(signedIn(request).id, Date.now());
       return { status: 'OK' as const };

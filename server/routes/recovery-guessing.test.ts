@@ -14,7 +14,12 @@ describe('recovery under a spray of wrong codes and requests', () => {
   beforeEach(async () => {
     clock = Date.UTC(2026, 5, 1);
     server = await startWithFixture(
-      { users: [{ id: 1, username: 'anna' }, { id: 2, username: 'bruno' }] },
+      {
+        users: [
+          { id: 1, username: 'anna' },
+          { id: 2, username: 'bruno' },
+        ],
+      },
       { now: () => clock, limits: { recovery: { maxMailsPerEmail: 4, maxCodeFailuresPerAddress: 4 } } },
     );
   });
@@ -23,7 +28,8 @@ describe('recovery under a spray of wrong codes and requests', () => {
   const mailedCode = (user: string) => /è: ([A-Z0-9-]+)/.exec(lastMail(server.app.data, `${user}@test.example`)!.content)![1];
   const recover = (from: string, user: string) => injectFrom(server, from, '/common/login/recover', { email: `${user}@test.example` });
   const otp = (from: string, code_otp: string) => injectFrom(server, from, '/common/login/otp', { code_otp });
-  const reset = (from: string, user_id: number, code_otp: string) => injectFrom(server, from, '/common/login/password', { new_password: 'presa', user_id, code_otp });
+  const reset = (from: string, user_id: number, code_otp: string) =>
+    injectFrom(server, from, '/common/login/password', { new_password: 'presa', user_id, code_otp });
 
   it('keeps the live code good through 90 wrong codes at otp and 30 wrong resets naming its user, from 30 addresses', async () => {
     expect((await recover(ANNA, 'anna')).body.status).toBe('OK');

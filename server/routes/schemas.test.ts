@@ -4,7 +4,12 @@ import { OPERATIONS, type Operation } from '../../protocol/operations.js';
 import type { ObjectShape } from '../../protocol/shapes.js';
 import { fieldsOf, replies, replyOf, Text } from './schemas.js';
 
-const op: Operation<'username' | 'password' | 'title'> = { path: '/common/login/x', method: 'POST', fields: ['username', 'password', 'title'], reply: { kind: 'text' } };
+const op: Operation<'username' | 'password' | 'title'> = {
+  path: '/common/login/x',
+  method: 'POST',
+  fields: ['username', 'password', 'title'],
+  reply: { kind: 'text' },
+};
 
 describe('fieldsOf', () => {
   it("builds the body schema in the operation's order, whatever the order given", () => {
@@ -30,7 +35,7 @@ describe('replies', () => {
       '{"status":"OK","info":{"date_news":"d","title_news":"t","content_news":"c","attachments":["a.pdf"]}}',
     ],
     ['a refusal', OPERATIONS.access, { message: 'No', status: 'KO' }, '{"status":"KO","message":"No"}'],
-  ])("travel in the described order, whatever the order they are built in: %s", async (_case, operation, built, wire) => {
+  ])('travel in the described order, whatever the order they are built in: %s', async (_case, operation, built, wire) => {
     const app = Fastify();
     app.post('/x', { schema: { response: replies(replyOf(operation as Operation<string, ObjectShape>)) } }, async () => built);
     const reply = await app.inject({ method: 'POST', url: '/x' });

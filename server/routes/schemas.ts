@@ -1,4 +1,13 @@
-import { Type, type TArray, type TInteger, type TObject, type TProperties, type TSchema, type TString, type TUnsafe } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  type TArray,
+  type TInteger,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TUnsafe,
+} from '@fastify/type-provider-typebox';
 import type { Operation } from '../../protocol/operations.js';
 import type { IntShape, ListShape, ObjectShape, OneOfShape, Shape, TextShape } from '../../protocol/shapes.js';
 
@@ -48,7 +57,10 @@ export function tOf(operation: Operation): { t: string } {
  * the order the operation describes. A field missing or added here stops the
  * server at start, so the two descriptions cannot drift apart.
  */
-export function fieldsOf<F extends string, P extends Record<F, TSchema>>(operation: Operation<F>, fields: P & Record<Exclude<keyof P, F>, never>): TObject<P> {
+export function fieldsOf<F extends string, P extends Record<F, TSchema>>(
+  operation: Operation<F>,
+  fields: P & Record<Exclude<keyof P, F>, never>,
+): TObject<P> {
   const named = Object.keys(fields);
   const missing = operation.fields.filter((f) => !named.includes(f));
   const extra = named.filter((f) => !operation.fields.includes(f as F));

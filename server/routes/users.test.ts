@@ -46,10 +46,30 @@ describe('user administration', () => {
   afterAll(() => server.close());
 
   describe.each([
-    ['GET api/users/notapproved', () => get(server, 'api/users/notapproved', ADMIN), () => get(server, 'api/users/notapproved', AGENT), () => get(server, 'api/users/notapproved')],
-    ['GET api/all/users', () => get(server, 'api/all/users', ADMIN), () => get(server, 'api/all/users', AGENT), () => get(server, 'api/all/users')],
-    ['GET api/group/user', () => get(server, 'api/group/user', ADMIN), () => get(server, 'api/group/user', AGENT), () => get(server, 'api/group/user')],
-    ['POST api/user/notapproved', () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, ADMIN), () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, AGENT), () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 })],
+    [
+      'GET api/users/notapproved',
+      () => get(server, 'api/users/notapproved', ADMIN),
+      () => get(server, 'api/users/notapproved', AGENT),
+      () => get(server, 'api/users/notapproved'),
+    ],
+    [
+      'GET api/all/users',
+      () => get(server, 'api/all/users', ADMIN),
+      () => get(server, 'api/all/users', AGENT),
+      () => get(server, 'api/all/users'),
+    ],
+    [
+      'GET api/group/user',
+      () => get(server, 'api/group/user', ADMIN),
+      () => get(server, 'api/group/user', AGENT),
+      () => get(server, 'api/group/user'),
+    ],
+    [
+      'POST api/user/notapproved',
+      () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, ADMIN),
+      () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, AGENT),
+      () => post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }),
+    ],
   ])('%s', (_name, asAdmin, asAgent, anonymous) => {
     it('answers an administrator with 200, a non-administrator with 403 and no credentials with 401, with no data', async () => {
       expect((await asAdmin()).status).toBe(200);
@@ -59,7 +79,9 @@ describe('user administration', () => {
   });
 
   it('lists the users awaiting approval, every user, and the groups', async () => {
-    expect((await get(server, 'api/users/notapproved', ADMIN)).body).toEqual([{ user_id: 3, username: 'attesa', firstname: '', lastname: '' }]);
+    expect((await get(server, 'api/users/notapproved', ADMIN)).body).toEqual([
+      { user_id: 3, username: 'attesa', firstname: '', lastname: '' },
+    ]);
     expect(((await get(server, 'api/all/users', ADMIN)).body as { user_id: number }[]).map((u) => u.user_id)).toEqual([1, 2, 3, 4]);
     expect((await get(server, 'api/group/user', ADMIN)).body).toEqual([
       { user_group_id: 101, name: 'Gruppo 101' },
@@ -72,8 +94,18 @@ describe('user administration', () => {
     expect(reply).toEqual({
       status: 200,
       body: {
-        user_id: 4, username: 'disattivo', firstname: '', lastname: '', email: 'disattivo@test.example', user_group_id: 101,
-        status: 0, live_counselor: 0, accept_document: 0, codicefiscale: '', partitaiva: '', referer: '',
+        user_id: 4,
+        username: 'disattivo',
+        firstname: '',
+        lastname: '',
+        email: 'disattivo@test.example',
+        user_group_id: 101,
+        status: 0,
+        live_counselor: 0,
+        accept_document: 0,
+        codicefiscale: '',
+        partitaiva: '',
+        referer: '',
       },
     });
     expect(JSON.stringify(reply.body)).not.toMatch(/password|hash/);
@@ -85,11 +117,19 @@ describe('user administration', () => {
       const reply = await post(server, '/common/login?t=api/update/user', record(3, { firstname: 'Intruso' }), headers);
       expect(reply.body).toMatchObject({ status: 'KO' });
     }
-    expect((await post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, ADMIN)).body).toMatchObject({ firstname: '', status: 0 });
+    expect((await post(server, '/common/login?t=api/user/notapproved', { user_id: 3 }, ADMIN)).body).toMatchObject({
+      firstname: '',
+      status: 0,
+    });
   });
 
   it('approves a user with a generated password mailed to the outbox, which then signs in', async () => {
-    const saved = await post(server, '/common/login?t=api/update/user', record(3, { firstname: 'Anna', live_counselor: 1, accept_document: 1 }), ADMIN);
+    const saved = await post(
+      server,
+      '/common/login?t=api/update/user',
+      record(3, { firstname: 'Anna', live_counselor: 1, accept_document: 1 }),
+      ADMIN,
+    );
     expect(saved).toEqual({ status: 200, body: { status: 'OK' } });
     const mail = server.app.data.db.prepare<[], { recipient: string; file_name: string }>('SELECT recipient, file_name FROM outbox').all();
     expect(mail.map((m) => m.recipient)).toEqual(['utente3@test.example']);
@@ -103,10 +143,14 @@ describe('user administration', () => {
   });
 
   it('sets a typed password for the next sign-in, keeps it when left empty, and disables with status 0', async () => {
-    expect((await post(server, '/common/login?t=api/update/user', record(2, { password: 'nuova-password' }), ADMIN)).body).toEqual({ status: 'OK' });
+    expect((await post(server, '/common/login?t=api/update/user', record(2, { password: 'nuova-password' }), ADMIN)).body).toEqual({
+      status: 'OK',
+    });
     expect(await signIn(server, 'agente', 'agente2026')).toBe('KO');
     expect(await signIn(server, 'agente', 'nuova-password')).toBe('OK');
-    expect((await post(server, '/common/login?t=api/update/user', record(2, { firstname: 'Marco' }), ADMIN)).body).toEqual({ status: 'OK' });
+    expect((await post(server, '/common/login?t=api/update/user', record(2, { firstname: 'Marco' }), ADMIN)).body).toEqual({
+      status: 'OK',
+    });
     expect(await signIn(server, 'agente', 'nuova-password')).toBe('OK');
     expect((await post(server, '/common/login?t=api/update/user', record(2, { status: 0 }), ADMIN)).body).toEqual({ status: 'OK' });
     expect(await signIn(server, 'agente', 'nuova-password')).toBe('KO');
@@ -119,7 +163,10 @@ describe('user administration', () => {
   ])('refuses an administrator who would %s', async (_name, fields) => {
     const reply = await post(server, '/common/login?t=api/update/user', { ...fields, email: 'admin@test.example' }, ADMIN);
     expect(reply).toMatchObject({ status: 409, body: { status: 'KO' } });
-    expect((await post(server, '/common/login?t=api/user/notapproved', { user_id: 1 }, ADMIN)).body).toMatchObject({ user_group_id: 403, status: 1 });
+    expect((await post(server, '/common/login?t=api/user/notapproved', { user_id: 1 }, ADMIN)).body).toMatchObject({
+      user_group_id: 403,
+      status: 1,
+    });
   });
 
   it.each([

@@ -41,7 +41,6 @@ function newPassword(): string {
   return randomBytes(9).toString('base64url');
 }
 
-
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const users = app.usersRepository;
 
@@ -51,16 +50,22 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const guard = { preHandler: [app.basicCredentials, administrator] };
 
-  app.get(OPERATIONS.usersNotApproved.path, { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: listed(replyOf(OPERATIONS.usersNotApproved)) }, ...guard }, async () =>
-    users.awaitingApproval(),
+  app.get(
+    OPERATIONS.usersNotApproved.path,
+    { constraints: tOf(OPERATIONS.usersNotApproved), schema: { response: listed(replyOf(OPERATIONS.usersNotApproved)) }, ...guard },
+    async () => users.awaitingApproval(),
   );
 
-  app.get(OPERATIONS.allUsers.path, { constraints: tOf(OPERATIONS.allUsers), schema: { response: listed(replyOf(OPERATIONS.allUsers)) }, ...guard }, async () =>
-    users.all(),
+  app.get(
+    OPERATIONS.allUsers.path,
+    { constraints: tOf(OPERATIONS.allUsers), schema: { response: listed(replyOf(OPERATIONS.allUsers)) }, ...guard },
+    async () => users.all(),
   );
 
-  app.get(OPERATIONS.groups.path, { constraints: tOf(OPERATIONS.groups), schema: { response: listed(replyOf(OPERATIONS.groups)) }, ...guard }, async () =>
-    users.groups(),
+  app.get(
+    OPERATIONS.groups.path,
+    { constraints: tOf(OPERATIONS.groups), schema: { response: listed(replyOf(OPERATIONS.groups)) }, ...guard },
+    async () => users.groups(),
   );
 
   app.post(
@@ -92,7 +97,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     OPERATIONS.updateUser.path,
-    { constraints: tOf(OPERATIONS.updateUser), schema: { body: UpdateFields, response: replies(replyOf(OPERATIONS.updateUser)) }, ...guard },
+    {
+      constraints: tOf(OPERATIONS.updateUser),
+      schema: { body: UpdateFields, response: replies(replyOf(OPERATIONS.updateUser)) },
+      ...guard,
+    },
     async (request, reply) => {
       // The editor judges the HTTP status alone: every refusal is a status other than 200.
       const refuse = (code: number, message: string) => reply.code(code).send({ status: 'KO', message });

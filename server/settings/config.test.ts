@@ -5,7 +5,14 @@ import { demoPassword, demoUsers } from '../db/demo-data.js';
 
 describe('configuration', () => {
   it('reads every setting from the environment, with defaults', () => {
-    expect(readConfig({})).toMatchObject({ port: 8100, host: 'localhost', demoPassword: '{username}2026', trustProxy: false, publicUrl: null, linkKey: null });
+    expect(readConfig({})).toMatchObject({
+      port: 8100,
+      host: 'localhost',
+      demoPassword: '{username}2026',
+      trustProxy: false,
+      publicUrl: null,
+      linkKey: null,
+    });
     expect(
       readConfig({
         PORT: '9000',

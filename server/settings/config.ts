@@ -37,7 +37,10 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
   if (/^\d+$/.test(value)) return Number(value);
   // "true" would believe any client's headers; ask for a hop count instead.
   if (value === 'true') throw new ConfigError('TESSARO_TRUST_PROXY: give a hop count (1) or the proxy addresses, not "true"');
-  return value.split(',').map((part) => part.trim()).filter(Boolean);
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 export function parsePublicUrl(text: string | undefined): string | null {

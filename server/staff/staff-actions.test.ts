@@ -14,11 +14,7 @@ describe('staff actions on a running server', () => {
   let attachment: string;
   beforeAll(async () => {
     server = await startWithFixture({
-      users: [
-        ...ADA_AND_BEA,
-        { id: 3, username: 'cleo', privacy: false },
-        { id: 4, username: 'waiting', approved: false },
-      ],
+      users: [...ADA_AND_BEA, { id: 3, username: 'cleo', privacy: false }, { id: 4, username: 'waiting', approved: false }],
       documents: [
         { user: 1, title: 'Mutuo Rossi' },
         { user: 1, title: 'Mutuo Bianchi' },
@@ -63,7 +59,9 @@ describe('staff actions on a running server', () => {
   it('publishes for one user only with username', async () => {
     const news = publishNews(server.app.data, { title: 'Per te', username: 'cleo' });
     expect(news.recipients).toBe(1);
-    const activity = server.app.data.db.prepare('SELECT user_id FROM activity WHERE route_id = ? AND route_name = ?').all(news.newsId, 'newses');
+    const activity = server.app.data.db
+      .prepare('SELECT user_id FROM activity WHERE route_id = ? AND route_name = ?')
+      .all(news.newsId, 'newses');
     expect(activity).toEqual([{ user_id: 3 }]);
   });
 
@@ -80,11 +78,15 @@ describe('staff actions on a running server', () => {
     const [older, newer] = server.ids.documents;
     const list = async () =>
       (
-        await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(server, '/common/login/documents', {
-          search: '',
-          ...as('ada'),
-          pages: 0,
-        })
+        await post<{ documents: { document_id: number; status_text: string; document_read: number }[] }>(
+          server,
+          '/common/login/documents',
+          {
+            search: '',
+            ...as('ada'),
+            pages: 0,
+          },
+        )
       ).body.documents;
     expect((await list())[0].document_id).toBe(newer);
     expect(setDocumentState(server.app.data, older, 2)).toEqual({ documentId: older, statusId: 2, statusText: 'APPROVATA' });
@@ -97,7 +99,8 @@ describe('staff actions on a running server', () => {
 
   it('opens a case file for completion and replies in its conversation', async () => {
     const [, newer] = server.ids.documents;
-    const preview = async () => (await post<{ status_edit: number }>(server, '/common/login/preview', { ...as('ada'), document_id: newer })).body;
+    const preview = async () =>
+      (await post<{ status_edit: number }>(server, '/common/login/preview', { ...as('ada'), document_id: newer })).body;
     expect((await preview()).status_edit).toBe(1);
     openForCompletion(server.app.data, newer);
     expect((await preview()).status_edit).toBe(4);
@@ -107,7 +110,9 @@ describe('staff actions on a running server', () => {
       ...as('ada'),
       document_id: newer,
     });
-    expect(ticket.body.chats).toEqual([expect.objectContaining({ title: 'Back office Brevanto', message: 'Serve anche il CUD.', style: 'left' })]);
+    expect(ticket.body.chats).toEqual([
+      expect.objectContaining({ title: 'Back office Brevanto', message: 'Serve anche il CUD.', style: 'left' }),
+    ]);
     const poll = await post<{ logs: { route_name: string; route_id: number }[] }>(server, '/common/login/notification', as('ada'));
     expect(poll.body.logs).toContainEqual(expect.objectContaining({ route_name: 'ticket', route_id: newer }));
   });
@@ -115,7 +120,10 @@ describe('staff actions on a running server', () => {
   it('refuses case files that do not exist or are still being uploaded, and empty replies', () => {
     const { db } = server.app.data;
     const pending = Number(
-      db.prepare("INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (1, 'x', 1, 'INVIATA', 0, 0, 0)")
+      db
+        .prepare(
+          "INSERT INTO documents (user_id, title, status_id, status_text, confirmed, created_at, updated_at) VALUES (1, 'x', 1, 'INVIATA', 0, 0, 0)",
+        )
         .run().lastInsertRowid,
     );
     for (const id of [123, pending]) {
@@ -143,7 +151,15 @@ describe('staff command line', () => {
 
   it('seeds a new folder, acts on it, and the server then shows the result', async () => {
     // The README's example, with the sample attachment it names.
-    const published = await staff('publish-news', '--title', 'Dal terminale', '--attachment', 'server/samples/tassi.pdf', '--user', 'agente');
+    const published = await staff(
+      'publish-news',
+      '--title',
+      'Dal terminale',
+      '--attachment',
+      'server/samples/tassi.pdf',
+      '--user',
+      'agente',
+    );
     const newsId = Number(/^Published news (\d+) for 1 user/.exec(published.stdout)?.[1]);
     expect(newsId).toBeGreaterThan(0);
     expect((await staff('set-state', '500002', '-1')).stdout).toContain('500002 is now -1 (ANNULLATA)');

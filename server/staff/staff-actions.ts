@@ -79,13 +79,15 @@ export interface DocumentState {
 export function setDocumentState(ctx: StaffContext, documentId: number, statusId: number): DocumentState {
   if (!isStatusId(statusId)) throw new StaffError(`unknown state ${statusId}; known: ${Object.keys(STATUS_LABELS).join(', ')}`);
   const statusText = STATUS_LABELS[statusId];
-  if (!new StaffRepository(ctx.db).setState(documentId, statusId, statusText, ctx.now?.() ?? Date.now())) throw new StaffError(`no case file ${documentId}`);
+  if (!new StaffRepository(ctx.db).setState(documentId, statusId, statusText, ctx.now?.() ?? Date.now()))
+    throw new StaffError(`no case file ${documentId}`);
   return { documentId, statusId, statusText };
 }
 
 /** Opens a sent case file for completion: its agent may add pictures and send it again. */
 export function openForCompletion(ctx: StaffContext, documentId: number): { documentId: number } {
-  if (!new StaffRepository(ctx.db).setEditState(documentId, STATUS_EDIT_COMPLETION, ctx.now?.() ?? Date.now())) throw new StaffError(`no case file ${documentId}`);
+  if (!new StaffRepository(ctx.db).setEditState(documentId, STATUS_EDIT_COMPLETION, ctx.now?.() ?? Date.now()))
+    throw new StaffError(`no case file ${documentId}`);
   return { documentId };
 }
 
@@ -111,7 +113,21 @@ export function addStaffReply(ctx: StaffContext, documentId: number, message: st
 }
 
 const FIRST_NAMES = ['Marco', 'Giulia', 'Luca', 'Anna', 'Paolo', 'Sara', 'Davide', 'Chiara', 'Stefano', 'Elena', 'Matteo', 'Francesca'];
-const LAST_NAMES = ['Rossi', 'Bianchi', 'Esposito', 'Romano', 'Colombo', 'Ricci', 'Marino', 'Greco', 'Bruno', 'Gallo', 'Conti', 'Costa', 'Fontana'];
+const LAST_NAMES = [
+  'Rossi',
+  'Bianchi',
+  'Esposito',
+  'Romano',
+  'Colombo',
+  'Ricci',
+  'Marino',
+  'Greco',
+  'Bruno',
+  'Gallo',
+  'Conti',
+  'Costa',
+  'Fontana',
+];
 
 /**
  * Adds `count` approved agents (for trying the user lists at scale), named
@@ -130,7 +146,16 @@ export function seedUsers(ctx: StaffContext, count: number, passwordHash: string
       for (let i = 0; i < count; i++) {
         const id = start + i;
         const username = `utente${String(id).padStart(5, '0')}`;
-        yield { id, username, hash: passwordHash, email: `${username}@example.it`, firstname: FIRST_NAMES[i % FIRST_NAMES.length], lastname: LAST_NAMES[(i * 7) % LAST_NAMES.length], groupId, at: now };
+        yield {
+          id,
+          username,
+          hash: passwordHash,
+          email: `${username}@example.it`,
+          firstname: FIRST_NAMES[i % FIRST_NAMES.length],
+          lastname: LAST_NAMES[(i * 7) % LAST_NAMES.length],
+          groupId,
+          at: now,
+        };
       }
     })(),
   );

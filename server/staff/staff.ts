@@ -5,7 +5,15 @@ import { randomBytes } from 'node:crypto';
 import { ApprovalError, approveUser } from './approval.js';
 import { hashPassword } from '../auth/passwords.js';
 import { lastMail } from '../mail/outbox.js';
-import { addStaffReply, openForCompletion, publishNews, seedUsers, setDocumentState, StaffError, type StaffContext } from './staff-actions.js';
+import {
+  addStaffReply,
+  openForCompletion,
+  publishNews,
+  seedUsers,
+  setDocumentState,
+  StaffError,
+  type StaffContext,
+} from './staff-actions.js';
 
 // npm run staff -- <command> [options]: acts as the firm's staff on the data
 // folder of TESSARO_DATA_DIR (seeded with the demo data when new).
@@ -63,7 +71,7 @@ const commands: Record<string, Command> = {
     },
   },
   reply: {
-    usage: 'reply <document_id> <message>   (the staff\'s answer in the case file\'s conversation)',
+    usage: "reply <document_id> <message>   (the staff's answer in the case file's conversation)",
     run(args, ctx) {
       const positionals = args.filter((a) => a !== '--');
       if (positionals.length < 2) throw new UsageError('expected <document_id> <message>');

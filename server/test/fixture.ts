@@ -88,30 +88,57 @@ export async function seedFixture(data: { db: Db; files: FilesArea }, fixture: F
       db.prepare(
         `INSERT INTO users (id, username, password_hash, email, user_group_id, approved, disabled, privacy, team_leader,
            live_counselor, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(u.id, u.username, approved ? hashes[i] : null, `${u.username}@test.example`, u.group ?? 101, approved ? 1 : 0,
-        u.disabled ? 1 : 0, (u.privacy ?? true) ? 1 : 0, u.teamLeader ? 1 : 0, u.liveCounselor ? 1 : 0, T0);
+      ).run(
+        u.id,
+        u.username,
+        approved ? hashes[i] : null,
+        `${u.username}@test.example`,
+        u.group ?? 101,
+        approved ? 1 : 0,
+        u.disabled ? 1 : 0,
+        (u.privacy ?? true) ? 1 : 0,
+        u.teamLeader ? 1 : 0,
+        u.liveCounselor ? 1 : 0,
+        T0,
+      );
     });
 
     const documents = (fixture.documents ?? []).map((d, i) => {
       const status = d.status ?? 1;
       const updatedAt = d.updatedAt ?? T0 + i * 60_000;
       const id = Number(
-        db.prepare(
-          `INSERT INTO documents (user_id, user_group_id, title, status_id, status_text, is_leads, user_referer_text,
+        db
+          .prepare(
+            `INSERT INTO documents (user_id, user_group_id, title, status_id, status_text, is_leads, user_referer_text,
              document_read, new_message, awaiting_validation, status_edit, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(d.user, d.group ?? groupOf.get(d.user) ?? 101, d.title, status, STATUS_LABELS[status], d.isLeads ? 9 : 0,
-          d.referer ?? '', d.unread ? 1 : 0, d.newMessage ? 1 : 0, d.awaitingValidation ? 1 : 0, d.statusEdit ?? 0, updatedAt,
-          updatedAt).lastInsertRowid,
+          )
+          .run(
+            d.user,
+            d.group ?? groupOf.get(d.user) ?? 101,
+            d.title,
+            status,
+            STATUS_LABELS[status],
+            d.isLeads ? 9 : 0,
+            d.referer ?? '',
+            d.unread ? 1 : 0,
+            d.newMessage ? 1 : 0,
+            d.awaitingValidation ? 1 : 0,
+            d.statusEdit ?? 0,
+            updatedAt,
+            updatedAt,
+          ).lastInsertRowid,
       );
       for (let n = 1; n <= (d.pictures ?? 0); n++) {
         const bytes = samplePicture(n);
-        db.prepare('INSERT INTO document_images (document_id, sort_order, image_source, stored_name, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(id, n, n % 2 ? 'fotocamera' : 'galleria', files.storePicture(bytes), bytes.length, updatedAt + n * 60_000);
+        db.prepare(
+          'INSERT INTO document_images (document_id, sort_order, image_source, stored_name, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, n, n % 2 ? 'fotocamera' : 'galleria', files.storePicture(bytes), bytes.length, updatedAt + n * 60_000);
       }
       for (const message of d.chat ?? []) {
-        db.prepare('INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
-          .run(id, 'Back office', message, STATUS_LABELS[status], updatedAt);
+        db.prepare(
+          'INSERT INTO ticket_messages (document_id, author_user_id, title, message, status_text, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+        ).run(id, 'Back office', message, STATUS_LABELS[status], updatedAt);
       }
       return id;
     });
@@ -119,7 +146,8 @@ export async function seedFixture(data: { db: Db; files: FilesArea }, fixture: F
     const news = (fixture.news ?? []).map((n, i) => {
       const at = n.publishedAt ?? T0 + i * 86_400_000;
       const id = Number(
-        db.prepare('INSERT INTO news (title, subtitle, description, content, published_at) VALUES (?, ?, ?, ?, ?)')
+        db
+          .prepare('INSERT INTO news (title, subtitle, description, content, published_at) VALUES (?, ?, ?, ?, ?)')
           .run(n.title, n.subtitle ?? '', `<p>${n.title}</p>`, n.content ?? `<p>${n.title}</p>`, at).lastInsertRowid,
       );
       for (const userId of n.to ?? fixture.users.map((u) => u.id)) {
@@ -127,8 +155,13 @@ export async function seedFixture(data: { db: Db; files: FilesArea }, fixture: F
       }
       (n.attachments ?? []).forEach((file, order) => {
         const stored = files.storeNewsAttachment(file.name, file.bytes);
-        db.prepare('INSERT INTO news_attachments (news_id, token, file_name, byte_size, sort_order) VALUES (?, ?, ?, ?, ?)')
-          .run(id, stored.token, stored.fileName, file.bytes.length, order);
+        db.prepare('INSERT INTO news_attachments (news_id, token, file_name, byte_size, sort_order) VALUES (?, ?, ?, ?, ?)').run(
+          id,
+          stored.token,
+          stored.fileName,
+          file.bytes.length,
+          order,
+        );
       });
       return id;
     });

@@ -109,7 +109,12 @@ export async function multipartBody(fields: Fields): Promise<{ payload: Buffer; 
 }
 
 /** POSTs the fields through `app.inject` from a client address of the caller's choosing. */
-export async function injectFrom<T = Record<string, unknown>>(server: TestServer, remoteAddress: string, path: string, fields: Fields): Promise<Reply<T>> {
+export async function injectFrom<T = Record<string, unknown>>(
+  server: TestServer,
+  remoteAddress: string,
+  path: string,
+  fields: Fields,
+): Promise<Reply<T>> {
   const { payload, headers } = await multipartBody(fields);
   const res = await server.app.inject({ method: 'POST', url: path, payload, headers, remoteAddress });
   return { status: res.statusCode, body: res.json() as T };

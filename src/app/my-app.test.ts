@@ -78,16 +78,24 @@ describe('MyApp', () => {
 
   it.each<[string, (h: Harness) => Promise<void>, unknown[]]>([
     ['an active session', (h) => h.signIn(7, 'agente', 'pw'), [ListDocument]],
-    ['a session without its password', async (h) => {
-      await h.signIn(7, 'agente', 'pw');
-      h.credentials.entries.clear();
-    }, [ListDocument]],
+    [
+      'a session without its password',
+      async (h) => {
+        await h.signIn(7, 'agente', 'pw');
+        h.credentials.entries.clear();
+      },
+      [ListDocument],
+    ],
     // The list's own check sends a phone without a session to the login.
     ['no session row (the hint outlived it)', async () => undefined, [ListDocument]],
-    ['a session row that cannot be read', async (h) => {
-      await h.signIn(7, 'agente', 'pw');
-      h.engine.failWhen = (sql) => sql.includes("'session-active'");
-    }, [ListDocument, Login]],
+    [
+      'a session row that cannot be read',
+      async (h) => {
+        await h.signIn(7, 'agente', 'pw');
+        h.engine.failWhen = (sql) => sql.includes("'session-active'");
+      },
+      [ListDocument, Login],
+    ],
   ])('with a stored session hinted, opens the list at once: %s', async (_name, given, roots) => {
     await given(h);
     sessionHint.set(true);
@@ -181,7 +189,10 @@ describe('MyApp', () => {
       await h.signIn(7, 'agente', 'pw');
       unreachable();
       await app.checkSession();
-      expect(notices()).toEqual(['Nessun utente collegato: accedi per caricare il menù.', 'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.']);
+      expect(notices()).toEqual([
+        'Nessun utente collegato: accedi per caricare il menù.',
+        'Impossibile caricare il menù: il server non è raggiungibile. Riprova più tardi.',
+      ]);
       h.server.on(GROUP, json({ user_group_id: 1 })).on(LIVE, json({ status: 'KO' }));
       await app.checkSession();
       expect(app.pages()).toBe(ORDINARY_MENU);

@@ -97,7 +97,8 @@ export class MyApp implements AfterViewInit {
     });
     // Back from no network: a menu built from the kept replies, or none, is asked for again.
     const stopReturn = inject(Connectivity).onReturn(() => {
-      if (this.menuState() === 'kept' || this.menuState() === 'none') void this.session.lookup().then((found) => this.loadMenu(found, { news: false }));
+      if (this.menuState() === 'kept' || this.menuState() === 'none')
+        void this.session.lookup().then((found) => this.loadMenu(found, { news: false }));
     });
     inject(DestroyRef).onDestroy(() => {
       stop();
@@ -115,7 +116,11 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const outlet = this.navOutlet();
     if (outlet) this.nav.attach(outlet);
-    this.nav.followHistory(window, () => closeTop(document), () => covered(document));
+    this.nav.followHistory(
+      window,
+      () => closeTop(document),
+      () => covered(document),
+    );
     const stop = onCovered(document, () => this.nav.coverFirstScreen());
     this.destroyRef.onDestroy(stop);
     this.backButton.start();
@@ -232,7 +237,14 @@ export class MyApp implements AfterViewInit {
   /** Disables the signed-in user's account, after two confirmations; signs out when the server has. */
   disabled(): void {
     const confirm = (header: string, subHeader: string, then: () => void) =>
-      void this.alerts.present({ header, subHeader, buttons: [{ text: 'No', role: 'cancel' }, { text: 'Si', handler: then }] });
+      void this.alerts.present({
+        header,
+        subHeader,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Si', handler: then },
+        ],
+      });
     confirm('ATTENZIONE, PROCEDURA NON REVERSIBILE!', "Stai procedendo alla disabilitazione dell'account", () =>
       confirm("QUEST'AZIONE É IRREVERSIBILE!", 'Sicuro di voler confermare?', () => void this.requestDisabling()),
     );
@@ -247,7 +259,8 @@ export class MyApp implements AfterViewInit {
     const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio richiesta...', duration: 2000 });
     const reply = await this.account.disable();
     if (reply.kind === 'unreadable') return;
-    const [header, subHeader] = reply.kind === 'answered' ? [reply.title, reply.subtitle] : ['Errore di comunicazione...', 'Controlla la connessione internet'];
+    const [header, subHeader] =
+      reply.kind === 'answered' ? [reply.title, reply.subtitle] : ['Errore di comunicazione...', 'Controlla la connessione internet'];
     // No buttons: a tap outside closes it.
     void this.alerts.present({ header, subHeader, buttons: [], backdropDismiss: true });
     if (reply.kind === 'answered' && reply.disabled) void this.nav.setRoot('Logout').then(() => loading.dismiss());

@@ -15,7 +15,11 @@ describe('VersionAnnouncement', () => {
     toasts = new FakeToasts();
     reloads = 0;
     TestBed.configureTestingModule({
-      providers: [VersionAnnouncement, { provide: SwUpdate, useValue: { isEnabled, versionUpdates: events } }, { provide: Toasts, useValue: toasts }],
+      providers: [
+        VersionAnnouncement,
+        { provide: SwUpdate, useValue: { isEnabled, versionUpdates: events } },
+        { provide: Toasts, useValue: toasts },
+      ],
     });
     TestBed.inject(VersionAnnouncement).watch(() => reloads++);
   }
@@ -54,7 +58,22 @@ describe('VersionAnnouncement', () => {
 });
 
 describe('warmCache', () => {
-  const table = { assetGroups: [{ urls: ['/index.html', '/main-AB12CD34.js', '/chunk-a.js', '/chunk-b.js', '/chunk-c.js', '/chunk-d.js', '/chunk-e.js', '/assets/logo.svg'] }] };
+  const table = {
+    assetGroups: [
+      {
+        urls: [
+          '/index.html',
+          '/main-AB12CD34.js',
+          '/chunk-a.js',
+          '/chunk-b.js',
+          '/chunk-c.js',
+          '/chunk-d.js',
+          '/chunk-e.js',
+          '/assets/logo.svg',
+        ],
+      },
+    ],
+  };
   const hashed = ['main-AB12CD34.js', 'chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-d.js', 'chunk-e.js', 'chunk-not-in-the-table.js'];
 
   it('fetches the files named by content that the table lists, a few at a time, past one that fails', async () => {
@@ -81,7 +100,8 @@ describe('warmCache', () => {
 
   it('leaves everything to the worker when the build has no list', async () => {
     const get = vi.fn(async (input: RequestInfo | URL) =>
-      String(input).startsWith('ngsw.json') ? Response.json(table) : new Response('', { status: 404 })) as unknown as typeof fetch;
+      String(input).startsWith('ngsw.json') ? Response.json(table) : new Response('', { status: 404 }),
+    ) as unknown as typeof fetch;
     await warmCache(get);
     expect(get).toHaveBeenCalledTimes(2);
   });

@@ -1,4 +1,12 @@
-import { APP_INITIALIZER, DestroyRef, type EnvironmentInjector, Injectable, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import {
+  APP_INITIALIZER,
+  DestroyRef,
+  type EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
@@ -57,13 +65,15 @@ export async function warmCache(get: typeof fetch = (input, init) => fetch(input
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
     return (await response.json()) as unknown;
   };
-  const [table, hashed] = (await Promise.all([json('ngsw.json?ngsw-bypass=true'), json('hashed-files.json')]).catch(() => [null, null])) as [
-    { assetGroups?: { urls?: unknown[] }[] } | null,
-    unknown,
-  ];
+  const [table, hashed] = (await Promise.all([json('ngsw.json?ngsw-bypass=true'), json('hashed-files.json')]).catch(() => [
+    null,
+    null,
+  ])) as [{ assetGroups?: { urls?: unknown[] }[] } | null, unknown];
   if (!table || !Array.isArray(hashed)) return;
   const named = new Set(hashed.map((file) => `/${String(file)}`));
-  const urls = (table.assetGroups ?? []).flatMap((group) => group.urls ?? []).filter((url): url is string => typeof url === 'string' && named.has(url));
+  const urls = (table.assetGroups ?? [])
+    .flatMap((group) => group.urls ?? [])
+    .filter((url): url is string => typeof url === 'string' && named.has(url));
   let next = 0;
   const fetchSome = async () => {
     while (next < urls.length) {

@@ -68,7 +68,11 @@ export class AccountApi {
 
   /** Sets the new password of the user under recovery, with the code verified for that user. */
   async password(new_password: string, user_id: string | false, code_otp: string): Promise<Result<object, HeldBack>> {
-    const answer = await this.backOffice.request(OPERATIONS.password, { new_password, user_id: String(user_id), code_otp }, { anyStatus: true });
+    const answer = await this.backOffice.request(
+      OPERATIONS.password,
+      { new_password, user_id: String(user_id), code_otp },
+      { anyStatus: true },
+    );
     return heldBack(answer) ?? verdict(delivered(answer));
   }
 

@@ -48,7 +48,9 @@ export class CaseFilesApi {
   }
 
   confirmDocument(document_id: number, signal?: AbortSignal): Promise<Step> {
-    return this.signedIn(async (credentials) => this.okStep(await this.step(OPERATIONS.confirmDocument, { ...credentials, document_id }, undefined, signal)));
+    return this.signedIn(async (credentials) =>
+      this.okStep(await this.step(OPERATIONS.confirmDocument, { ...credentials, document_id }, undefined, signal)),
+    );
   }
 
   /** Ends a re-send: the temporary case file's pictures become the case file's. */
@@ -59,7 +61,12 @@ export class CaseFilesApi {
   }
 
   /** A step's reply within 200–299, or why there is none to use. */
-  private async step<F extends string>(operation: Operation<F>, fields: Fields<F>, timeoutMs?: number, signal?: AbortSignal): Promise<NonNullable<Outcome> | StepFailed> {
+  private async step<F extends string>(
+    operation: Operation<F>,
+    fields: Fields<F>,
+    timeoutMs?: number,
+    signal?: AbortSignal,
+  ): Promise<NonNullable<Outcome> | StepFailed> {
     const answer = await this.backOffice.request(operation, fields, { anyStatus: true, timeoutMs, signal });
     if (!answer) return { kind: 'failed', noReply: true };
     const held = heldBack(answer);

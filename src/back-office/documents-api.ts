@@ -30,7 +30,9 @@ export class DocumentsApi {
   /** `as`: whom to ask as, when not the signed-in user (the start asks before the session is read). */
   list({ search, status_id, user_group_id, pages }: CaseFileQuery, as?: Credentials): Promise<Result<{ documents: CaseFile[] }>> {
     const ask = async (credentials: Credentials): Promise<Result<{ documents: CaseFile[] }>> => {
-      const judged = judge(await this.backOffice.request(OPERATIONS.documents, { search, status_id, ...credentials, user_group_id, pages }));
+      const judged = judge(
+        await this.backOffice.request(OPERATIONS.documents, { search, status_id, ...credentials, user_group_id, pages }),
+      );
       return judged.kind === 'ok' ? { kind: 'ok', documents: caseFiles(judged.body['documents']) } : judged;
     };
     return as ? ask(as) : this.signedIn(ask);

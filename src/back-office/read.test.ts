@@ -13,7 +13,12 @@ describe('read', () => {
     ['a fixed text that is no text', oneOf('OK'), ['OK'], ''],
     ['an object with fields missing', entry, { id: '3' }, { id: 3, name: '', unread: 0, side: '' }],
     ['something that is no object', entry, 'x', null],
-    ['a list given as an object of entries, leaving out those that are no objects', list(entry), { a: { id: 1 }, b: 7 }, [{ id: 1, name: '', unread: 0, side: '' }]],
+    [
+      'a list given as an object of entries, leaving out those that are no objects',
+      list(entry),
+      { a: { id: 1 }, b: 7 },
+      [{ id: 1, name: '', unread: 0, side: '' }],
+    ],
     ['a list of texts', list(text), ['a', 2, null], ['a', '2', '']],
     ['a list that is no list', list(text), { a: 'x' }, []],
   ])('reads %s', (_case, shape, value, expected) => {

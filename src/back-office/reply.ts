@@ -46,9 +46,7 @@ export function delivered(answer: Answer | null): Outcome {
 
 /** What an operation gave: what it was asked for, a refusal, or nothing the app can use. */
 export type Result<Ok extends object = object, Refused extends object = object> =
-  | ({ kind: 'ok' } & Ok)
-  | ({ kind: 'refused' } & Refused)
-  | { kind: 'failed' };
+  ({ kind: 'ok' } & Ok) | ({ kind: 'refused' } & Refused) | { kind: 'failed' };
 
 type Body = Record<string, unknown>;
 

@@ -26,7 +26,13 @@ describe('BackOffice', () => {
     await backOffice(server).request(OPERATIONS.documents, given);
     const [request] = server.requests;
     expect(request.method).toBe('POST');
-    expect(request.fields).toEqual([['search', ''], ['status_id', '1,5'], ['username', 'u'], ['password', 'p'], ['pages', '0']]);
+    expect(request.fields).toEqual([
+      ['search', ''],
+      ['status_id', '1,5'],
+      ['username', 'u'],
+      ['password', 'p'],
+      ['pages', '0'],
+    ]);
     expect(request.headers.has('authorization')).toBe(false);
   });
 
@@ -108,7 +114,13 @@ describe('BackOffice', () => {
 
   it('counts only a 200 reply with status "OK" as success', () => {
     expect(okBody({ status: 200, body: '{"status":"OK","id":3}' })).toEqual({ status: 'OK', id: 3 });
-    for (const outcome of [{ status: 201, body: '{"status":"OK"}' }, { status: 200, body: '{"status":"KO"}' }, { status: 200, body: 'OK' }, { status: 200, body: '[1]' }, null]) {
+    for (const outcome of [
+      { status: 201, body: '{"status":"OK"}' },
+      { status: 200, body: '{"status":"KO"}' },
+      { status: 200, body: 'OK' },
+      { status: 200, body: '[1]' },
+      null,
+    ]) {
       expect(okBody(outcome)).toBeNull();
     }
   });

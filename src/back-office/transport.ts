@@ -80,9 +80,17 @@ export class BackOffice {
   private readonly base = checkedBaseUrl(inject(ENVIRONMENT).API_URL);
 
   /** Sends one operation; the answer only within 200–299 unless `anyStatus` asks for every one. */
-  request<F extends string>(operation: Operation<F>, fields: Fields<F>, options: RequestOptions & { anyStatus: true }): Promise<Answer | null>;
+  request<F extends string>(
+    operation: Operation<F>,
+    fields: Fields<F>,
+    options: RequestOptions & { anyStatus: true },
+  ): Promise<Answer | null>;
   request<F extends string>(operation: Operation<F>, fields?: Fields<F>, options?: RequestOptions): Promise<Outcome>;
-  async request<F extends string>(operation: Operation<F>, fields: Fields<F> = {}, options: RequestOptions = {}): Promise<Answer | Outcome> {
+  async request<F extends string>(
+    operation: Operation<F>,
+    fields: Fields<F> = {},
+    options: RequestOptions = {},
+  ): Promise<Answer | Outcome> {
     const init: RequestInit = operation.method === 'GET' ? { method: 'GET' } : { method: 'POST', body: formData(operation, fields) };
     if (options.credentials) init.headers = { Authorization: basic(options.credentials) };
     const answer = await this.exchange(addressOf(operation), init, options.timeoutMs ?? REQUEST_TIMEOUT_MS, options.signal);
@@ -96,12 +104,19 @@ export class BackOffice {
     const controller = new AbortController();
     signal?.addEventListener('abort', () => controller.abort(), { once: true });
     // The phones' native HTTP ignores the abort signal: the time limit fails the request itself.
-    const timedOut = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))));
+    const timedOut = new Promise<never>((_resolve, reject) =>
+      controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+    );
     timedOut.catch(() => undefined);
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const exchange = async () => {
-        const response = await this.fetchFn(base.href + address, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        const response = await this.fetchFn(base.href + address, {
+          ...init,
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
         return { response, body: await response.text() };
       };
       const { response, body } = await Promise.race([exchange(), timedOut]);

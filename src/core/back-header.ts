@@ -21,15 +21,23 @@ import { BackAction } from './back-action';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button (appBack)="back.emit()" aria-label="Indietro"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button (appBack)="back.emit()" aria-label="Indietro"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
-        <ion-title [class.long]="long()"><span class="title-text">{{ title() }}</span></ion-title>
+        <ion-title [class.long]="long()"
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ng-content></ng-content>
       </ion-toolbar>
     </ion-header>
   `,
   // The longest titles a size smaller, so that a case file's number stays in view on a phone.
-  styles: `ion-title.long { font-size: 1rem; }`,
+  styles: `
+    ion-title.long {
+      font-size: 1rem;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, BackAction],
 })

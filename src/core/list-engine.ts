@@ -229,7 +229,11 @@ export class ListEngine<T> {
     const scroller = await this.config.scroller?.();
     if (!scroller || this.left || this.filling || !this.execInfiniteLoad()) return;
     // The lines' own components draw themselves a moment after the list: measure once they have.
-    await Promise.all([...this.host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('ion-item')].map((i) => i.componentOnReady?.()));
+    await Promise.all(
+      [...this.host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('ion-item')].map((i) =>
+        i.componentOnReady?.(),
+      ),
+    );
     await new Promise((resolve) => requestAnimationFrame(resolve));
     if (this.left || this.filling || !this.execInfiniteLoad()) return;
     if (scroller.scrollHeight > scroller.clientHeight) return;

@@ -26,7 +26,15 @@ import { pageCount } from './list-engine';
       </nav>
     }
   `,
-  styles: `.pager { display: flex; justify-content: center; align-items: center; flex-wrap: wrap; padding: 8px 0 24px; }`,
+  styles: `
+    .pager {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      flex-wrap: wrap;
+      padding: 8px 0 24px;
+    }
+  `,
   imports: [IonButton, IonIcon],
 })
 export class ListPager {

@@ -24,7 +24,9 @@ export abstract class ListScreen<T> {
   protected readonly query = signal('');
 
   constructor() {
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   /** The search text sent to the server, trimmed; "" without a search. */

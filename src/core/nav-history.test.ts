@@ -61,7 +61,10 @@ const browser = () => current;
 /** ion-nav's stack, each screen with its own element, some with a back control inside. */
 class Stack implements NavOutlet {
   pages: { key: string; element: HTMLElement }[] = [];
-  constructor(private readonly nav: () => Nav, private readonly backs: Partial<Record<string, (nav: Nav) => void>>) {}
+  constructor(
+    private readonly nav: () => Nav,
+    private readonly backs: Partial<Record<string, (nav: Nav) => void>>,
+  ) {}
   private enter(key: string) {
     const element = document.createElement('div');
     const back = this.backs[key];
@@ -100,7 +103,15 @@ describe('Nav and the browser history', () => {
   let top: Awaited<ReturnType<CloseTop>>;
 
   beforeEach(async () => {
-    const screens = new Proxy({}, { get: (_t, key: string): ScreenLoader => async () => ({ key }) as never });
+    const screens = new Proxy(
+      {},
+      {
+        get:
+          (_t, key: string): ScreenLoader =>
+          async () =>
+            ({ key }) as never,
+      },
+    );
     TestBed.configureTestingModule({ providers: [{ provide: SCREENS, useValue: screens as Record<ScreenKey, ScreenLoader> }] });
     nav = TestBed.inject(Nav);
     // The app's own back controls: the detail and the chat push a fresh screen, the sign-up pops.
@@ -184,7 +195,11 @@ describe('Nav and the browser history', () => {
     beforeEach(() => {
       over = false;
       // Closing takes away what stood on top.
-      nav.followHistory(fake, async () => (over ? ((over = false), 'closed') : 'none'), () => over);
+      nav.followHistory(
+        fake,
+        async () => (over ? ((over = false), 'closed') : 'none'),
+        () => over,
+      );
     });
     function cover() {
       over = true;

@@ -10,7 +10,9 @@ import { Toasts } from './overlays';
 class Asking {
   static answers: boolean[] = [];
   constructor() {
-    void inject(Nav).canGoBack().then((back) => Asking.answers.push(back));
+    void inject(Nav)
+      .canGoBack()
+      .then((back) => Asking.answers.push(back));
   }
 }
 
@@ -75,7 +77,7 @@ describe('Nav.canGoBack', () => {
   });
 });
 
-describe('Nav, when a screen\'s code does not arrive', () => {
+describe("Nav, when a screen's code does not arrive", () => {
   let nav: Nav;
   let toasts: FakeToasts;
   let failing: boolean;
@@ -103,7 +105,9 @@ describe('Nav, when a screen\'s code does not arrive', () => {
   it('says so once for moves that fail together, nothing for a preload, and loads it at the next try', async () => {
     nav.preload(['ListNews']);
     await Promise.all([nav.push('DetailNews'), nav.setRoot('ListNews')]);
-    expect(toasts.shown.map((t) => t.options)).toEqual([{ message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' }]);
+    expect(toasts.shown.map((t) => t.options)).toEqual([
+      { message: CODE_UNAVAILABLE, duration: 5000, position: 'middle', closeText: 'Ok' },
+    ]);
 
     await toasts.shown[0].dismiss('cancel');
     failing = false;

@@ -5,11 +5,30 @@ import { CodeUnavailable } from './code-unavailable';
 export type NavParams = Record<string, unknown>;
 
 /** Every screen the navigation can open, by name. */
-export type ScreenKey = 'Login' | 'Logout' | 'ListDocument' | 'ListNews' | 'DetailNews'
-  | 'NewUserPage' | 'NewSingleUserPage' | 'AllUsersPage'
-  | 'Register' | 'RecoverPsw' | 'CodeRecoverPsw' | 'ChangePsw' | 'Profile'
-  | 'FormDocument' | 'EditDocument' | 'DraftDocument' | 'Assistance'
-  | 'AcceptDocument' | 'SuspendDocument' | 'RejectDocument' | 'SendDocument' | 'GroupDocument' | 'Live';
+export type ScreenKey =
+  | 'Login'
+  | 'Logout'
+  | 'ListDocument'
+  | 'ListNews'
+  | 'DetailNews'
+  | 'NewUserPage'
+  | 'NewSingleUserPage'
+  | 'AllUsersPage'
+  | 'Register'
+  | 'RecoverPsw'
+  | 'CodeRecoverPsw'
+  | 'ChangePsw'
+  | 'Profile'
+  | 'FormDocument'
+  | 'EditDocument'
+  | 'DraftDocument'
+  | 'Assistance'
+  | 'AcceptDocument'
+  | 'SuspendDocument'
+  | 'RejectDocument'
+  | 'SendDocument'
+  | 'GroupDocument'
+  | 'Live';
 
 /** A screen class with the parameters that make it this screen (one class can serve several). */
 export interface ConfiguredScreen {
@@ -67,7 +86,13 @@ function depthOf(state: unknown): number {
 function takeFocus(page: HTMLElement | undefined, opener?: HTMLElement): void {
   if (!page || typeof document === 'undefined') return;
   const active = document.activeElement;
-  if (active && active !== document.body && (page.contains(active) || active.closest('ion-menu, ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, dialog'))) return;
+  if (
+    active &&
+    active !== document.body &&
+    (page.contains(active) ||
+      active.closest('ion-menu, ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover, ion-modal, dialog'))
+  )
+    return;
   if (opener?.isConnected && page.contains((opener.getRootNode() as ShadowRoot).host ?? opener)) {
     opener.focus({ preventScroll: true });
     return;
@@ -201,7 +226,9 @@ export class Nav {
    * a screen whose code cannot be fetched is reported.
    */
   setRoot(screen: ScreenKey, params?: NavParams): Promise<void> {
-    return this.go(screen, 'root', (outlet, { component, params: fixed }) => outlet.setRoot(component, withFixed(fixed, params), { animated: false }));
+    return this.go(screen, 'root', (outlet, { component, params: fixed }) =>
+      outlet.setRoot(component, withFixed(fixed, params), { animated: false }),
+    );
   }
 
   /** Puts the screen on top of the stack. Failures as for `setRoot`. */
@@ -244,7 +271,11 @@ export class Nav {
     return Promise.all(screens.map((screen) => this.load(screen))).then(() => undefined);
   }
 
-  private go(screen: ScreenKey, kind: 'push' | 'root', move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>): Promise<void> {
+  private go(
+    screen: ScreenKey,
+    kind: 'push' | 'root',
+    move: (outlet: NavOutlet, loaded: ConfiguredScreen) => Promise<boolean>,
+  ): Promise<void> {
     const back = this.backing;
     const loaded = this.tail.then(() => this.load(screen));
     const done = loaded.then(async (found) => {

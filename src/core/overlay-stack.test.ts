@@ -52,7 +52,12 @@ describe('closeTop, one thing at a time', () => {
     viewer.setAttribute('open', '');
     document.body.append(menu, viewer);
     try {
-      expect([covered(document), await closeTop(document), viewer.hasAttribute('open'), menu.close.mock.calls.length]).toEqual([true, 'closed', false, 0]);
+      expect([covered(document), await closeTop(document), viewer.hasAttribute('open'), menu.close.mock.calls.length]).toEqual([
+        true,
+        'closed',
+        false,
+        0,
+      ]);
       expect([await closeTop(document), menu.close.mock.calls.length]).toEqual(['closed', 1]);
       expect([covered(document), await closeTop(document)]).toEqual([false, 'none']);
     } finally {

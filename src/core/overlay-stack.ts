@@ -59,9 +59,9 @@ type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: 
 
 /** The overlay on top (a dialog, an indicator, a picker), toasts aside: they never stand in the way. */
 export function overlayOnTop(doc: Document = document): OverlayElement | null {
-  const shown = [...doc.querySelectorAll<OverlayElement>('ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-popover, ion-modal')].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
+  const shown = [
+    ...doc.querySelectorAll<OverlayElement>('ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-popover, ion-modal'),
+  ].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
   return shown.at(-1) ?? null;
 }
 

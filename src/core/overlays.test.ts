@@ -21,10 +21,16 @@ describe('safeHtml', () => {
   });
 
   it.each([
-    ['a form that would post what is typed elsewhere', '<form action="https://evil.test/"><input type="password" name="p"><button>Invia</button></form><b>resta</b>'],
+    [
+      'a form that would post what is typed elsewhere',
+      '<form action="https://evil.test/"><input type="password" name="p"><button>Invia</button></form><b>resta</b>',
+    ],
     ['a text area and a select', '<textarea>x</textarea><select><option>a</option></select><b>resta</b>'],
     ['an object, an embed and a style sheet', '<object data="x.swf"></object><embed src="x"><style>body{display:none}</style><b>resta</b>'],
-    ['an inline style laying a fake screen over the app', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Accedi di nuovo</div><b>resta</b>'],
+    [
+      'an inline style laying a fake screen over the app',
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Accedi di nuovo</div><b>resta</b>',
+    ],
   ])('drops %s', (_name, html) => {
     const out = safeHtml(html);
     expect(out).toContain('<b>resta</b>');
@@ -95,7 +101,12 @@ describe('Alerts', () => {
     const create = vi.fn(async (options: object) => ({ ...options, present: async () => undefined }));
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
     const buttons = [{ text: 'CHIUDI', role: 'cancel' }];
-    await TestBed.inject(Alerts).present({ header: 'Titolo', subHeader: 'Sotto', firmHtml: '<b>Novità</b><img src=x onerror="alert(1)">', buttons });
+    await TestBed.inject(Alerts).present({
+      header: 'Titolo',
+      subHeader: 'Sotto',
+      firmHtml: '<b>Novità</b><img src=x onerror="alert(1)">',
+      buttons,
+    });
 
     const [options] = create.mock.calls[0] as [Record<string, unknown>];
     expect(options).toMatchObject({ header: 'Titolo', subHeader: 'Sotto', buttons });
@@ -179,7 +190,9 @@ describe('Alerts.ask', () => {
   ])('%s answers null, once the alert has gone', async (_name, pressed, role) => {
     const alert = alertController();
     let answered = false;
-    const answer = TestBed.inject(Alerts).ask({ header: 'Titolo', buttons }).finally(() => (answered = true));
+    const answer = TestBed.inject(Alerts)
+      .ask({ header: 'Titolo', buttons })
+      .finally(() => (answered = true));
     await vi.waitFor(() => expect(alert.shown()).toBe(true));
     if (pressed) alert.press(pressed);
     await new Promise((resolve) => setTimeout(resolve));

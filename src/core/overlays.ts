@@ -109,7 +109,11 @@ function lazyController<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(Injector);
   let ctrl: Promise<T> | undefined;
   // A fetch that failed (no network) is tried again at the next use.
-  return () => (ctrl ??= load().then((type) => injector.get(type), (err: unknown) => ((ctrl = undefined), Promise.reject(err))));
+  return () =>
+    (ctrl ??= load().then(
+      (type) => injector.get(type),
+      (err: unknown) => ((ctrl = undefined), Promise.reject(err)),
+    ));
 }
 
 /** A long message scrolls inside its dialog: a keyboard reaches it, so that its arrows scroll it. */
@@ -145,7 +149,10 @@ export class Alerts {
 
   /** Fetches the alerts' code (and the sanitiser's) ahead of need, for a start that loses the network. */
   prepare(): Promise<void> {
-    return Promise.all([this.ctrl(), import('./safe-html'), import('@ionic/core/components')]).then(() => undefined, () => undefined);
+    return Promise.all([this.ctrl(), import('./safe-html'), import('@ionic/core/components')]).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   present(options: AlertOptions): Promise<Overlay> {
@@ -181,7 +188,10 @@ export class Alerts {
         })),
       })
         .then((alert) => alert.onDidDismiss())
-        .then(() => resolve(null), () => resolve(null));
+        .then(
+          () => resolve(null),
+          () => resolve(null),
+        );
     });
   }
 
@@ -203,14 +213,26 @@ export class Toasts {
 
   /** Fetches the toast's code ahead of need: saying that the network is gone must not need it. */
   prepare(): Promise<void> {
-    return this.ctrl().then(() => undefined, () => undefined);
+    return this.ctrl().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async present({ message, duration, position, closeText, actionText, positionAnchor }: ToastOptions): Promise<Overlay> {
-    const buttons = [...(actionText ? [{ text: actionText, role: 'action' }] : []), ...(closeText ? [{ text: closeText, role: 'cancel' }] : [])];
+    const buttons = [
+      ...(actionText ? [{ text: actionText, role: 'action' }] : []),
+      ...(closeText ? [{ text: closeText, role: 'cancel' }] : []),
+    ];
     const toast = await inOrder(async () => {
       const [ctrl, text] = await Promise.all([this.ctrl(), textMarkup()]);
-      return ctrl.create({ message: text(message), duration, position, ...(positionAnchor ? { positionAnchor } : {}), buttons: buttons.length > 0 ? buttons : undefined });
+      return ctrl.create({
+        message: text(message),
+        duration,
+        position,
+        ...(positionAnchor ? { positionAnchor } : {}),
+        buttons: buttons.length > 0 ? buttons : undefined,
+      });
     });
     await toast.present();
     return toast;
@@ -254,7 +276,10 @@ export class Loading {
 
   /** Fetches the indicator's code ahead of need, for a start that loses the network. */
   prepare(): Promise<void> {
-    return this.ctrl().then(() => undefined, () => undefined);
+    return this.ctrl().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async present({ message, duration, cssClass, atOnce = false, keepFocus = false }: LoadingOptions): Promise<LoadingOverlay> {

@@ -5,7 +5,22 @@ import DOMPurify from 'dompurify';
 // lay a fake screen over the app.
 const CONFIG = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'object', 'embed', 'style', 'link', 'meta', 'base'],
+  FORBID_TAGS: [
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'textarea',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'style',
+    'link',
+    'meta',
+    'base',
+  ],
   FORBID_ATTR: ['style', 'formaction', 'action'],
 };
 

@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import type { CurrentValues, PanzoomObject } from '@panzoom/panzoom';
-import { DOUBLE_TAP_ZOOM, MAX_ZOOM, type Size, TAP_SLOP_PX, type Tap, containPan, doubleTapZoom, fitInto, isDoubleTap } from './zoom-bounds';
+import {
+  DOUBLE_TAP_ZOOM,
+  MAX_ZOOM,
+  type Size,
+  TAP_SLOP_PX,
+  type Tap,
+  containPan,
+  doubleTapZoom,
+  fitInto,
+  isDoubleTap,
+} from './zoom-bounds';
 
 /**
  * A picture at full width; a tap opens it full screen, where it zooms (two fingers, the mouse
@@ -31,21 +41,77 @@ import { DOUBLE_TAP_ZOOM, MAX_ZOOM, type Size, TAP_SLOP_PX, type Tap, containPan
     </dialog>
   `,
   styles: `
-    :host { display: block; }
-    .thumb { display: block; width: 100%; padding: 0; border: 0; background: none; cursor: zoom-in; }
-    .thumb img { display: block; width: 100%; }
-    .viewer { width: 100vw; height: 100dvh; max-width: none; max-height: none; margin: 0; padding: 0; border: 0; background: #000; overflow: hidden; }
-    .viewer::backdrop { background: #000; }
-    /* Every gesture over the frame is the picture's: the browser neither zooms nor scrolls the page for it. */
-    .stage { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; touch-action: none; }
-    .fitted { position: relative; flex: none; }
-    .fitted img { display: block; width: 100%; height: 100%; user-select: none; -webkit-user-drag: none; }
-    .close, .reset {
-      position: absolute; top: calc(12px + env(safe-area-inset-top)); width: 44px; height: 44px;
-      border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.25); color: #fff; font-size: 22px; cursor: pointer;
+    :host {
+      display: block;
     }
-    .close { right: 12px; }
-    .reset { left: 12px; font-size: 16px; font-weight: 600; }
+    .thumb {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      cursor: zoom-in;
+    }
+    .thumb img {
+      display: block;
+      width: 100%;
+    }
+    .viewer {
+      width: 100vw;
+      height: 100dvh;
+      max-width: none;
+      max-height: none;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: #000;
+      overflow: hidden;
+    }
+    .viewer::backdrop {
+      background: #000;
+    }
+    /* Every gesture over the frame is the picture's: the browser neither zooms nor scrolls the page for it. */
+    .stage {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+      touch-action: none;
+    }
+    .fitted {
+      position: relative;
+      flex: none;
+    }
+    .fitted img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      user-select: none;
+      -webkit-user-drag: none;
+    }
+    .close,
+    .reset {
+      position: absolute;
+      top: calc(12px + env(safe-area-inset-top));
+      width: 44px;
+      height: 44px;
+      border: 0;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.25);
+      color: #fff;
+      font-size: 22px;
+      cursor: pointer;
+    }
+    .close {
+      right: 12px;
+    }
+    .reset {
+      left: 12px;
+      font-size: 16px;
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -141,7 +207,9 @@ export class ZoomImage {
     const picture = this.picture().nativeElement;
     const stage = this.stage().nativeElement;
     if (!this.opened() || !picture.naturalWidth || !picture.naturalHeight) return;
-    this.fitted.set(fitInto({ width: picture.naturalWidth, height: picture.naturalHeight }, { width: stage.clientWidth, height: stage.clientHeight }));
+    this.fitted.set(
+      fitInto({ width: picture.naturalWidth, height: picture.naturalHeight }, { width: stage.clientWidth, height: stage.clientHeight }),
+    );
     this.panzoom?.reset({ animate: false });
   }
 

@@ -6,7 +6,10 @@ import { type AppPluginCalls, type CameraPluginCalls, NativeCamera } from './cam
 /** How the plugin's promise rejects: a Capacitor error carries `code` and `message`. */
 const rejection = (code: string | undefined, message = 'error') => Object.assign(new Error(message), code === undefined ? {} : { code });
 
-function fakePlugin(outcome: { result?: Partial<MediaResult>; error?: Error }, permissions: Partial<PermissionStatus> = {}): CameraPluginCalls {
+function fakePlugin(
+  outcome: { result?: Partial<MediaResult>; error?: Error },
+  permissions: Partial<PermissionStatus> = {},
+): CameraPluginCalls {
   const settle = async () => {
     if (outcome.error) throw outcome.error;
     return outcome.result as MediaResult;
@@ -32,7 +35,12 @@ describe('NativeCamera', () => {
     ['a photo that failed', 'camera', [{ error: rejection(CameraErrorCode.TakePhotoFailed) }], { kind: 'failed' }],
     // Errors without a code: the words, then the permission the plugin reports.
     ['an uncoded cancel', 'library', [{ error: rejection(undefined, 'User cancelled photos app') }], { kind: 'none' }],
-    ['an uncoded error with the camera refused', 'camera', [{ error: rejection(undefined, 'User denied access to camera') }, { camera: 'denied' }], DENIED],
+    [
+      'an uncoded error with the camera refused',
+      'camera',
+      [{ error: rejection(undefined, 'User denied access to camera') }, { camera: 'denied' }],
+      DENIED,
+    ],
     ['an uncoded error with the camera allowed', 'camera', [{ error: rejection(undefined) }, { photos: 'denied' }], { kind: 'failed' }],
     ['a HEIC picture', 'library', [{ result: { webPath: 'capacitor://localhost/_capacitor_file_/IMG_1.HEIC' } }], { kind: 'heic' }],
   ])('%s', async (_case, source, plugin, expected) => {
@@ -42,7 +50,11 @@ describe('NativeCamera', () => {
   it('hands over the picture as a JPEG data URL', async () => {
     vi.stubGlobal('fetch', async () => ({ blob: async () => new Blob(['foto'], { type: 'image/jpeg' }) }));
     try {
-      const camera = new NativeCamera(fakePlugin({ result: { webPath: 'capacitor://localhost/_capacitor_file_/photo.jpg' } }), undefined, 'ios');
+      const camera = new NativeCamera(
+        fakePlugin({ result: { webPath: 'capacitor://localhost/_capacitor_file_/photo.jpg' } }),
+        undefined,
+        'ios',
+      );
       expect(await camera.take('camera')).toEqual({ kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('foto') });
     } finally {
       vi.unstubAllGlobals();
@@ -85,25 +97,38 @@ describe('NativeCamera', () => {
       const getPhoto = vi.spyOn(plugin, 'getPhoto').mockResolvedValue({ base64String: btoa('scatto'), format: 'jpeg', saved: false });
       const choose = vi.spyOn(plugin, 'chooseFromGallery').mockResolvedValue({ results: [] });
       const camera = new NativeCamera(plugin, undefined, 'android');
-      expect([await camera.outlivesApp('camera'), await camera.outlivesApp('library'), await new NativeCamera(plugin, undefined, 'ios').outlivesApp('camera')]).toEqual([true, false, false]);
+      expect([
+        await camera.outlivesApp('camera'),
+        await camera.outlivesApp('library'),
+        await new NativeCamera(plugin, undefined, 'ios').outlivesApp('camera'),
+      ]).toEqual([true, false, false]);
       expect(await camera.take('camera')).toEqual({ kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('scatto') });
-      expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'CAMERA', resultType: 'base64', quality: 30, saveToGallery: false, correctOrientation: true }));
+      expect(getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({ source: 'CAMERA', resultType: 'base64', quality: 30, saveToGallery: false, correctOrientation: true }),
+      );
       expect(await camera.take('library')).toEqual({ kind: 'none' });
       expect(choose).toHaveBeenCalledTimes(1);
     });
 
     it.each<[string, Partial<RestoredListenerEvent>, Capture | 'nothing']>([
-      ['a picture', { success: true, data: { base64String: btoa('ritorno'), format: 'jpeg' } }, { kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('ritorno') }],
+      [
+        'a picture',
+        { success: true, data: { base64String: btoa('ritorno'), format: 'jpeg' } },
+        { kind: 'picture', dataUrl: 'data:image/jpeg;base64,' + btoa('ritorno') },
+      ],
       ['a cancelled camera', { success: false, error: { message: 'User cancelled photos app' } }, { kind: 'none' }],
       ['a camera that failed', { success: false, error: { message: 'Unable to process image' } }, { kind: 'failed' }],
       ["another plugin's result", { pluginId: 'Filesystem', methodName: 'readFile', success: true, data: {} }, 'nothing'],
     ])('hands back a restored result: %s', async (_case, event, expected) => {
       const heard: Capture[] = [];
-      const camera = new NativeCamera(fakePlugin({}), restoring({ pluginId: 'Camera', methodName: 'getPhoto', ...event } as RestoredListenerEvent), 'android');
+      const camera = new NativeCamera(
+        fakePlugin({}),
+        restoring({ pluginId: 'Camera', methodName: 'getPhoto', ...event } as RestoredListenerEvent),
+        'android',
+      );
       await camera.onRestored((capture) => heard.push(capture));
       await new Promise((resolve) => setTimeout(resolve));
       expect(heard).toEqual(expected === 'nothing' ? [] : [expected]);
     });
   });
 });
-

@@ -1,12 +1,26 @@
 import { App, type RestoredListenerEvent } from '@capacitor/app';
 import {
-  Camera as cameraPlugin, CameraErrorCode, type CameraPlugin, CameraResultType, CameraSource, EncodingType, type MediaResult, MediaTypeSelection, type Photo,
+  Camera as cameraPlugin,
+  CameraErrorCode,
+  type CameraPlugin,
+  CameraResultType,
+  CameraSource,
+  EncodingType,
+  type MediaResult,
+  MediaTypeSelection,
+  type Photo,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { type Camera, CAPTURE_QUALITY, type Capture, JPEG_PREFIX, type PictureSource, isHeic } from './camera';
 
 // Quality 30, full size, upright, JPEG, pictures only, kept out of the photo album.
-const OPTIONS = { quality: CAPTURE_QUALITY, correctOrientation: true, encodingType: EncodingType.JPEG, saveToGallery: false, includeMetadata: true };
+const OPTIONS = {
+  quality: CAPTURE_QUALITY,
+  correctOrientation: true,
+  encodingType: EncodingType.JPEG,
+  saveToGallery: false,
+  includeMetadata: true,
+};
 
 /**
  * Android's camera through the plugin's older call: its saved call is the only one Capacitor
@@ -14,7 +28,11 @@ const OPTIONS = { quality: CAPTURE_QUALITY, correctOrientation: true, encodingTy
  * keeps its call in memory only, and the picture would be lost).
  */
 const ANDROID_CAMERA = {
-  quality: CAPTURE_QUALITY, correctOrientation: true, resultType: CameraResultType.Base64, source: CameraSource.Camera, saveToGallery: false,
+  quality: CAPTURE_QUALITY,
+  correctOrientation: true,
+  resultType: CameraResultType.Base64,
+  source: CameraSource.Camera,
+  saveToGallery: false,
   allowEditing: false,
 };
 
@@ -22,7 +40,9 @@ const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, Camera
 const DENIED: readonly string[] = [CameraErrorCode.CameraPermissionDenied, CameraErrorCode.GalleryPermissionDenied];
 
 export type CameraPluginCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions' | 'getPhoto'>;
-export type AppPluginCalls = { addListener(event: 'appRestoredResult', listener: (event: RestoredListenerEvent) => void): Promise<unknown> };
+export type AppPluginCalls = {
+  addListener(event: 'appRestoredResult', listener: (event: RestoredListenerEvent) => void): Promise<unknown>;
+};
 
 /**
  * The phone's own camera and photo library. The plugin asks for the permission it needs itself,
@@ -48,7 +68,14 @@ export class NativeCamera implements Camera {
       result =
         source === 'camera'
           ? await this.plugin.takePhoto(OPTIONS)
-          : (await this.plugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 })).results[0];
+          : (
+              await this.plugin.chooseFromGallery({
+                ...OPTIONS,
+                mediaType: MediaTypeSelection.Photo,
+                allowMultipleSelection: false,
+                limit: 1,
+              })
+            ).results[0];
     } catch (err) {
       return this.refusal(source, err);
     }
@@ -60,7 +87,9 @@ export class NativeCamera implements Camera {
     let results: MediaResult[];
     try {
       // A limit of 0 is no limit; the pickers hand the pictures over in the order picked.
-      results = (await this.plugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, limit: 0 })).results;
+      results = (
+        await this.plugin.chooseFromGallery({ ...OPTIONS, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, limit: 0 })
+      ).results;
     } catch (err) {
       const refusal = await this.refusal('library', err);
       return refusal.kind === 'none' ? [] : [refusal];

@@ -103,7 +103,12 @@ describe('NativeDatabaseEngine: the database of an earlier app', () => {
   });
 
   it('never replaces an existing file when the caller does not say what its data is', async () => {
-    const sqlite = new FakeSqlite(new Map([[OLD, ['Rossi']], [NEW, []]]));
+    const sqlite = new FakeSqlite(
+      new Map([
+        [OLD, ['Rossi']],
+        [NEW, []],
+      ]),
+    );
     expect(await sqlite.start({})).toEqual([]);
     expect(sqlite.moves).toEqual([]);
     expect(sqlite.files.get(OLD)).toEqual(['Rossi']);
@@ -123,7 +128,12 @@ describe('NativeDatabaseEngine: the database of an earlier app', () => {
   });
 
   it('says so at each start while the old file is kept beside drafts of the new one', async () => {
-    const sqlite = new FakeSqlite(new Map([[OLD, ['Rossi']], [NEW, ['Bianchi']]]));
+    const sqlite = new FakeSqlite(
+      new Map([
+        [OLD, ['Rossi']],
+        [NEW, ['Bianchi']],
+      ]),
+    );
     await sqlite.start();
     await sqlite.start();
     expect(errors).toHaveBeenCalledTimes(2);

@@ -4,7 +4,13 @@ import type { DatabaseEngine, OpenOptions, SqlResult, SqlValue } from './databas
 /** The plugin's calls that this engine makes. */
 export type SqliteConnections = Pick<
   SQLiteConnection,
-  'getMigratableDbList' | 'moveDatabasesAndAddSuffix' | 'isDatabase' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'
+  | 'getMigratableDbList'
+  | 'moveDatabasesAndAddSuffix'
+  | 'isDatabase'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
 >;
 
 // Where the plugin looks by default: Android's databases/ folder, iOS's Documents.

@@ -32,7 +32,11 @@ class FakeWorker {
 /** Stands in for the engine's compiled WebAssembly. */
 const compiled = { compiled: true } as unknown as WebAssembly.Module;
 
-const ok = (request: WorkerRequest): WorkerReply => ({ id: request.id, ok: true, result: { rows: [{ n: 1 }], changes: 0, lastInsertRowid: 0 } });
+const ok = (request: WorkerRequest): WorkerReply => ({
+  id: request.id,
+  ok: true,
+  result: { rows: [{ n: 1 }], changes: 0, lastInsertRowid: 0 },
+});
 
 describe('WebDatabaseEngine', () => {
   beforeEach(() => {
@@ -84,7 +88,8 @@ describe('WebDatabaseEngine', () => {
     const engine = new WebDatabaseEngine({ worker: early as unknown as Worker, name, replies: [...replies] });
     const opened = engine.open('tessaro_v0001.db');
     // Request 0 is the boot script's own open: its answer, early or late, is the one awaited.
-    if (adopted && replies.length === 0) queueMicrotask(() => early.onmessage?.({ data: { id: 0, ok: true } } as MessageEvent<WorkerReply>));
+    if (adopted && replies.length === 0)
+      queueMicrotask(() => early.onmessage?.({ data: { id: 0, ok: true } } as MessageEvent<WorkerReply>));
     await opened;
     await engine.run('SELECT 1 AS n', []);
     const used = adopted ? early : FakeWorker.made[0];
@@ -94,14 +99,21 @@ describe('WebDatabaseEngine', () => {
   });
   it.each([
     { case: 'compiled on the page', compile: () => Promise.resolve(compiled), sent: compiled },
-    { case: 'the fetch failed: the worker fetches it itself', compile: () => Promise.reject(new TypeError('Failed to fetch')), sent: undefined },
+    {
+      case: 'the fetch failed: the worker fetches it itself',
+      compile: () => Promise.reject(new TypeError('Failed to fetch')),
+      sent: undefined,
+    },
   ])('starts the worker at once and hands it the engine $case', async ({ compile, sent }) => {
     FakeWorker.answer = (_w, request) => ok(request);
     let finish!: () => void;
     const fetched = new Promise<void>((resolve) => (finish = resolve));
     const compileStreaming = vi.fn(() => fetched.then(compile));
     vi.stubGlobal('WebAssembly', { ...WebAssembly, compileStreaming });
-    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => undefined)),
+    );
     const engine = new WebDatabaseEngine(undefined, 'sqlite3.wasm');
 
     const opened = engine.open('tessaro_v0001.db');

@@ -8,10 +8,14 @@ export function focusedControl(): HTMLElement | null {
 
 let last: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => {
-    const target = event.composedPath()[0];
-    if (target instanceof HTMLElement) last = target;
-  }, true);
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.composedPath()[0];
+      if (target instanceof HTMLElement) last = target;
+    },
+    true,
+  );
 }
 
 /** The control that last took the focus, also when it has lost it since by being hidden (a folded list's button). */

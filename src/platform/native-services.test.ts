@@ -32,7 +32,10 @@ describe('NativeCredentialStore', () => {
   });
 
   it('clears every user entry and nothing else, tries all of them past a failure, then reports it as the web store would (a rejection)', async () => {
-    const { plugin, store } = fakeSecureStorage({ 'password-access:1': 'a', 'password-access:2': 'b', 'password-access:3': 'c', other: 'x' }, 'password-access:2');
+    const { plugin, store } = fakeSecureStorage(
+      { 'password-access:1': 'a', 'password-access:2': 'b', 'password-access:3': 'c', other: 'x' },
+      'password-access:2',
+    );
     await expect(new NativeCredentialStore(plugin).clear()).rejects.toThrow('Keystore busy');
     expect([...store.keys()]).toEqual(['password-access:2', 'other']);
   });
@@ -49,7 +52,10 @@ describe('NativeFileStore', () => {
     const calls: unknown[] = [];
     const store = new NativeFileStore({
       files: {
-        getUri: async (o: unknown) => (calls.push(['getUri', o]), { uri: 'file:///storage/emulated/0/Android/data/it.brevanto.tessaro/files' }),
+        getUri: async (o: unknown) => (
+          calls.push(['getUri', o]),
+          { uri: 'file:///storage/emulated/0/Android/data/it.brevanto.tessaro/files' }
+        ),
         writeFile: async (o: unknown) => (calls.push(['writeFile', o]), { uri: '' }),
       } as never,
       opener: { open: async (o: unknown) => void calls.push(['open', o]) },
@@ -65,26 +71,35 @@ describe('NativeFileStore', () => {
     ]);
   });
 
-  it.each(['getUri', 'writeFile', 'open'] as const)('rejects when %s fails, as the web store does, so the screen says the download failed', async (failing) => {
-    const fail = async () => Promise.reject(new Error('no space'));
-    const ok = { getUri: async () => ({ uri: 'file:///d' }), writeFile: async () => ({ uri: '' }), open: async () => undefined };
-    const store = new NativeFileStore({
-      files: { getUri: failing === 'getUri' ? fail : ok.getUri, writeFile: failing === 'writeFile' ? fail : ok.writeFile } as never,
-      opener: { open: failing === 'open' ? fail : ok.open },
-    });
-    const run = { getUri: () => store.downloadDir(), writeFile: () => store.write('file:///d/', 'a.pdf', new Uint8Array(1)), open: () => store.open('file:///d/a.pdf') };
-    await expect(run[failing]()).rejects.toThrow('no space');
-  });
+  it.each(['getUri', 'writeFile', 'open'] as const)(
+    'rejects when %s fails, as the web store does, so the screen says the download failed',
+    async (failing) => {
+      const fail = async () => Promise.reject(new Error('no space'));
+      const ok = { getUri: async () => ({ uri: 'file:///d' }), writeFile: async () => ({ uri: '' }), open: async () => undefined };
+      const store = new NativeFileStore({
+        files: { getUri: failing === 'getUri' ? fail : ok.getUri, writeFile: failing === 'writeFile' ? fail : ok.writeFile } as never,
+        opener: { open: failing === 'open' ? fail : ok.open },
+      });
+      const run = {
+        getUri: () => store.downloadDir(),
+        writeFile: () => store.write('file:///d/', 'a.pdf', new Uint8Array(1)),
+        open: () => store.open('file:///d/a.pdf'),
+      };
+      await expect(run[failing]()).rejects.toThrow('no space');
+    },
+  );
 });
 
 describe('NativePhoneShell', () => {
   function fakePlugins(failing: string[] = []) {
     const calls: unknown[][] = [];
-    const call = (name: string) => async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      if (failing.includes(name)) throw new Error(`${name} not available`);
-      return undefined;
-    };
+    const call =
+      (name: string) =>
+      async (...args: unknown[]) => {
+        calls.push([name, ...args]);
+        if (failing.includes(name)) throw new Error(`${name} not available`);
+        return undefined;
+      };
     const plugins = {
       app: { addListener: call('addListener'), minimizeApp: call('minimizeApp') },
       statusBar: { setBackgroundColor: call('setBackgroundColor'), setStyle: call('setStyle') },

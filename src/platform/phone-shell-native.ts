@@ -22,16 +22,18 @@ export class NativePhoneShell implements PhoneShell {
 
   async start(): Promise<void> {
     const { app, statusBar, privacy } = this.plugins;
-    await Promise.all([
-      // With a listener, Android hands the back button to the page (Ionic's `ionBackButton`)
-      // instead of taking the WebView back through its own history.
-      app.addListener('backButton', () => undefined),
-      // Every screen past the login shows case files, pictures or personal data.
-      privacy.enable({ android: { dimBackground: true, privacyModeOnActivityHidden: 'dim' }, ios: { blurEffect: 'light' } }),
-      statusBar.setBackgroundColor({ color: HEADER_COLOUR }),
-      // Light text on the dark header.
-      statusBar.setStyle({ style: Style.Dark }),
-    ].map((step) => Promise.resolve(step).catch(() => undefined)));
+    await Promise.all(
+      [
+        // With a listener, Android hands the back button to the page (Ionic's `ionBackButton`)
+        // instead of taking the WebView back through its own history.
+        app.addListener('backButton', () => undefined),
+        // Every screen past the login shows case files, pictures or personal data.
+        privacy.enable({ android: { dimBackground: true, privacyModeOnActivityHidden: 'dim' }, ios: { blurEffect: 'light' } }),
+        statusBar.setBackgroundColor({ color: HEADER_COLOUR }),
+        // Light text on the dark header.
+        statusBar.setStyle({ style: Style.Dark }),
+      ].map((step) => Promise.resolve(step).catch(() => undefined)),
+    );
   }
 
   async firstScreenShown(): Promise<void> {

@@ -23,7 +23,11 @@ describe('DraftStore', () => {
 
   it("writes a draft with its pictures in order and reads it back unchanged, an apostrophe's title included", async () => {
     const id = await drafts.write("D'Angelo Maria", [pic(1), pic(2, 'galleria'), pic(3)]);
-    expect(await drafts.read(id)).toEqual({ document_id: id, document_name: "D'Angelo Maria", pictures: [pic(1), pic(2, 'galleria'), pic(3)] });
+    expect(await drafts.read(id)).toEqual({
+      document_id: id,
+      document_name: "D'Angelo Maria",
+      pictures: [pic(1), pic(2, 'galleria'), pic(3)],
+    });
     expect((await rows()).images.map((r) => r['sort_order'])).toEqual([1, 2, 3]);
     expect(await drafts.list()).toEqual([{ document_id: id, document_name: "D'Angelo Maria" }]);
     expect(await drafts.read(id + 1)).toBeNull();
@@ -61,7 +65,10 @@ describe('DraftStore', () => {
     expect((await drafts.read(a))?.pictures).toHaveLength(2);
 
     expect(await drafts.delete(a)).toBe(true);
-    expect(await rows()).toEqual({ document: [{ document_id: b, document_name: 'B' }], images: [{ document_id: b, image_source: 'fotocamera', sort_order: 1 }] });
+    expect(await rows()).toEqual({
+      document: [{ document_id: b, document_name: 'B' }],
+      images: [{ document_id: b, image_source: 'fotocamera', sort_order: 1 }],
+    });
   });
 
   describe("an upload's copy", () => {
@@ -101,7 +108,10 @@ describe('DraftStore', () => {
       const b = await drafts.keepForUpload('Neri', [pic(5)]);
 
       const adopted = await drafts.adoptInterrupted();
-      expect(adopted.map((d) => [d.document_id, d.document_name, d.pictures.length])).toEqual([[a, 'Verdi Anna', 2], [b, 'Neri', 1]]);
+      expect(adopted.map((d) => [d.document_id, d.document_name, d.pictures.length])).toEqual([
+        [a, 'Verdi Anna', 2],
+        [b, 'Neri', 1],
+      ]);
       expect((await drafts.list())?.map((d) => d.document_id)).toEqual([other, a, b]);
       expect(await copies()).toEqual([]);
       expect(await drafts.adoptInterrupted()).toEqual([]);

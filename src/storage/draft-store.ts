@@ -108,7 +108,10 @@ export class DraftStore {
       await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, ?, ?)', [HELD_KEY, JSON.stringify(rest)]);
       for (const [i, picture] of pictures.entries()) {
         await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
-          HELD_ID, picture.image, picture.source, i + 1,
+          HELD_ID,
+          picture.image,
+          picture.source,
+          i + 1,
         ]);
       }
     });
@@ -119,7 +122,10 @@ export class DraftStore {
     const rows = await this.db.query('SELECT value_setting FROM setting WHERE key_setting = ? AND user_id = 0', [HELD_KEY]);
     const held = rows?.[0] ? heldOf(rows[0]['value_setting']) : null;
     if (!held) return null;
-    const images = await this.db.query('SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order', [HELD_ID]);
+    const images = await this.db.query(
+      'SELECT document_image, image_source FROM document_images WHERE document_id = ? ORDER BY sort_order',
+      [HELD_ID],
+    );
     if (!images) return null;
     return { ...held, pictures: images.map((i) => ({ image: toText(i['document_image']), source: toText(i['image_source']) })) };
   }
@@ -180,7 +186,10 @@ export class DraftStore {
   replacePicture(id: number, position: number, picture: DraftPicture): Promise<void> {
     return this.db.transaction(async (tx) => {
       await tx.run('UPDATE document_images SET document_image = ?, image_source = ? WHERE document_id = ? AND sort_order = ?', [
-        picture.image, picture.source, id, position + 1,
+        picture.image,
+        picture.source,
+        id,
+        position + 1,
       ]);
     });
   }
@@ -193,7 +202,9 @@ export class DraftStore {
   }
 
   rename(id: number, title: string): Promise<void> {
-    return this.db.transaction(async (tx) => void (await tx.run('UPDATE document SET document_name = ? WHERE document_id = ?', [title, id])));
+    return this.db.transaction(
+      async (tx) => void (await tx.run('UPDATE document SET document_name = ? WHERE document_id = ?', [title, id])),
+    );
   }
 
   /** A draft about to be sent is its own upload's copy: nothing is written again. */
@@ -205,7 +216,12 @@ export class DraftStore {
 
   /** The copy (or draft) is no upload's any more; its pictures stay. */
   unmark(copy: number): Promise<boolean> {
-    return this.db.transaction(async (tx) => void (await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [copy]))).then(() => true, () => false);
+    return this.db
+      .transaction(async (tx) => void (await tx.run('DELETE FROM upload_copy WHERE document_id = ?', [copy])))
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** Notes the upload a copy is sent in, from "Invia" (server id 0) and again once the server gave its id. */
@@ -213,19 +229,34 @@ export class DraftStore {
     return this.db
       .transaction(async (tx) => {
         await deleteMark(tx, copy);
-        await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [mark.user_id, UPLOAD_KEY, `${copy}:${mark.document_id}`]);
+        await tx.run('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (?, ?, ?)', [
+          mark.user_id,
+          UPLOAD_KEY,
+          `${copy}:${mark.document_id}`,
+        ]);
       })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** Forgets the upload a copy was sent in (the server said it never arrived). */
   clearSent(copy: number): Promise<boolean> {
-    return this.db.transaction((tx) => deleteMark(tx, copy)).then(() => true, () => false);
+    return this.db
+      .transaction((tx) => deleteMark(tx, copy))
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** The upload a copy or draft was last sent in; `null` when none or unreadable. */
   async sentIn(id: number): Promise<UploadMark | null> {
-    const rows = await this.db.query('SELECT user_id, value_setting FROM setting WHERE key_setting = ? AND value_setting LIKE ?', [UPLOAD_KEY, `${id}:%`]);
+    const rows = await this.db.query('SELECT user_id, value_setting FROM setting WHERE key_setting = ? AND value_setting LIKE ?', [
+      UPLOAD_KEY,
+      `${id}:%`,
+    ]);
     return rows?.[0] ? markOf(rows[0]) : null;
   }
 
@@ -237,9 +268,10 @@ export class DraftStore {
     return this.db.transaction(async (tx) => {
       const { lastInsertRowid: id } = await tx.run('INSERT INTO document (document_name) VALUES (?)', [title]);
       await tx.run('UPDATE document_images SET document_id = ? WHERE document_id = ?', [id, draft]);
-      await tx.run('UPDATE setting SET value_setting = ? || substr(value_setting, instr(value_setting, \':\')) WHERE key_setting = ? AND value_setting LIKE ?', [
-        String(id), UPLOAD_KEY, `${draft}:%`,
-      ]);
+      await tx.run(
+        "UPDATE setting SET value_setting = ? || substr(value_setting, instr(value_setting, ':')) WHERE key_setting = ? AND value_setting LIKE ?",
+        [String(id), UPLOAD_KEY, `${draft}:%`],
+      );
       await deleteRows(tx, draft);
       return id;
     });
@@ -292,7 +324,10 @@ async function insertDraft(tx: Transaction, title: string, pictures: readonly Dr
 
 async function insertImage(tx: Transaction, id: number, picture: DraftPicture, sortOrder: number): Promise<void> {
   await tx.run('INSERT INTO document_images (document_id, document_image, image_source, sort_order) VALUES (?, ?, ?, ?)', [
-    id, picture.image, picture.source, sortOrder,
+    id,
+    picture.image,
+    picture.source,
+    sortOrder,
   ]);
 }
 

@@ -41,7 +41,9 @@ describe('Session', () => {
   it('signs out every user id: rows and stored passwords', async () => {
     await session.signIn(7, 'agente', 'a');
     await session.signIn(9, 'admin', 'b');
-    await h.inject(Database).execSql('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, ?, ?)', ['recover-password', '12']);
+    await h
+      .inject(Database)
+      .execSql('INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, ?, ?)', ['recover-password', '12']);
     await session.signOut();
     expect(await rows()).toEqual([[0, 'recover-password', '12']]);
     expect(h.credentials.entries.size).toBe(0);

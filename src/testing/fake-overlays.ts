@@ -1,5 +1,12 @@
 import {
-  type AlertOptions, Alerts, type Dismissal, type LoadingOptions, type LoadingOverlay, type Overlay, type ToastOptions, Toasts,
+  type AlertOptions,
+  Alerts,
+  type Dismissal,
+  type LoadingOptions,
+  type LoadingOverlay,
+  type Overlay,
+  type ToastOptions,
+  Toasts,
 } from '../core/overlays';
 
 export class FakeOverlay<T> implements Overlay {

@@ -69,7 +69,10 @@ export class Harness {
         { provide: Alerts, useValue: this.alerts },
         { provide: Toasts, useValue: this.toasts },
         { provide: Loading, useValue: this.loading },
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
+        {
+          provide: Platform,
+          useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } },
+        },
         { provide: DATABASE_ENGINE, useValue: this.engine },
         { provide: CREDENTIAL_STORE, useValue: this.credentials },
         { provide: FILE_STORE, useValue: this.files },
@@ -85,7 +88,9 @@ export class Harness {
     for (const screen of SCREENS_UNDER_TEST) {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
-    if (render.length > 0) for (const part of [ListLineView, ListLines, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader]) TestBed.overrideComponent(part, plain);
+    if (render.length > 0)
+      for (const part of [ListLineView, ListLines, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader])
+        TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
 

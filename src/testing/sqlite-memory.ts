@@ -13,7 +13,11 @@ let sqlite: Promise<{ oo1: { DB: new (name: string, mode: string) => Db } }> | u
 
 function init() {
   const wasmBinary = readFileSync(resolve('node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'));
-  sqlite ??= (sqlite3InitModule as unknown as (o: object) => Promise<never>)({ wasmBinary, print: () => undefined, printErr: () => undefined });
+  sqlite ??= (sqlite3InitModule as unknown as (o: object) => Promise<never>)({
+    wasmBinary,
+    print: () => undefined,
+    printErr: () => undefined,
+  });
   return sqlite;
 }
 

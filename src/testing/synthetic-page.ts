@@ -18,13 +18,13 @@ export interface SceneOptions {
 
 function random(seed: number): () => number {
   let s = seed >>> 0 || 1;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** Whether page point (u, v) in [0, 1]² is ink: lines of words of random lengths inside a margin. */
 function ink(u: number, v: number, words: number[][]): boolean {
   if (u < 0.08 || u > 0.92 || v < 0.07 || v > 0.93) return false;
-  const line = (v - 0.07) / 0.86 * words.length;
+  const line = ((v - 0.07) / 0.86) * words.length;
   const row = Math.floor(line);
   if (line - row > 0.45) return false;
   const x = (u - 0.08) / 0.84;
@@ -45,7 +45,7 @@ export function scene({ width, height, corners, seed = 1, blur = 0, glare = fals
   const rnd = random(seed);
   const words = Array.from({ length: 26 }, () => {
     const edges: number[] = [];
-    for (let x = 0; x < 1; ) {
+    for (let x = 0; x < 1;) {
       const w = 0.04 + rnd() * 0.12;
       edges.push(x, Math.min(1, x + w));
       x += w + 0.02 + rnd() * 0.02;
@@ -53,28 +53,44 @@ export function scene({ width, height, corners, seed = 1, blur = 0, glare = fals
     if (rnd() < 0.3) edges.splice(Math.floor(edges.length / 2) & ~1);
     return edges;
   });
-  const toPage = homography(corners, [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }]);
+  const toPage = homography(corners, [
+    { x: 0, y: 0 },
+    { x: 1, y: 0 },
+    { x: 1, y: 1 },
+    { x: 0, y: 1 },
+  ]);
   const hue = [1 + rnd() * 0.3, 0.85 + rnd() * 0.2, 0.6 + rnd() * 0.3];
   const grain = 20 + rnd() * 30;
   const stripe = 20 + rnd() * 60;
   const [lx, ly] = [rnd(), rnd()];
   const data = new Uint8ClampedArray(width * height * 4);
-  const offsets = [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]];
+  const offsets = [
+    [0.25, 0.25],
+    [0.75, 0.25],
+    [0.25, 0.75],
+    [0.75, 0.75],
+  ];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // Light falls off from one spot of the scene, on the ground and the page alike.
       const shade = 1 - 0.35 * Math.hypot(x / width - lx, y / height - ly);
       // The ground: wood-like stripes and grain.
       const wood = ground + stripe * 0.5 * Math.sin(x / 9 + Math.sin(y / 37) * 3) + grain * (rnd() - 0.5);
-      let r = 0, g = 0, b = 0;
+      let r = 0,
+        g = 0,
+        b = 0;
       // Four samples per pixel: the page's edges come out smooth, as a lens draws them.
       for (const [ox, oy] of offsets) {
         const p = project(toPage, x + ox, y + oy);
         if (p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1) {
           const paper = ink(p.x, p.y, words) ? 45 : 238;
-          r += paper; g += paper; b += paper - 6;
+          r += paper;
+          g += paper;
+          b += paper - 6;
         } else {
-          r += wood * hue[0]; g += wood * hue[1]; b += wood * hue[2];
+          r += wood * hue[0];
+          g += wood * hue[1];
+          b += wood * hue[2];
         }
       }
       const o = (y * width + x) * 4;
@@ -129,10 +145,16 @@ function boxBlur(data: Uint8ClampedArray, width: number, height: number, r: numb
  * about an axis `axis`° from the picture's x axis and turned by `roll`° about its own, looking at
  * the rectangle's centre from where its long side spans about `fill` of the picture's short side.
  */
-export function photographed(w: number, h: number, view: { width: number; height: number; tilt: number; axis?: number; roll?: number; focal?: number; fill?: number }): Point[] {
+export function photographed(
+  w: number,
+  h: number,
+  view: { width: number; height: number; tilt: number; axis?: number; roll?: number; focal?: number; fill?: number },
+): Point[] {
   const { width, height, tilt, axis = 0, roll = 0, focal = 0.75, fill = 0.7 } = view;
-  const rad = Math.PI / 180, f = focal * Math.max(width, height);
-  const [ax, ay] = [Math.cos(axis * rad), Math.sin(axis * rad)], [c, s] = [Math.cos(tilt * rad), Math.sin(tilt * rad)];
+  const rad = Math.PI / 180,
+    f = focal * Math.max(width, height);
+  const [ax, ay] = [Math.cos(axis * rad), Math.sin(axis * rad)],
+    [c, s] = [Math.cos(tilt * rad), Math.sin(tilt * rad)];
   // The tilt's rotation (Rodrigues), then the roll.
   const t = [
     [c + ax * ax * (1 - c), ax * ay * (1 - c), ay * s],
@@ -143,7 +165,12 @@ export function photographed(w: number, h: number, view: { width: number; height
   const r = t.map((row) => [row[0] * rc + row[1] * rs, -row[0] * rs + row[1] * rc, row[2]]);
   const distance = (f * Math.max(w, h)) / (fill * Math.min(width, height));
   const eye = [w / 2 - distance * r[0][2], h / 2 - distance * r[1][2], -distance * r[2][2]];
-  return [[0, 0], [w, 0], [w, h], [0, h]].map(([x, y]) => {
+  return [
+    [0, 0],
+    [w, 0],
+    [w, h],
+    [0, h],
+  ].map(([x, y]) => {
     const p = [x - eye[0], y - eye[1], -eye[2]];
     const [u, v, z] = [0, 1, 2].map((k) => r[0][k] * p[0] + r[1][k] * p[1] + r[2][k] * p[2]);
     return { x: width / 2 + (f * u) / z, y: height / 2 + (f * v) / z };

@@ -21,12 +21,18 @@
     // SQLite's worker opens the database meanwhile; the app adopts it with its open as request 0.
     var early = { worker: new Worker(start.databaseWorker, { type: 'module' }), name: start.databaseName, replies: [] };
     // Replies that come before the app listens are kept for it.
-    early.worker.onmessage = function (event) { early.replies.push(event.data); };
+    early.worker.onmessage = function (event) {
+      early.replies.push(event.data);
+    };
     window[start.earlyDatabaseGlobal] = early;
     // The engine compiles here while the worker's own code loads; the worker gets it ready-made.
-    var open = function (wasm) { early.worker.postMessage({ id: 0, op: 'open', name: early.name, wasm: wasm }); };
+    var open = function (wasm) {
+      early.worker.postMessage({ id: 0, op: 'open', name: early.name, wasm: wasm });
+    };
     if (!WebAssembly.compileStreaming) return open();
-    WebAssembly.compileStreaming(fetch(start.databaseWasm)).then(open, function () { open(); });
+    WebAssembly.compileStreaming(fetch(start.databaseWasm)).then(open, function () {
+      open();
+    });
   } catch (e) {
     // Nothing started: the app opens the database itself.
   }
@@ -53,14 +59,18 @@
     put(search, make('span', 'start-shell-placeholder', 'Cerca..'));
     put(put(header, make('span', 'start-shell-fab start-shell-more')), drawing(start.drawings.more));
     var list = put(page, make('div', 'start-shell-list'));
-    kept.lines.forEach(function (l) { put(list, drawLine(l)); });
+    kept.lines.forEach(function (l) {
+      put(list, drawLine(l));
+    });
     put(put(page, make('span', 'start-shell-fab start-shell-add')), drawing(start.drawings.add));
     put(shell, make('div', 'start-shell-backdrop'));
     var loading = put(shell, make('div', 'start-shell-loading'));
     put(put(put(loading, make('span', 'start-shell-spinner')), make('span', 'start-shell-crescent')), drawing(start.drawings.spinner));
     put(loading, make('span', 'start-shell-message', 'Caricamento in corso...'));
     // Should the app never take it away (its code failed to load), the page is not left covered.
-    setTimeout(function () { shell.remove(); }, start.startShellLimitMs);
+    setTimeout(function () {
+      shell.remove();
+    }, start.startShellLimitMs);
     // Run from the head, before the body is parsed: beside it, so that the first frame has it
     // whenever the app's own script runs.
     put(document.body || document.documentElement, shell);

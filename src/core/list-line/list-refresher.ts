@@ -16,7 +16,12 @@ import { QuietSpinners } from '../quiet-spinners';
   template: `
     @if (startedUp()) {
       <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="Lascia per Aggiornare" refreshingSpinner="circles" refreshingText="Aggiornamento..."></ion-refresher-content>
+        <ion-refresher-content
+          pullingIcon="arrow-down"
+          pullingText="Lascia per Aggiornare"
+          refreshingSpinner="circles"
+          refreshingText="Aggiornamento..."
+        ></ion-refresher-content>
       </ion-refresher>
     }
   `,

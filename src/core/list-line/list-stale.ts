@@ -5,8 +5,9 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { Connectivity } from '../connectivity';
 import type { ListEngine } from '../list-engine';
 
-export const STALE_OFFLINE = 'Nessuna connessione: impossibile raggiungere il server. Elenco non aggiornato: si aggiornerà da solo al ritorno della rete.';
-export const STALE_UNREACHABLE = 'Impossibile raggiungere il server. Elenco non aggiornato: tira giù l\'elenco per riprovare.';
+export const STALE_OFFLINE =
+  'Nessuna connessione: impossibile raggiungere il server. Elenco non aggiornato: si aggiornerà da solo al ritorno della rete.';
+export const STALE_UNREACHABLE = "Impossibile raggiungere il server. Elenco non aggiornato: tira giù l'elenco per riprovare.";
 
 /** Above a list whose latest load got no answer, while it shows lines: they may not be up to date. */
 @Component({

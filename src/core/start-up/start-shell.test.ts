@@ -9,9 +9,11 @@ function drawn(): Document {
 }
 
 const left = (doc: Document) =>
-  ['.start-shell-page', '.start-shell-backdrop', '.start-shell-loading'].filter((part) => doc.querySelector(`#start-shell ${part}`) !== null);
+  ['.start-shell-page', '.start-shell-backdrop', '.start-shell-loading'].filter(
+    (part) => doc.querySelector(`#start-shell ${part}`) !== null,
+  );
 
-describe('the start\'s drawing of the remembered page', () => {
+describe("the start's drawing of the remembered page", () => {
   it('goes at the first screen when no indicator takes over its own', () => {
     const doc = drawn();
     const shell = new StartShell(doc);

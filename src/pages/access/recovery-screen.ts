@@ -25,7 +25,17 @@ import type { Alerts } from '../../core/overlays';
       </form>
     </ion-content>
   `,
-  styles: `.logo { display: block; width: 60%; max-width: 260px; margin: 24px auto; } .send { margin-top: 24px; }`,
+  styles: `
+    .logo {
+      display: block;
+      width: 60%;
+      max-width: 260px;
+      margin: 24px auto;
+    }
+    .send {
+      margin-top: 24px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackHeader, IonButton, IonContent, IonList],
 })

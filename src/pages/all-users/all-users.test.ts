@@ -8,7 +8,12 @@ const LIST = 'common/login?t=api/all/users';
 const RECORD = 'common/login?t=api/user/notapproved';
 
 // 120 users; the last 20 are Rossi.
-const USERS = Array.from({ length: 120 }, (_, i) => ({ user_id: i + 1, username: `utente${i + 1}`, firstname: 'Anna', lastname: i >= 100 ? 'Rossi' : 'Bianchi' }));
+const USERS = Array.from({ length: 120 }, (_, i) => ({
+  user_id: i + 1,
+  username: `utente${i + 1}`,
+  firstname: 'Anna',
+  lastname: i >= 100 ? 'Rossi' : 'Bianchi',
+}));
 
 describe('AllUsersPage', () => {
   let h: Harness;
@@ -30,7 +35,9 @@ describe('AllUsersPage', () => {
 
   it('asks with GET and the administrator credentials, keeps every user and shows the first 50', async () => {
     const { screen } = await openList();
-    expect(h.server.sent(LIST).map((r) => [r.method, r.headers.get('authorization')])).toEqual([['GET', 'Basic ' + btoa('admin:admin2026')]]);
+    expect(h.server.sent(LIST).map((r) => [r.method, r.headers.get('authorization')])).toEqual([
+      ['GET', 'Basic ' + btoa('admin:admin2026')],
+    ]);
     expect(screen.allUsers()).toHaveLength(120);
     expect(ids(screen)).toEqual(USERS.slice(0, 50).map((u) => u.user_id));
   });

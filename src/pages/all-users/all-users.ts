@@ -30,8 +30,17 @@ export const USER_LINE_PX = 52;
   templateUrl: './all-users.html',
   styleUrls: ['../users/user-list.scss', './all-users.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonContent, ListEmpty,
-    CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    ListEmpty,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
 })
 export class AllUsersPage {
@@ -59,7 +68,9 @@ export class AllUsersPage {
       observer.observe(probe);
       destroyRef.onDestroy(() => observer.disconnect());
     });
-    void inject(Platform).ready().then(() => this.getUsers());
+    void inject(Platform)
+      .ready()
+      .then(() => this.getUsers());
   }
 
   async getUsers(): Promise<void> {

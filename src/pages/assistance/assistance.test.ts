@@ -6,7 +6,14 @@ import { Assistance } from './assistance';
 
 const TICKET = 'common/login/ticket';
 const SEND = 'common/login/send_message';
-const chat = (message: string, style = 'left') => ({ title: 'Back office', message, status: 'In lavorazione', style, date_chat: '01/12/2026', time_chat: '10:30' });
+const chat = (message: string, style = 'left') => ({
+  title: 'Back office',
+  message,
+  status: 'In lavorazione',
+  style,
+  date_chat: '01/12/2026',
+  time_chat: '10:30',
+});
 const chats = (...entries: ReturnType<typeof chat>[]) => json({ status: 'OK', chats: entries });
 
 describe('Assistance', () => {
@@ -27,7 +34,13 @@ describe('Assistance', () => {
   it('loads the conversation under its indicator, with username, password and document_id', async () => {
     h.server.on(TICKET, chats(chat('Buongiorno'), chat('Manca il codice fiscale', 'right')));
     const screen = await openChat();
-    expect(h.server.sent(TICKET).map((r) => r.fields)).toEqual([[['username', 'agente'], ['password', 'segreta'], ['document_id', '500010']]]);
+    expect(h.server.sent(TICKET).map((r) => r.fields)).toEqual([
+      [
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['document_id', '500010'],
+      ],
+    ]);
     expect(screen.items().map(({ id: _id, ...line }) => line)).toEqual([chat('Buongiorno'), chat('Manca il codice fiscale', 'right')]);
     expect(h.loading.shown.map((l) => [l.options.message, l.dismissed])).toEqual([['Caricamento in corso...', true]]);
   });
@@ -59,7 +72,12 @@ describe('Assistance', () => {
     screen.textMessage.set('Ecco il documento');
     h.server.on(TICKET, chats(chat('uno'), chat('Ecco il documento', 'right')));
     await screen.sendMessage();
-    expect(fieldsOf(h.server.sent(SEND)[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500010', message: 'Ecco il documento' });
+    expect(fieldsOf(h.server.sent(SEND)[0])).toEqual({
+      username: 'agente',
+      password: 'segreta',
+      document_id: '500010',
+      message: 'Ecco il documento',
+    });
     expect(screen.textMessage()).toBe('');
     expect(texts(screen)).toEqual(['uno', 'Ecco il documento']);
     expect(h.loading.shown.map((l) => [l.options.message, l.dismissed])).toEqual([

@@ -53,7 +53,9 @@ export class Assistance {
 
   constructor() {
     addIcons({ person, send });
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {

@@ -45,7 +45,12 @@ describe('ActivityPoll', () => {
     await wait(9999);
     expect(polls()).toBe(0);
     await wait(1);
-    expect(h.server.sent(NOTIFICATION).map((r) => r.fields)).toEqual([[['username', 'agente'], ['password', 'segreta']]]);
+    expect(h.server.sent(NOTIFICATION).map((r) => r.fields)).toEqual([
+      [
+        ['username', 'agente'],
+        ['password', 'segreta'],
+      ],
+    ]);
     await wait(14_999);
     expect(polls()).toBe(1);
   });

@@ -79,16 +79,18 @@ export class ActivityPoll {
   }
 
   private announce({ route_id, title, message }: ActivityEntry): Promise<unknown> {
-    return this.alerts
-      .present({
-        header: title,
-        message,
-        buttons: [
-          { text: 'Annulla', role: 'cancel' },
-          { text: 'Vedi la News', handler: () => void this.nav.push('DetailNews', { id: route_id }) },
-        ],
-      })
-      // An alert that cannot be shown is skipped; the next reply announces the entry again.
-      .catch(() => undefined);
+    return (
+      this.alerts
+        .present({
+          header: title,
+          message,
+          buttons: [
+            { text: 'Annulla', role: 'cancel' },
+            { text: 'Vedi la News', handler: () => void this.nav.push('DetailNews', { id: route_id }) },
+          ],
+        })
+        // An alert that cannot be shown is skipped; the next reply announces the entry again.
+        .catch(() => undefined)
+    );
   }
 }

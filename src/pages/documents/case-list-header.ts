@@ -24,7 +24,9 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menù"></ion-menu-button></ion-buttons>
-        <ion-title><span class="title-text">{{ title() }}</span></ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
       </ion-toolbar>
       @if (searchable()) {
         <ion-toolbar class="search">
@@ -34,10 +36,16 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
       <ng-content></ng-content>
       <!-- On the header's edge, so that it never covers a line of the list. -->
       <ion-fab class="list-actions" vertical="top" horizontal="end">
-        <ion-fab-button size="small" aria-label="Altre azioni"><ion-icon aria-hidden="true" name="ellipsis-vertical"></ion-icon></ion-fab-button>
+        <ion-fab-button size="small" aria-label="Altre azioni"
+          ><ion-icon aria-hidden="true" name="ellipsis-vertical"></ion-icon
+        ></ion-fab-button>
         <ion-fab-list side="bottom">
-          <ion-fab-button aria-label="Nuova pratica" (click)="create.emit()"><ion-icon aria-hidden="true" name="add"></ion-icon></ion-fab-button>
-          <ion-fab-button [attr.aria-label]="reloadLabel()" (click)="reload.emit()"><ion-icon aria-hidden="true" name="refresh"></ion-icon></ion-fab-button>
+          <ion-fab-button aria-label="Nuova pratica" (click)="create.emit()"
+            ><ion-icon aria-hidden="true" name="add"></ion-icon
+          ></ion-fab-button>
+          <ion-fab-button [attr.aria-label]="reloadLabel()" (click)="reload.emit()"
+            ><ion-icon aria-hidden="true" name="refresh"></ion-icon
+          ></ion-fab-button>
         </ion-fab-list>
       </ion-fab>
     </ion-header>

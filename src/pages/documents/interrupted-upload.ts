@@ -22,7 +22,7 @@ export function interruptedMessage(titles: readonly string[]): string {
 
 export function keptMessage(count: number): string {
   return count === 1
-    ? "Le foto di una pratica non ancora inviata sono state salvate in bozza. Puoi inviarla dalle bozze."
+    ? 'Le foto di una pratica non ancora inviata sono state salvate in bozza. Puoi inviarla dalle bozze.'
     : `Le foto di ${count} pratiche non ancora inviate sono state salvate in bozza. Puoi inviarle dalle bozze.`;
 }
 
@@ -61,23 +61,33 @@ export class InterruptedUpload {
       }
       // Unsettled, the upload stays noted with the draft: its send asks the server first.
       if (arrived === false) await this.drafts.clearSent(copy.copy);
-      if (!(await this.drafts.adopt(copy.copy).then(() => true, () => false))) continue;
+      if (
+        !(await this.drafts.adopt(copy.copy).then(
+          () => true,
+          () => false,
+        ))
+      )
+        continue;
       if (copy.sentIn) cut.push(copy.name);
       else forms++;
     }
     if (sent.length + cut.length + forms === 0) return;
-    const message = [sent.length ? sentMessage(sent) : '', cut.length ? interruptedMessage(cut) : '', forms ? keptMessage(forms) : ''].filter(Boolean).join('\n\n');
+    const message = [sent.length ? sentMessage(sent) : '', cut.length ? interruptedMessage(cut) : '', forms ? keptMessage(forms) : '']
+      .filter(Boolean)
+      .join('\n\n');
     const header = cut.length ? INTERRUPTED_HEADER : forms ? KEPT_HEADER : SENT_HEADER;
     // Not under the list's opening indicator, which takes every tap.
     void after
-      .then(() => this.alerts.present({
-        header,
-        message,
-        buttons: [
-          { text: 'Ok', role: 'cancel' },
-          ...(cut.length + forms > 0 ? [{ text: 'Vai alle Bozze', handler: () => void this.nav.push('DraftDocument') }] : []),
-        ],
-      }))
+      .then(() =>
+        this.alerts.present({
+          header,
+          message,
+          buttons: [
+            { text: 'Ok', role: 'cancel' },
+            ...(cut.length + forms > 0 ? [{ text: 'Vai alle Bozze', handler: () => void this.nav.push('DraftDocument') }] : []),
+          ],
+        }),
+      )
       .catch(() => undefined);
   }
 

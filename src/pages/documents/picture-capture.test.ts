@@ -12,7 +12,17 @@ describe('PictureCapture', () => {
     ['a camera refused by the browser', 'camera', { kind: 'denied', settings: 'browser' }, ACCESS_DENIED.browser],
     ['a camera that failed', 'camera', { kind: 'failed' }, CAPTURE_FAILED],
     // The web's JPEG is made when the picture is kept whole, after the review has begun.
-    ['a picture whose JPEG could not be made', 'library', { kind: 'picture', get dataUrl(): string { throw new Error('no 2d context'); } }, CAPTURE_FAILED],
+    [
+      'a picture whose JPEG could not be made',
+      'library',
+      {
+        kind: 'picture',
+        get dataUrl(): string {
+          throw new Error('no 2d context');
+        },
+      },
+      CAPTURE_FAILED,
+    ],
   ])('after %s gives no picture, says what it must and drops the indicator', async (_case, from, capture, toast) => {
     const h = new Harness();
     h.camera.next.push(capture);

@@ -11,8 +11,10 @@ export const CAPTURE_FAILED = "Impossibile acquisire l'immagine: controlla i per
 /** A refused permission, and where to give it back. The browser's file chooser needs none. */
 export const ACCESS_DENIED = {
   camera: 'Tessaro non ha il permesso di usare la fotocamera. Per concederlo apri Impostazioni > App > Tessaro e consenti la Fotocamera.',
-  library: "Tessaro non ha il permesso di accedere alle foto. Per concederlo apri Impostazioni > App > Tessaro e consenti l'accesso alle Foto.",
-  browser: "Il browser non consente l'uso della fotocamera. Per concederlo apri le impostazioni del sito (l'icona accanto all'indirizzo) e consenti la Fotocamera.",
+  library:
+    "Tessaro non ha il permesso di accedere alle foto. Per concederlo apri Impostazioni > App > Tessaro e consenti l'accesso alle Foto.",
+  browser:
+    "Il browser non consente l'uso della fotocamera. Per concederlo apri le impostazioni del sito (l'icona accanto all'indirizzo) e consenti la Fotocamera.",
 } as const;
 
 /** A picture taken on a screen. `id` tells the cards apart; the picture itself is held once, as its data URL. */
@@ -54,7 +56,12 @@ export class PictureCapture {
    * how to rebuild the screen, should the phone end the app while its camera is open; `asking`
    * runs when a question about the picture is about to be shown (a hint must make way).
    */
-  async take(from: PictureSource, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture | null> {
+  async take(
+    from: PictureSource,
+    warned?: (toast: Promise<Overlay>) => void,
+    form?: () => HeldForm,
+    asking?: () => void,
+  ): Promise<TakenPicture | null> {
     const [picture] = await this.underIndicator(async (asking) => {
       const capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);
@@ -67,7 +74,10 @@ export class PictureCapture {
   async takeSeveral(warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm, asking?: () => void): Promise<TakenPicture[]> {
     return this.underIndicator(async (asking) => {
       const captures = await this.camera.takeSeveral();
-      this.warn(captures.map((c) => captureWarning(c, 'library')), warned);
+      this.warn(
+        captures.map((c) => captureWarning(c, 'library')),
+        warned,
+      );
       const pictures: (TakenPicture | null)[] = [];
       for (const capture of captures) pictures.push(await this.reviewed(capture, 'library', asking, warned, form));
       return pictures;
@@ -76,7 +86,11 @@ export class PictureCapture {
 
   /** The picture as the agent keeps it; "Rifai" opens the same source again for another. */
   private async reviewed(
-    capture: Capture, from: PictureSource, asking: () => void, warned?: (toast: Promise<Overlay>) => void, form?: () => HeldForm,
+    capture: Capture,
+    from: PictureSource,
+    asking: () => void,
+    warned?: (toast: Promise<Overlay>) => void,
+    form?: () => HeldForm,
   ): Promise<TakenPicture | null> {
     for (;;) {
       if (capture.kind !== 'picture') return null;
@@ -88,7 +102,8 @@ export class PictureCapture {
         this.warn([CAPTURE_FAILED], warned);
         return null;
       }
-      if (verdict.kind === 'keep') return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
+      if (verdict.kind === 'keep')
+        return { id: pictureId(), image: verdict.dataUrl, source: from === 'camera' ? 'fotocamera' : 'galleria' };
       capture = await this.held(from, form, () => this.camera.take(from));
       this.warn([captureWarning(capture, from)], warned);
     }
@@ -107,7 +122,10 @@ export class PictureCapture {
    * The capture under its indicator, which makes way (with the screen's hint) once a question
    * about a picture is shown; it does not come back for the next ones, which follow at once.
    */
-  private async underIndicator(work: (asking: () => void) => Promise<(TakenPicture | null)[]>, arrived?: () => void): Promise<TakenPicture[]> {
+  private async underIndicator(
+    work: (asking: () => void) => Promise<(TakenPicture | null)[]>,
+    arrived?: () => void,
+  ): Promise<TakenPicture[]> {
     const indicator = this.loading.present({ message: 'Caricamento immagine in corso...' }).catch(() => null);
     const asking = () => {
       void indicator.then((i) => i?.dismiss().catch(() => undefined));
@@ -130,7 +148,13 @@ export class PictureCapture {
    * keep the camera shut.
    */
   private async held(from: PictureSource, form: (() => HeldForm) | undefined, capture: () => Promise<Capture>): Promise<Capture> {
-    const kept = form && (await this.camera.outlivesApp(from)) && (await this.drafts.holdForm(form()).then(() => true, () => false));
+    const kept =
+      form &&
+      (await this.camera.outlivesApp(from)) &&
+      (await this.drafts.holdForm(form()).then(
+        () => true,
+        () => false,
+      ));
     try {
       return await capture();
     } finally {

@@ -9,7 +9,8 @@ import { FormDocument } from './form-document/form-document';
 import { CAPTURE_FAILED } from './picture-capture';
 import { PictureRestore } from './picture-restore';
 
-const names = (pictures: readonly { image: string; source: string }[]) => pictures.map((p) => [atob(p.image.split(',')[1] ?? ''), p.source]);
+const names = (pictures: readonly { image: string; source: string }[]) =>
+  pictures.map((p) => [atob(p.image.split(',')[1] ?? ''), p.source]);
 
 describe('A picture that outlives the app', () => {
   let h: Harness;
@@ -51,13 +52,24 @@ describe('A picture that outlives the app', () => {
       return { kind: 'picture', dataUrl: picture('due') };
     };
     await form.getCamera();
-    expect(held).toEqual({ screen: 'FormDocument', params: { id: 0 }, index: -1, pictures: [{ image: picture('uno'), source: 'fotocamera' }] });
+    expect(held).toEqual({
+      screen: 'FormDocument',
+      params: { id: 0 },
+      index: -1,
+      pictures: [{ image: picture('uno'), source: 'fotocamera' }],
+    });
     expect(await drafts.heldForm()).toBeNull();
-    expect(names(form.items())).toEqual([['uno', 'fotocamera'], ['due', 'fotocamera']]);
+    expect(names(form.items())).toEqual([
+      ['uno', 'fotocamera'],
+      ['due', 'fotocamera'],
+    ]);
   });
 
   it('reopens the new case form from a draft with its pictures, the new one in place of the card it replaces', async () => {
-    const id = await drafts.write('Bozza Rossi', [{ image: picture('uno'), source: 'galleria' }, { image: picture('due'), source: 'fotocamera' }]);
+    const id = await drafts.write('Bozza Rossi', [
+      { image: picture('uno'), source: 'galleria' },
+      { image: picture('due'), source: 'fotocamera' },
+    ]);
     const form = h.open(FormDocument, { id }).screen;
     await settle();
     h.camera.queue('tre');
@@ -65,14 +77,25 @@ describe('A picture that outlives the app', () => {
     await endedUnderCamera(() => form.getCamera(0));
 
     const reopened = await restart({ kind: 'picture', dataUrl: picture('nuova') }, FormDocument);
-    expect(names(reopened.items())).toEqual([['nuova', 'fotocamera'], ['due', 'fotocamera'], ['tre', 'fotocamera']]);
+    expect(names(reopened.items())).toEqual([
+      ['nuova', 'fotocamera'],
+      ['due', 'fotocamera'],
+      ['tre', 'fotocamera'],
+    ]);
     // Still the draft's form: its name starts the title prompt, and a send replaces it.
     expect([reopened.draft_document_id, reopened.document_title]).toEqual([id, 'Bozza Rossi']);
     expect(await drafts.heldForm()).toBeNull();
   });
 
   it("reopens a case file's detail with the pictures added there and the new one after the case file's own", async () => {
-    const INFO = { title_document: 'Rossi Mario', date_document: '01/12/2026', time_document: '10:30', user_name: 'agente', status_document: 'SOSPESA', status: 4 };
+    const INFO = {
+      title_document: 'Rossi Mario',
+      date_document: '01/12/2026',
+      time_document: '10:30',
+      user_name: 'agente',
+      status_document: 'SOSPESA',
+      status: 4,
+    };
     const own = { image: 'https://bo.test/img/1?sig=x', data: 'token-1', source: 'fotocamera', date: '01/12/2026' };
     h.server.on('common/login/preview', json({ status: 'OK', status_edit: 4, team_leader: 'KO', info: INFO, documents: [own] }));
     const detail = h.open(EditDocument, { id: 500010, list: 'suspend' }).screen;

@@ -9,7 +9,10 @@ const GET = 'common/login/get_privacy';
 const NOTICE = 'common/login/privacy';
 const SET = 'common/login/set_privacy';
 const NOTICE_TEXT = '<h3>Informativa</h3><p>Trattiamo i tuoi dati secondo il GDPR.</p>';
-const CREDENTIALS = [['username', 'agente'], ['password', 'segreta']];
+const CREDENTIALS = [
+  ['username', 'agente'],
+  ['password', 'segreta'],
+];
 const SIGNED_OUT = [{ op: 'setRoot', component: Logout, params: undefined }];
 
 describe('PrivacyPrompt', () => {
@@ -40,7 +43,11 @@ describe('PrivacyPrompt', () => {
     expect(notice.headers.get('authorization')).toBeNull();
 
     expect(h.alerts.shown.map((a) => a.options)).toEqual([
-      expect.objectContaining({ header: 'INFORMATIVA PRIVACY', firmHtml: NOTICE_TEXT, buttons: [expect.objectContaining({ text: 'Rifiuta' }), expect.objectContaining({ text: 'Accetta' })] }),
+      expect.objectContaining({
+        header: 'INFORMATIVA PRIVACY',
+        firmHtml: NOTICE_TEXT,
+        buttons: [expect.objectContaining({ text: 'Rifiuta' }), expect.objectContaining({ text: 'Accetta' })],
+      }),
     ]);
     expect(screen.list.items().map((i) => i.code_id)).toEqual([501]);
     expect(h.outlet.calls).toEqual([]);

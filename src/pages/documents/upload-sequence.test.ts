@@ -22,7 +22,10 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK);
+    h.server
+      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
+      .on(ADD_IMAGE, OK)
+      .on(CONFIRM, OK);
     // A case file never confirmed is none of the user's.
     h.server.on('common/login/preview', json({ status: 'KO', status_edit: -5 }));
     drafts = h.inject(DraftStore);
@@ -129,7 +132,11 @@ describe('UploadSequence: a lost reply, no network, a server that asks to wait',
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK).on(PREVIEW, NOT_MINE);
+    h.server
+      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
+      .on(ADD_IMAGE, OK)
+      .on(CONFIRM, OK)
+      .on(PREVIEW, NOT_MINE);
     drafts = h.inject(DraftStore);
   });
   afterEach(() => setOnline(true));

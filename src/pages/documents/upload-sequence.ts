@@ -84,7 +84,12 @@ export class UploadSequence {
    * pictures already (the form's own copy, or the draft being sent); without one the upload writes
    * one, kept until it has ended. Resolves `true` once that copy is gone (sent, or now a draft).
    */
-  async sendNew(title: string, pictures: () => readonly DraftPicture[], draftId: number, options: { copy?: number; created?: (id: number) => void } = {}): Promise<boolean> {
+  async sendNew(
+    title: string,
+    pictures: () => readonly DraftPicture[],
+    draftId: number,
+    options: { copy?: number; created?: (id: number) => void } = {},
+  ): Promise<boolean> {
     const own = options.copy ?? 0;
     let copy = own;
     const user_id = this.session.record()?.user_id ?? 0;
@@ -131,7 +136,14 @@ export class UploadSequence {
       return false;
     }
     const held = outcome === 'held-back' ? this.heldFor() : 0;
-    const saved = await this.askDraft(title, pictures, draftId, copy, held > 0 ? heldBackOffer(held) : DRAFT_OFFER, copy > 0 && copy === draftId);
+    const saved = await this.askDraft(
+      title,
+      pictures,
+      draftId,
+      copy,
+      held > 0 ? heldBackOffer(held) : DRAFT_OFFER,
+      copy > 0 && copy === draftId,
+    );
     if (!saved) await this.letGo(copy, own, draftId);
     else await this.nav.setRoot('ListDocument');
     return saved;
@@ -143,7 +155,10 @@ export class UploadSequence {
     const indicator = this.loading.present({ message: text, cssClass: 'upload-loading' }).catch(() => null);
     let progress = '';
     let waiting = false;
-    const show = () => void indicator.then((i: LoadingOverlay | null) => i?.setMessage([text, progress, waiting ? WAITING_FOR_NETWORK : ''].filter(Boolean).join('\n')));
+    const show = () =>
+      void indicator.then((i: LoadingOverlay | null) =>
+        i?.setMessage([text, progress, waiting ? WAITING_FOR_NETWORK : ''].filter(Boolean).join('\n')),
+      );
     let waited = 0;
     let repeats = 0;
     // No request goes while the phone has no network: it waits, for a bounded time in all.
@@ -168,7 +183,8 @@ export class UploadSequence {
         stop();
       }
     };
-    const lostToNetwork = (step: Step) => step.kind === 'failed' && step.noReply === true && !this.connectivity.online() && ++repeats <= MAX_REPEATS;
+    const lostToNetwork = (step: Step) =>
+      step.kind === 'failed' && step.noReply === true && !this.connectivity.online() && ++repeats <= MAX_REPEATS;
     // Back, the phone's or the browser's, must not leave the screen while the pictures go.
     const release = this.nav.hold();
     try {
@@ -269,7 +285,12 @@ export class UploadSequence {
   }
 
   private async askDraft(
-    title: string, pictures: () => readonly DraftPicture[], replaces: number, copy: number, message: string, isDraft: boolean,
+    title: string,
+    pictures: () => readonly DraftPicture[],
+    replaces: number,
+    copy: number,
+    message: string,
+    isDraft: boolean,
   ): Promise<boolean> {
     const answer = await this.alerts.ask({
       header: 'ATTENZIONE!',
@@ -283,7 +304,13 @@ export class UploadSequence {
     return answer === 'save' && this.saveDraft(title, pictures, replaces, copy, isDraft);
   }
 
-  private async saveDraft(title: string, pictures: () => readonly DraftPicture[], replaces: number, copy: number, isDraft: boolean): Promise<boolean> {
+  private async saveDraft(
+    title: string,
+    pictures: () => readonly DraftPicture[],
+    replaces: number,
+    copy: number,
+    isDraft: boolean,
+  ): Promise<boolean> {
     // Many full-size pictures take a few seconds to write: the screen says so meanwhile.
     const indicator = this.loading.present({ message: DRAFT_SAVING }).catch(() => null);
     try {
@@ -291,8 +318,7 @@ export class UploadSequence {
       else if (copy > 0) {
         await this.drafts.rename(copy, title);
         await this.drafts.keepAsDraft(copy);
-      }
-      else await this.drafts.write(title, pictures(), replaces);
+      } else await this.drafts.write(title, pictures(), replaces);
       return true;
     } catch {
       await this.toasts.notice(DRAFT_NOT_SAVED).catch(() => undefined);

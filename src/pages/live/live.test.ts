@@ -27,7 +27,13 @@ describe('Live', () => {
     expect(h.server.requests).toEqual([]);
     await screen.sendRequest();
     expect(h.server.sent(LIVE).map((r) => r.fields)).toEqual([
-      [['username', 'consulente'], ['password', 'pw'], ['date_start', '2027-01-15'], ['time_start', '10:30'], ['duration', '2']],
+      [
+        ['username', 'consulente'],
+        ['password', 'pw'],
+        ['date_start', '2027-01-15'],
+        ['time_start', '10:30'],
+        ['duration', '2'],
+      ],
     ]);
     expect(h.loading.shown.map((l) => [l.options.message, l.dismissed])).toEqual([['Invio richiesta in corso...', true]]);
     expect(h.toasts.shown.map((t) => t.options)).toEqual([
@@ -51,7 +57,11 @@ describe('Live', () => {
 
   it.each<[string, FakeReply, string[]]>([
     ['a KO', json({ status: 'KO' }), []],
-    ['a KO with the reason', json({ status: 'KO', message: 'La consulenza va richiesta con almeno 48 ore di anticipo' }), ['La consulenza va richiesta con almeno 48 ore di anticipo']],
+    [
+      'a KO with the reason',
+      json({ status: 'KO', message: 'La consulenza va richiesta con almeno 48 ore di anticipo' }),
+      ['La consulenza va richiesta con almeno 48 ore di anticipo'],
+    ],
     ['an HTTP error', json({ status: 'OK' }, 500), []],
     ['no reply', 'network-error', []],
   ])('after %s the indicator goes, the fields stay, and only a reason given is shown', async (_name, reply, toasts) => {

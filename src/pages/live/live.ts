@@ -49,8 +49,21 @@ export function timeOf(value: unknown): string {
   templateUrl: './live.html',
   styleUrl: './live.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote, IonModal,
-    IonDatetime, IonSelect, IonSelectOption, IonButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonModal,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
   ],
 })
 export class Live {
@@ -73,7 +86,9 @@ export class Live {
   protected readonly shownDate = computed(() => this.dateStart().split('-').reverse().join('/'));
 
   constructor() {
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   /** Nothing is asked of the server when the screen opens. */

@@ -8,8 +8,19 @@ const GROUPS = 'common/login?t=api/group/user';
 const UPDATE = 'common/login?t=api/update/user';
 
 const record = (extra: Partial<UserRecord> = {}): UserRecord => ({
-  user_id: 1006, username: 'lverdi', firstname: 'Luca', lastname: 'Verdi', email: 'lverdi@example.it', user_group_id: 101, status: 1,
-  live_counselor: 0, accept_document: 1, codicefiscale: 'vrdlcu80a01f205x', partitaiva: '0123', referer: 'Paolo Neri', ...extra,
+  user_id: 1006,
+  username: 'lverdi',
+  firstname: 'Luca',
+  lastname: 'Verdi',
+  email: 'lverdi@example.it',
+  user_group_id: 101,
+  status: 1,
+  live_counselor: 0,
+  accept_document: 1,
+  codicefiscale: 'vrdlcu80a01f205x',
+  partitaiva: '0123',
+  referer: 'Paolo Neri',
+  ...extra,
 });
 
 const GROUP_LIST = [
@@ -48,9 +59,17 @@ describe('NewSingleUserPage', () => {
   it('fills the fields from the record, the fiscal code in capitals, the password empty', async () => {
     const s = await openEditor();
     expect(s.form.getRawValue()).toEqual({
-      statusControl: true, consulenzaControl: false, documentControl: true, firstnameControl: 'Luca', lastnameControl: 'Verdi',
-      emailControl: 'lverdi@example.it', groupIdControl: 101, codiceFiiscaleControl: 'VRDLCU80A01F205X', partitaIvaControl: '0123',
-      refererControl: 'Paolo Neri', passwordControl: '',
+      statusControl: true,
+      consulenzaControl: false,
+      documentControl: true,
+      firstnameControl: 'Luca',
+      lastnameControl: 'Verdi',
+      emailControl: 'lverdi@example.it',
+      groupIdControl: 101,
+      codiceFiiscaleControl: 'VRDLCU80A01F205X',
+      partitaIvaControl: '0123',
+      refererControl: 'Paolo Neri',
+      passwordControl: '',
     });
     expect(s.testControl.value).toBe('');
     expect(s.group_ids()).toEqual(GROUP_LIST);
@@ -80,9 +99,18 @@ describe('NewSingleUserPage', () => {
     expect(sent.method).toBe('POST');
     expect(sent.headers.get('authorization')).toBe('Basic ' + btoa('admin:admin2026'));
     expect(sent.fields).toEqual([
-      ['user_id', '1006'], ['firstname', 'Luca'], ['lastname', 'Verdi'], ['email', 'lverdi@example.it'], ['user_group_id', '101'],
-      ['codicefiscale', 'VRDLCU80A01F205X'], ['partitaiva', '0123'], ['referer', 'Paolo Neri'], ['status', '0'], ['password', 'nuova-segreta'],
-      ['live_counselor', '1'], ['accept_document', '1'],
+      ['user_id', '1006'],
+      ['firstname', 'Luca'],
+      ['lastname', 'Verdi'],
+      ['email', 'lverdi@example.it'],
+      ['user_group_id', '101'],
+      ['codicefiscale', 'VRDLCU80A01F205X'],
+      ['partitaiva', '0123'],
+      ['referer', 'Paolo Neri'],
+      ['status', '0'],
+      ['password', 'nuova-segreta'],
+      ['live_counselor', '1'],
+      ['accept_document', '1'],
     ]);
   });
 
@@ -96,7 +124,9 @@ describe('NewSingleUserPage', () => {
     h.server.on(UPDATE, reply);
     await s.saveUser();
     expect(h.outlet.calls).toEqual([{ op: 'push', component: NewUserPage, params: undefined }]);
-    expect(h.alerts.shown.map((a) => a.options)).toEqual([{ header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] }]);
+    expect(h.alerts.shown.map((a) => a.options)).toEqual([
+      { header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] },
+    ]);
   });
 
   it.each([
@@ -109,7 +139,9 @@ describe('NewSingleUserPage', () => {
     h.server.on(UPDATE, reply);
     s.form.controls.firstnameControl.setValue('Luchino');
     await s.saveUser();
-    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader, a.options.buttons.map((b) => b.text)])).toEqual([['Errore', 'Riprovare', ['Chiudi']]]);
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader, a.options.buttons.map((b) => b.text)])).toEqual([
+      ['Errore', 'Riprovare', ['Chiudi']],
+    ]);
     expect(h.outlet.calls).toEqual([]);
     expect(s.form.controls.firstnameControl.value).toBe('Luchino');
   });
@@ -118,7 +150,9 @@ describe('NewSingleUserPage', () => {
     const s = await openEditor(record({ status: 0, user_group_id: NaN }));
     h.server.on(UPDATE, json({ status: 'OK' }));
     await s.saveUser();
-    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([['Attenzione!', 'Scegli il gruppo dell\'utente in "GRUPPO UTENTE" prima di salvare.']]);
+    expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
+      ['Attenzione!', 'Scegli il gruppo dell\'utente in "GRUPPO UTENTE" prima di salvare.'],
+    ]);
     expect(h.server.sent(UPDATE)).toHaveLength(0);
     s.form.controls.groupIdControl.setValue(102);
     await s.saveUser();
@@ -186,9 +220,20 @@ describe('NewSingleUserPage, rendered', () => {
   it('titles the user name in capitals, labels the fields, and offers "Nessun gruppo trovato" without groups', async () => {
     const el = await render(record(), 'network-error');
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('NUOVO UTENTE LVERDI');
-    expect([...el.querySelectorAll('ion-toggle')].map((t) => t.textContent?.trim())).toEqual(['STATO', 'CONSULENZA LIVE', 'DOCUMENTI DA APPROVARE']);
+    expect([...el.querySelectorAll('ion-toggle')].map((t) => t.textContent?.trim())).toEqual([
+      'STATO',
+      'CONSULENZA LIVE',
+      'DOCUMENTI DA APPROVARE',
+    ]);
     expect([...el.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'))).toEqual([
-      'NOME', 'COGNOME', 'E-MAIL', 'FILTRA GRUPPI', 'CODICE FISCALE', 'PARTITA IVA', 'NOME REFERENTE', 'PASSWORD',
+      'NOME',
+      'COGNOME',
+      'E-MAIL',
+      'FILTRA GRUPPI',
+      'CODICE FISCALE',
+      'PARTITA IVA',
+      'NOME REFERENTE',
+      'PASSWORD',
     ]);
     const options = [...el.querySelectorAll('ion-select-option')];
     expect(options.map((o) => [o.textContent?.trim(), o.hasAttribute('disabled')])).toEqual([['Nessun gruppo trovato', true]]);
@@ -209,9 +254,18 @@ describe('NewSingleUserPage, rendered', () => {
     el.querySelector<HTMLElement>('ion-fab-button')!.click();
     await settle();
     expect(h.server.sent(UPDATE)[0].fields).toEqual([
-      ['user_id', '1006'], ['firstname', 'Carla'], ['lastname', 'Rossi'], ['email', 'c.rossi@example.it'], ['user_group_id', '102'],
-      ['codicefiscale', 'RSSCRL80A41F205X'], ['partitaiva', '0456'], ['referer', 'Anna Bianchi'], ['status', '1'], ['password', 'nuova-1'],
-      ['live_counselor', '1'], ['accept_document', '0'],
+      ['user_id', '1006'],
+      ['firstname', 'Carla'],
+      ['lastname', 'Rossi'],
+      ['email', 'c.rossi@example.it'],
+      ['user_group_id', '102'],
+      ['codicefiscale', 'RSSCRL80A41F205X'],
+      ['partitaiva', '0456'],
+      ['referer', 'Anna Bianchi'],
+      ['status', '1'],
+      ['password', 'nuova-1'],
+      ['live_counselor', '1'],
+      ['accept_document', '0'],
     ]);
   });
 

@@ -90,7 +90,14 @@ function recordUpdate(user_id: number, f: RecordFields): UserUpdate {
   };
 }
 
-type TextField = 'firstnameControl' | 'lastnameControl' | 'emailControl' | 'codiceFiiscaleControl' | 'partitaIvaControl' | 'refererControl' | 'passwordControl';
+type TextField =
+  | 'firstnameControl'
+  | 'lastnameControl'
+  | 'emailControl'
+  | 'codiceFiiscaleControl'
+  | 'partitaIvaControl'
+  | 'refererControl'
+  | 'passwordControl';
 type SwitchField = 'statusControl' | 'consulenzaControl' | 'documentControl';
 
 /** One user's record, for an administrator to approve, disable, correct and save. */
@@ -100,8 +107,21 @@ type SwitchField = 'statusControl' | 'consulenzaControl' | 'documentControl';
   templateUrl: './new-single-user.html',
   styleUrl: './new-single-user.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonToggle, IonInput, IonSelect,
-    IonSelectOption, IonFab, IonFabButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFab,
+    IonFabButton,
   ],
 })
 export class NewSingleUserPage {
@@ -137,7 +157,9 @@ export class NewSingleUserPage {
 
   constructor() {
     addIcons({ arrowBack, checkmark });
-    void inject(Platform).ready().then(() => this.getUserGroup());
+    void inject(Platform)
+      .ready()
+      .then(() => this.getUserGroup());
   }
 
   async getUserGroup(): Promise<void> {
@@ -166,9 +188,18 @@ export class NewSingleUserPage {
       const reply = await this.usersApi.update(recordUpdate(user.user_id, fields));
       if (reply.kind === 'ok') {
         await this.nav.push('NewUserPage');
-        await this.alerts.present({ header: 'OK', subHeader: 'Utente aggiornato correttamente', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+        await this.alerts.present({
+          header: 'OK',
+          subHeader: 'Utente aggiornato correttamente',
+          buttons: [{ text: 'Chiudi', role: 'cancel' }],
+        });
       } else if (reply.kind === 'refused') {
-        await this.alerts.present({ header: 'Errore', subHeader: 'Riprovare', message: reply.message, buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+        await this.alerts.present({
+          header: 'Errore',
+          subHeader: 'Riprovare',
+          message: reply.message,
+          buttons: [{ text: 'Chiudi', role: 'cancel' }],
+        });
       }
     } finally {
       this.saving.set(false);

@@ -8,10 +8,24 @@ const RECORD = 'common/login?t=api/user/notapproved';
 const ADMIN_AUTH = 'Basic ' + btoa('admin:admin2026');
 
 const summary = (user_id: number, username: string, firstname: string, lastname: string) => ({ user_id, username, firstname, lastname });
-const USERS = [summary(11, 'BRV0111', 'Mario', 'Rossi'), summary(10, 'rossella', 'Rossella', 'Bassi'), summary(12, 'BRV0112', 'Franco', 'Esposito')];
+const USERS = [
+  summary(11, 'BRV0111', 'Mario', 'Rossi'),
+  summary(10, 'rossella', 'Rossella', 'Bassi'),
+  summary(12, 'BRV0112', 'Franco', 'Esposito'),
+];
 const RECORD_BODY = {
-  user_id: 11, username: 'BRV0111', firstname: 'Mario', lastname: 'Rossi', email: 'mario.rossi@example.it', user_group_id: 101,
-  status: 0, live_counselor: 0, accept_document: 1, codicefiscale: 'rssmra85', partitaiva: '', referer: 'Paolo Neri',
+  user_id: 11,
+  username: 'BRV0111',
+  firstname: 'Mario',
+  lastname: 'Rossi',
+  email: 'mario.rossi@example.it',
+  user_group_id: 101,
+  status: 0,
+  live_counselor: 0,
+  accept_document: 1,
+  codicefiscale: 'rssmra85',
+  partitaiva: '',
+  referer: 'Paolo Neri',
 };
 
 describe('NewUserPage', () => {
@@ -68,15 +82,21 @@ describe('NewUserPage', () => {
       const screen = await openList();
       h.server.on(RECORD, json(RECORD_BODY));
       await screen.getSingleUserNotApproved(11);
-      expect(h.server.sent(RECORD).map((r) => [r.method, fieldsOf(r), r.headers.get('authorization')])).toEqual([['POST', { user_id: '11' }, ADMIN_AUTH]]);
-      expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: NewSingleUserPage, params: { user_record: { ...RECORD_BODY, user_group_id: 101 } } }]);
+      expect(h.server.sent(RECORD).map((r) => [r.method, fieldsOf(r), r.headers.get('authorization')])).toEqual([
+        ['POST', { user_id: '11' }, ADMIN_AUTH],
+      ]);
+      expect(h.outlet.calls).toEqual([
+        { op: 'setRoot', component: NewSingleUserPage, params: { user_record: { ...RECORD_BODY, user_group_id: 101 } } },
+      ]);
     });
 
     it('says so when the reply holds no record, and stays', async () => {
       const screen = await openList();
       h.server.on(RECORD, json({ status: 'KO', message: 'Utente non trovato' }));
       await screen.getSingleUserNotApproved(99);
-      expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([['Errore', 'Utente non disponibile. Riprovare.']]);
+      expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
+        ['Errore', 'Utente non disponibile. Riprovare.'],
+      ]);
       expect(h.outlet.calls).toEqual([]);
     });
 

@@ -38,7 +38,9 @@ export class NewUserPage {
   protected readonly loaded = signal(false);
 
   constructor() {
-    void inject(Platform).ready().then(() => this.getUsersNotApproved());
+    void inject(Platform)
+      .ready()
+      .then(() => this.getUsersNotApproved());
   }
 
   async getUsersNotApproved(): Promise<void> {

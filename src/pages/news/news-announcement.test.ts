@@ -12,7 +12,16 @@ const READ = 'common/login/setNewsRead';
 const CREDENTIALS = { username: 'agente', password: 'pw' };
 
 function unread(id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { news_id: id, news_read: 1, title: `Titolo ${id}`, subtitle: `Sottotitolo ${id}`, description: `<b>Novità ${id}</b>`, status_text: '', user_referer_text: '', ...extra };
+  return {
+    news_id: id,
+    news_read: 1,
+    title: `Titolo ${id}`,
+    subtitle: `Sottotitolo ${id}`,
+    description: `<b>Novità ${id}</b>`,
+    status_text: '',
+    user_referer_text: '',
+    ...extra,
+  };
 }
 
 const page = (...newses: Record<string, unknown>[]) => json({ status: 'OK', newses });
@@ -34,7 +43,7 @@ describe('NewsAnnouncement', () => {
 
   const readIds = () => h.server.sent(READ).map((r) => Number(fieldsOf(r)['news_id']));
 
-  it('asks for page 0 with the holder\'s credentials and announces an unread item in a dialog of its own', async () => {
+  it("asks for page 0 with the holder's credentials and announces an unread item in a dialog of its own", async () => {
     await check(page(unread(17)));
     expect(h.server.sent(NEWSES).map((r) => r.fields)).toEqual([
       [
@@ -142,10 +151,13 @@ describe('NewsAnnouncement, when it may speak', () => {
 
   it.each([
     ['signed out within its 2000 ms', async (h: Harness) => h.inject(Session).signOut()],
-    ['signed out while the notice was on show, signing in again after', async (h: Harness) => {
-      await h.inject(Session).signOut();
-      await h.inject(Session).signIn(8, 'admin', 'pw');
-    }],
+    [
+      'signed out while the notice was on show, signing in again after',
+      async (h: Harness) => {
+        await h.inject(Session).signOut();
+        await h.inject(Session).signIn(8, 'admin', 'pw');
+      },
+    ],
   ])('does nothing once its session has ended: %s', async (_name, end) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = new Harness();

@@ -38,11 +38,19 @@ describe('Profile', () => {
     h.server.on(UPDATE, { status: 200, body: 'not read' });
     await send('Vecchia1', 'Nuova-1', 'Nuova-1');
     const [sent] = h.server.sent(UPDATE);
-    expect(sent.fields).toEqual([['user_id', '7'], ['password', 'Nuova-1']]);
+    expect(sent.fields).toEqual([
+      ['user_id', '7'],
+      ['password', 'Nuova-1'],
+    ]);
     expect(atob(sent.headers.get('authorization')!.slice(6))).toBe('agente:Vecchia1');
     expect(h.outlet.roots()).toEqual([ListDocument]);
     expect(h.toasts.shown.map((t) => t.options)).toEqual([
-      { message: 'Modifica Password avvenuta con successo. Accedi con le nuove credenziali', duration: 5000, position: 'middle', closeText: 'Ok' },
+      {
+        message: 'Modifica Password avvenuta con successo. Accedi con le nuove credenziali',
+        duration: 5000,
+        position: 'middle',
+        closeText: 'Ok',
+      },
     ]);
     expect(h.loading.open).toEqual([]);
   });

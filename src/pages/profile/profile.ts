@@ -36,8 +36,15 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
         <ion-list lines="full">
           @for (f of fields; track f.name) {
             <ion-item>
-              <ion-input labelPlacement="start" type="password" [name]="f.name" [autocomplete]="f.autocomplete"
-                [value]="value()[f.name]" (ionInput)="typed(f.name, $event)"><div slot="label" class="label">{{ f.label }}</div></ion-input>
+              <ion-input
+                labelPlacement="start"
+                type="password"
+                [name]="f.name"
+                [autocomplete]="f.autocomplete"
+                [value]="value()[f.name]"
+                (ionInput)="typed(f.name, $event)"
+                ><div slot="label" class="label">{{ f.label }}</div></ion-input
+              >
             </ion-item>
           }
         </ion-list>
@@ -46,7 +53,14 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
     </ion-content>
   `,
   // The labels share one width, so that the fields line up.
-  styles: `.send { margin-top: 24px; } .label { width: 9.5em; }`,
+  styles: `
+    .send {
+      margin-top: 24px;
+    }
+    .label {
+      width: 9.5em;
+    }
+  `,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Profile {
@@ -78,7 +92,9 @@ export class Profile {
   ];
 
   constructor() {
-    void inject(Platform).ready().then(() => this.requireSession.check());
+    void inject(Platform)
+      .ready()
+      .then(() => this.requireSession.check());
   }
 
   async sendRequest(): Promise<void> {

@@ -18,7 +18,11 @@ export class OpenUser {
     const reply = await this.users.record(user_id);
     if (reply.kind === 'ok') return this.nav.setRoot('NewSingleUserPage', { user_record: reply.user });
     if (reply.kind === 'refused') {
-      await this.alerts.present({ header: 'Errore', subHeader: 'Utente non disponibile. Riprovare.', buttons: [{ text: 'Chiudi', role: 'cancel' }] });
+      await this.alerts.present({
+        header: 'Errore',
+        subHeader: 'Utente non disponibile. Riprovare.',
+        buttons: [{ text: 'Chiudi', role: 'cancel' }],
+      });
     }
   }
 }

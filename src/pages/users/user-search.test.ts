@@ -1,7 +1,12 @@
 import type { UserSummary } from '../../back-office/models/user.model';
 import { searchAll, searchAwaiting, userLines } from './user-search';
 
-const user = (user_id: number, username: string, firstname: string, lastname: string): UserSummary => ({ user_id, username, firstname, lastname });
+const user = (user_id: number, username: string, firstname: string, lastname: string): UserSummary => ({
+  user_id,
+  username,
+  firstname,
+  lastname,
+});
 
 const AWAITING = userLines([
   user(1, 'BRV0111', 'Mario', 'Rossi'),

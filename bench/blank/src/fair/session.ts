@@ -34,9 +34,7 @@ export function signedIn(): boolean {
 }
 
 // As the app does with a stored session: the database opens while the rest boots.
-const found = signedIn()
-  ? Promise.all([query('SELECT username FROM session WHERE user_id = ?', [USER_ID]), credentials.prepare()])
-  : null;
+const found = signedIn() ? Promise.all([query('SELECT username FROM session WHERE user_id = ?', [USER_ID]), credentials.prepare()]) : null;
 
 export async function storedSession(): Promise<{ username: string; password: string } | null> {
   const [rows] = (await found) ?? [await query('SELECT username FROM session WHERE user_id = ?', [USER_ID])];

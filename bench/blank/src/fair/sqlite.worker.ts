@@ -9,7 +9,11 @@ async function open(): Promise<Db> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tessaro-pool' });
   const opened = new pool.OpfsSAHPoolDb('/blank.db') as unknown as Db;
-  opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS session (user_id INTEGER PRIMARY KEY, username TEXT NOT NULL)', rowMode: 'object', returnValue: 'resultRows' });
+  opened.exec({
+    sql: 'CREATE TABLE IF NOT EXISTS session (user_id INTEGER PRIMARY KEY, username TEXT NOT NULL)',
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
   return opened;
 }
 

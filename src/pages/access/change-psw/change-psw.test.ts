@@ -10,7 +10,8 @@ describe('ChangePsw', () => {
 
   async function open(row: string | null, code = '123456') {
     await h.settings();
-    if (row !== null) await h.engine.run("INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, 'recover-password', ?)", [row]);
+    if (row !== null)
+      await h.engine.run("INSERT INTO setting (user_id, key_setting, value_setting) VALUES (0, 'recover-password', ?)", [row]);
     const opened = h.open(ChangePsw, { code_otp: code });
     await settle();
     return opened.screen;
@@ -23,7 +24,11 @@ describe('ChangePsw', () => {
     screen.form.controls.confirm_password.setValue('Nuova-1');
     await screen.newPassword();
     await settle();
-    expect(h.server.sent('common/login/password')[0].fields).toEqual([['new_password', 'Nuova-1'], ['user_id', '42'], ['code_otp', '123456']]);
+    expect(h.server.sent('common/login/password')[0].fields).toEqual([
+      ['new_password', 'Nuova-1'],
+      ['user_id', '42'],
+      ['code_otp', '123456'],
+    ]);
     expect(h.alerts.shown.map((a) => [a.options.header, a.options.subHeader])).toEqual([
       ['Password Modifica!', "Password modificata con successo. Premi su PROCEDI per eseguire l'accesso"],
     ]);
@@ -40,7 +45,9 @@ describe('ChangePsw', () => {
     await screen.newPassword();
     await settle();
     expect(h.server.requests).toEqual([]);
-    expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual(['La nuova password e quella di conferma non corrispondono. Riprovare.']);
+    expect(h.alerts.shown.map((a) => a.options.subHeader)).toEqual([
+      'La nuova password e quella di conferma non corrispondono. Riprovare.',
+    ]);
     expect(h.loading.open.map((l) => l.options.message)).toEqual(['Caricamento in corso...']);
 
     screen.form.controls.confirm_password.setValue('');

@@ -18,12 +18,26 @@ import { RecoveryScreen, attention } from '../recovery-screen';
   template: `
     <app-recovery-screen [title]="'Modifica Password'" (back)="openComponent()" (send)="newPassword()">
       <ion-item>
-        <ion-input label="Nuova Password" labelPlacement="floating" type="password" name="new_password" autocomplete="new-password"
-          [value]="value().new_password" (ionInput)="typed('new_password', $event)"></ion-input>
+        <ion-input
+          label="Nuova Password"
+          labelPlacement="floating"
+          type="password"
+          name="new_password"
+          autocomplete="new-password"
+          [value]="value().new_password"
+          (ionInput)="typed('new_password', $event)"
+        ></ion-input>
       </ion-item>
       <ion-item>
-        <ion-input label="Conferma Password" labelPlacement="floating" type="password" name="confirm_password" autocomplete="new-password"
-          [value]="value().confirm_password" (ionInput)="typed('confirm_password', $event)"></ion-input>
+        <ion-input
+          label="Conferma Password"
+          labelPlacement="floating"
+          type="password"
+          name="confirm_password"
+          autocomplete="new-password"
+          [value]="value().confirm_password"
+          (ionInput)="typed('confirm_password', $event)"
+        ></ion-input>
       </ion-item>
     </app-recovery-screen>
   `,
@@ -54,7 +68,9 @@ export class ChangePsw {
 
   constructor() {
     screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
-    void inject(Platform).ready().then(() => this.checkRecoverUserID());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkRecoverUserID());
   }
 
   async checkRecoverUserID(): Promise<void> {
@@ -72,7 +88,12 @@ export class ChangePsw {
     loading.dismiss();
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') {
-      return attention(this.alerts, reply.retryAfter ? tryAgainIn(reply.retryAfter, 'Troppi tentativi di modifica della password.') : 'La password non è stata modificata. Riprovare.');
+      return attention(
+        this.alerts,
+        reply.retryAfter
+          ? tryAgainIn(reply.retryAfter, 'Troppi tentativi di modifica della password.')
+          : 'La password non è stata modificata. Riprovare.',
+      );
     }
     void this.alerts.present({
       header: 'Password Modifica!',
@@ -94,5 +115,4 @@ export class ChangePsw {
     void this.session.endRecovery();
     return this.openComponent();
   }
-
 }

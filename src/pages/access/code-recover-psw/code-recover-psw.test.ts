@@ -32,7 +32,11 @@ describe('CodeRecoverPsw', () => {
     };
     await h.alerts.shown[0].press('Procedi');
     await settle();
-    expect(atOpening).toEqual([ChangePsw, { code_otp: 'K7PQW2MZ' }, [{ user_id: 0, key_setting: 'recover-password', value_setting: '42' }]]);
+    expect(atOpening).toEqual([
+      ChangePsw,
+      { code_otp: 'K7PQW2MZ' },
+      [{ user_id: 0, key_setting: 'recover-password', value_setting: '42' }],
+    ]);
   });
 
   it('a tap outside the verified alert writes nothing and stays', async () => {
@@ -47,7 +51,11 @@ describe('CodeRecoverPsw', () => {
     ['a wrong code', json({ status: 'KO' }), 'Il codice OTP risulta essere non corretto. Riprovare.'],
     ['an "OK" naming no user', json({ status: 'OK' }), 'Il codice OTP risulta essere non corretto. Riprovare.'],
     // Held back in the recovery's own words, not the sign-in's.
-    ['a server holding back', { status: 429, body: '', headers: { 'Retry-After': '900' } }, 'Troppi codici di recupero non validi. Riprova tra 15 minuti.'],
+    [
+      'a server holding back',
+      { status: 429, body: '', headers: { 'Retry-After': '900' } },
+      'Troppi codici di recupero non validi. Riprova tra 15 minuti.',
+    ],
   ])('refuses %s with the alert', async (_case, reply, said) => {
     h.server.on('common/login/otp', reply);
     const { screen } = h.open(CodeRecoverPsw);

@@ -21,8 +21,18 @@ export function typedCode(text: string): string {
   template: `
     <app-recovery-screen [title]="'Codice OTP'" (back)="openComponent()" (send)="check()">
       <ion-item>
-        <ion-input label="Inserisci Codice OTP" labelPlacement="floating" type="text" name="code_otp" autocomplete="one-time-code"
-          autocapitalize="characters" autocorrect="off" [spellcheck]="false" [value]="value()" (ionInput)="code_otp.setValue($event.detail.value ?? '')"></ion-input>
+        <ion-input
+          label="Inserisci Codice OTP"
+          labelPlacement="floating"
+          type="text"
+          name="code_otp"
+          autocomplete="one-time-code"
+          autocapitalize="characters"
+          autocorrect="off"
+          [spellcheck]="false"
+          [value]="value()"
+          (ionInput)="code_otp.setValue($event.detail.value ?? '')"
+        ></ion-input>
       </ion-item>
     </app-recovery-screen>
   `,

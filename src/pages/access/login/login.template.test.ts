@@ -20,7 +20,11 @@ describe('Login, rendered', () => {
     password.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'pw' } }));
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
-    expect(h.server.sent('common/login/access')[0].fields).toEqual([['username', 'agente'], ['password', 'pw'], ['version', '2.01']]);
+    expect(h.server.sent('common/login/access')[0].fields).toEqual([
+      ['username', 'agente'],
+      ['password', 'pw'],
+      ['version', '2.01'],
+    ]);
     expect(h.alerts.shown.map((a) => a.options.header)).toEqual(['Attenzione!']);
   });
 
@@ -29,10 +33,16 @@ describe('Login, rendered', () => {
     const { fixture } = h.open(Login);
     await settle();
     const links = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLAnchorElement>('.links a')];
-    expect(links.map((a) => a.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['Password dimenticata?', 'Sei un nuovo utente? Registrati']);
+    expect(links.map((a) => a.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Password dimenticata?',
+      'Sei un nuovo utente? Registrati',
+    ]);
     expect(links[1].querySelector('b')?.textContent).toBe('Registrati');
     for (const link of links) link.click();
     await settle();
-    expect(h.outlet.calls.map((c) => [c.op, c.component])).toEqual([['push', RecoverPsw], ['push', Register]]);
+    expect(h.outlet.calls.map((c) => [c.op, c.component])).toEqual([
+      ['push', RecoverPsw],
+      ['push', Register],
+    ]);
   });
 });

@@ -19,7 +19,11 @@ describe('Login', () => {
 
     expect(fieldsOf(h.server.sent('common/login/access')[0])).toEqual({ username: 'agente', password: 'sbagliata', version: '2.01' });
     expect(h.alerts.shown.map((a) => a.options)).toEqual([
-      expect.objectContaining({ header: 'Attenzione!', subHeader: 'Utente e/o Password non corretti. Riprovare.', buttons: [expect.objectContaining({ text: 'OK' })] }),
+      expect.objectContaining({
+        header: 'Attenzione!',
+        subHeader: 'Utente e/o Password non corretti. Riprovare.',
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      }),
     ]);
     expect([screen.username(), screen.password()]).toEqual(['agente', 'sbagliata']);
     expect(h.outlet.calls).toEqual([]);

@@ -17,7 +17,10 @@ const FOCUS_DELAY_MS = 800;
 
 /** What a person held back after too many failed sign-ins is told. */
 export function heldBack(seconds: number): string {
-  const wait = seconds < 60 ? `${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}` : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minuto' : 'minuti'}`;
+  const wait =
+    seconds < 60
+      ? `${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}`
+      : `${Math.ceil(seconds / 60)} ${Math.ceil(seconds / 60) === 1 ? 'minuto' : 'minuti'}`;
   return `Troppi tentativi di accesso non riusciti. Riprova tra ${wait}.`;
 }
 

@@ -13,7 +13,9 @@ import { Session } from '../../../storage/session';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title><span class="title-text">Disconnessione</span></ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title><span class="title-text">Disconnessione</span></ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="page-padding centred">
       <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
@@ -21,7 +23,17 @@ import { Session } from '../../../storage/session';
       <p>Disconnessione in corso...</p>
     </ion-content>
   `,
-  styles: `.centred { text-align: center; } .logo { width: 60%; max-width: 260px; margin: 48px auto 16px; display: block; }`,
+  styles: `
+    .centred {
+      text-align: center;
+    }
+    .logo {
+      width: 60%;
+      max-width: 260px;
+      margin: 48px auto 16px;
+      display: block;
+    }
+  `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class Logout {
@@ -29,10 +41,12 @@ export class Logout {
   private readonly nav = inject(Nav);
 
   constructor() {
-    void inject(Platform).ready().then(() => {
-      // The deletes are queued before the login screen's start check, so it finds no session.
-      void this.session.signOut();
-      void this.nav.setRoot('Login');
-    });
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        // The deletes are queued before the login screen's start check, so it finds no session.
+        void this.session.signOut();
+        void this.nav.setRoot('Login');
+      });
   }
 }

@@ -28,7 +28,11 @@ describe('RecoverPsw', () => {
 
   it.each<[string, FakeReply, string[]]>([
     ['an unknown address', json({ status: 'KO' }), ["L'email inserita non risulta presente nel nostro sistema. Si prega di riprovare."]],
-    ['a server holding back', { status: 429, body: '', headers: { 'Retry-After': '600' } }, ['Troppe richieste di recupero della password. Riprova tra 10 minuti.']],
+    [
+      'a server holding back',
+      { status: 429, body: '', headers: { 'Retry-After': '600' } },
+      ['Troppe richieste di recupero della password. Riprova tra 10 minuti.'],
+    ],
     ['a status other than 200', json({ status: 'OK' }, 202), []],
     ['a failed request', 'network-error', []],
   ])('answers %s', async (_case, reply, alerts) => {

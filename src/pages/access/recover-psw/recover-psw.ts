@@ -15,8 +15,16 @@ import { RecoveryScreen, attention } from '../recovery-screen';
   template: `
     <app-recovery-screen [title]="'Recupero Password'" [logo]="false" (back)="back()" (send)="recover()">
       <ion-item>
-        <ion-input label="Indirizzo Email" labelPlacement="floating" type="email" inputmode="email" name="email" autocomplete="email"
-          [value]="value()" (ionInput)="email.setValue($event.detail.value ?? '')"></ion-input>
+        <ion-input
+          label="Indirizzo Email"
+          labelPlacement="floating"
+          type="email"
+          inputmode="email"
+          name="email"
+          autocomplete="email"
+          [value]="value()"
+          (ionInput)="email.setValue($event.detail.value ?? '')"
+        ></ion-input>
       </ion-item>
     </app-recovery-screen>
   `,

@@ -10,7 +10,13 @@ describe('Register, rendered', () => {
     const el = fixture.nativeElement as HTMLElement;
     const inputs = [...el.querySelectorAll('ion-input')];
     expect(inputs.map((i) => (i as HTMLElement & { label: string }).label)).toEqual([
-      'Codice Incaricata*', 'Nome*', 'Cognome*', 'Email*', 'Partita Iva', 'Codice Fiscale', 'Nome Referente*',
+      'Codice Incaricata*',
+      'Nome*',
+      'Cognome*',
+      'Email*',
+      'Partita Iva',
+      'Codice Fiscale',
+      'Nome Referente*',
     ]);
     const button = el.querySelector<HTMLElement & { disabled: boolean }>('ion-button.send')!;
     expect(button.disabled).toBe(true);

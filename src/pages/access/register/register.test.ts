@@ -14,11 +14,28 @@ describe('Register', () => {
 
   const alertTexts = () => h.alerts.shown.map((a) => [a.options.header, a.options.subHeader, a.options.buttons.map((b) => b.text)]);
 
-  function fill(screen: Register, values: Partial<Record<'code' | 'first' | 'last' | 'email' | 'tax' | 'fiscal' | 'referer', string>>): void {
-    const all = { code: 'AG123', first: 'Carla', last: 'Rossi', email: 'carla@test.it', tax: '', fiscal: '', referer: 'Anna Bianchi', ...values };
+  function fill(
+    screen: Register,
+    values: Partial<Record<'code' | 'first' | 'last' | 'email' | 'tax' | 'fiscal' | 'referer', string>>,
+  ): void {
+    const all = {
+      code: 'AG123',
+      first: 'Carla',
+      last: 'Rossi',
+      email: 'carla@test.it',
+      tax: '',
+      fiscal: '',
+      referer: 'Anna Bianchi',
+      ...values,
+    };
     screen.form.setValue({
-      refererControl: all.code, firstnameControl: all.first, lastnameControl: all.last, emailControl: all.email,
-      taxControl: all.tax, fiscalControl: all.fiscal, name_refererControl: all.referer,
+      refererControl: all.code,
+      firstnameControl: all.first,
+      lastnameControl: all.last,
+      emailControl: all.email,
+      taxControl: all.tax,
+      fiscalControl: all.fiscal,
+      name_refererControl: all.referer,
     });
   }
 
@@ -120,9 +137,10 @@ describe('Register', () => {
   ])('drops the answer of a %s check once the field holds another value', async (field, path) => {
     const replies = h.server.deferred(path);
     const { screen } = h.open(Register);
-    const [control, check, first, second] = field === 'code'
-      ? [screen.form.controls.refererControl, () => screen.checkCode(), 'AG123', 'AG999']
-      : [screen.form.controls.emailControl, () => screen.emailCheck(), 'carla@test.it', 'carla@altro.it'];
+    const [control, check, first, second] =
+      field === 'code'
+        ? [screen.form.controls.refererControl, () => screen.checkCode(), 'AG123', 'AG999']
+        : [screen.form.controls.emailControl, () => screen.emailCheck(), 'carla@test.it', 'carla@altro.it'];
     control.setValue(first);
     const late = check();
     control.setValue(second);
@@ -142,7 +160,10 @@ describe('Register', () => {
   it('keeps each indicator for its full time, also when the answer came sooner', async () => {
     vi.useFakeTimers();
     try {
-      h.server.on(CHECK_CODE, { status: 200, body: '' }).on(CHECK_MAIL, { status: 200, body: '' }).on(REGISTER, json({ status: 'KO' }));
+      h.server
+        .on(CHECK_CODE, { status: 200, body: '' })
+        .on(CHECK_MAIL, { status: 200, body: '' })
+        .on(REGISTER, json({ status: 'KO' }));
       const { screen } = h.open(Register);
       fill(screen, {});
       await screen.checkCode();
@@ -194,11 +215,20 @@ describe('Register', () => {
       return;
     }
     expect(h.server.sent(REGISTER)[0].fields).toEqual([
-      ['firstname', 'Carla'], ['lastname', 'Rossi'], ['email', 'carla@test.it'], ['tax', '0123456789'],
-      ['fiscal', ''], ['referer', 'AG123'], ['name_referer', 'Anna Bianchi'],
+      ['firstname', 'Carla'],
+      ['lastname', 'Rossi'],
+      ['email', 'carla@test.it'],
+      ['tax', '0123456789'],
+      ['fiscal', ''],
+      ['referer', 'AG123'],
+      ['name_referer', 'Anna Bianchi'],
     ]);
     expect(alertTexts()).toEqual([
-      ['Registrazione Eseguita!', "La registrazione è stata eseguita con successo. Nelle prossime 48 ore riceverai un'email contenente Utente e Password.", ['Procedi']],
+      [
+        'Registrazione Eseguita!',
+        "La registrazione è stata eseguita con successo. Nelle prossime 48 ore riceverai un'email contenente Utente e Password.",
+        ['Procedi'],
+      ],
     ]);
     await h.alerts.shown[0].press('Procedi');
     await settle();
@@ -229,7 +259,10 @@ describe('Register', () => {
       ["Termini e condizioni d'uso", ['Chiudi']],
       ['INFORMATIVA IN MATERIA DI TRATTAMENTO DEI DATI PERSONALI EX ARTT. 13 E 15 REG. UE 679/2016', ['Chiudi']],
     ]);
-    for (const [alert, paragraphs] of [[h.alerts.shown[0], 40], [h.alerts.shown[1], 51]] as const) {
+    for (const [alert, paragraphs] of [
+      [h.alerts.shown[0], 40],
+      [h.alerts.shown[1], 51],
+    ] as const) {
       const html = alert.options.firmHtml ?? '';
       expect(html.match(/<p>/g)?.length).toBe(paragraphs);
       expect(html.replace(/<\/?p>/g, '')).not.toMatch(/[<>]/);

@@ -20,7 +20,8 @@ const FISCAL_CODE = /^[A-Za-z]{6}\d{2}[A-Za-z]\d{2}[A-Za-z]\d{3}[A-Za-z]$/;
 const CODE_CHECK_LENGTH = 5;
 const INCORRECT = 'Alcuni dei dati inseriti non sono corretti. Verificare i campi e riprovare.';
 
-type FieldName = 'refererControl' | 'firstnameControl' | 'lastnameControl' | 'emailControl' | 'taxControl' | 'fiscalControl' | 'name_refererControl';
+type FieldName =
+  'refererControl' | 'firstnameControl' | 'lastnameControl' | 'emailControl' | 'taxControl' | 'fiscalControl' | 'name_refererControl';
 
 interface FieldView {
   name: FieldName;
@@ -166,20 +167,26 @@ export class Register {
     // Shown on every press for its full time, also when only an alert follows.
     screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...', duration: 3000 });
     if (!this.emailStatus || !this.refererStatus) {
-      const subHeader = this.emailStatus ? 'Errore nel campo Codice Incaricata!' : this.refererStatus ? 'Errore nel campo email!' : INCORRECT;
+      const subHeader = this.emailStatus
+        ? 'Errore nel campo Codice Incaricata!'
+        : this.refererStatus
+          ? 'Errore nel campo email!'
+          : INCORRECT;
       return this.attention(subHeader);
     }
     this.sending = true;
     const typed = this.form.getRawValue();
-    const reply = await this.api.register({
-      firstname: typed.firstnameControl,
-      lastname: typed.lastnameControl,
-      email: typed.emailControl,
-      tax: typed.taxControl,
-      fiscal: typed.fiscalControl,
-      referer: typed.refererControl,
-      name_referer: typed.name_refererControl,
-    }).finally(() => (this.sending = false));
+    const reply = await this.api
+      .register({
+        firstname: typed.firstnameControl,
+        lastname: typed.lastnameControl,
+        email: typed.emailControl,
+        tax: typed.taxControl,
+        fiscal: typed.fiscalControl,
+        referer: typed.refererControl,
+        name_referer: typed.name_refererControl,
+      })
+      .finally(() => (this.sending = false));
     if (reply.kind === 'failed') return;
     if (reply.kind === 'refused') return this.attention(INCORRECT);
     void this.alerts.present({

@@ -9,7 +9,6 @@ import { FormDocument } from '../form-document/form-document';
 import { ListDocument } from '../list-document/list-document';
 import { DraftDocument } from './draft-document';
 
-
 describe('DraftDocument', () => {
   let h: Harness;
   beforeEach(async () => {
@@ -35,7 +34,16 @@ describe('DraftDocument', () => {
     const ids = [await store.write("D'Angelo", [{ image: picture('a'), source: 'galleria' }]), await store.write('Bianchi', [])];
     const screen = await openList();
     expect(screen.list.items()).toEqual([
-      { title: "D'Angelo", code_id: ids[0], code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA', class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1 },
+      {
+        title: "D'Angelo",
+        code_id: ids[0],
+        code: 'Pratica da inviare!',
+        status: 'SALVATA IN BOZZA',
+        class_first_read_title: false,
+        class_first_read_code: false,
+        class_message: false,
+        icon: 1,
+      },
       expect.objectContaining({ title: 'Bianchi', code_id: ids[1] }),
     ]);
     expect(h.server.sent('common/login/documents')).toEqual([]);
@@ -67,7 +75,7 @@ describe('DraftDocument', () => {
     expect(screen.list.items()).toHaveLength(21);
   });
 
-  it("opens a draft with its id alone; the add buttons open the form on top or as root; refresh opens the case list", async () => {
+  it('opens a draft with its id alone; the add buttons open the form on top or as root; refresh opens the case list', async () => {
     const screen = await openList();
     await screen.flowDocument(3);
     await screen.formDocument();

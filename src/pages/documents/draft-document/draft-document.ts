@@ -22,10 +22,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [
-    IonContent, IonList, IonIcon, IonFab, IonFabButton,
-    ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader,
-  ],
+  imports: [IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader],
 })
 export class DraftDocument extends CaseList {
   private readonly drafts = inject(DraftStore);

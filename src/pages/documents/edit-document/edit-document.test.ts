@@ -16,11 +16,30 @@ const SAVE = 'common/login/save_document';
 const CONFIRM = 'common/login/confirm_document';
 const OK = json({ status: 'OK' });
 
-const INFO = { title_document: 'Rossi Mario', date_document: '01/12/2026', time_document: '10:30', user_name: 'agente', status_document: 'SOSPESA', status: 4 };
-const serverPicture = (n: number) => ({ image: `https://bo.test/img/${n}?sig=x`, data: `token-${n}`, source: n === 2 ? 'galleria' : 'fotocamera', date: `0${n}/12/2026` });
+const INFO = {
+  title_document: 'Rossi Mario',
+  date_document: '01/12/2026',
+  time_document: '10:30',
+  user_name: 'agente',
+  status_document: 'SOSPESA',
+  status: 4,
+};
+const serverPicture = (n: number) => ({
+  image: `https://bo.test/img/${n}?sig=x`,
+  data: `token-${n}`,
+  source: n === 2 ? 'galleria' : 'fotocamera',
+  date: `0${n}/12/2026`,
+});
 
 function preview(extra: Record<string, unknown> = {}) {
-  return json({ status: 'OK', status_edit: 4, team_leader: 'KO', info: INFO, documents: [serverPicture(1), serverPicture(2), serverPicture(3)], ...extra });
+  return json({
+    status: 'OK',
+    status_edit: 4,
+    team_leader: 'KO',
+    info: INFO,
+    documents: [serverPicture(1), serverPicture(2), serverPicture(3)],
+    ...extra,
+  });
 }
 
 describe('EditDocument', () => {
@@ -28,7 +47,11 @@ describe('EditDocument', () => {
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500200 })).on(ADD_IMAGE, OK).on(SAVE, OK).on(CONFIRM, OK);
+    h.server
+      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500200 }))
+      .on(ADD_IMAGE, OK)
+      .on(SAVE, OK)
+      .on(CONFIRM, OK);
   });
 
   async function openDetail(params: Record<string, unknown> = { id: 500010 }) {
@@ -53,7 +76,9 @@ describe('EditDocument', () => {
     const screen = await openDetail();
     expect(fieldsOf(h.server.sent(PREVIEW)[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500010' });
     expect(controls(screen)).toEqual(offered);
-    expect(screen.items().map((p) => [p.image, p.data, p.date])).toEqual([1, 2, 3].map((n) => [serverPicture(n).image, `token-${n}`, `0${n}/12/2026`]));
+    expect(screen.items().map((p) => [p.image, p.data, p.date])).toEqual(
+      [1, 2, 3].map((n) => [serverPicture(n).image, `token-${n}`, `0${n}/12/2026`]),
+    );
     expect(screen.document_info()).toEqual(INFO);
     expect(h.loading.open).toEqual([]);
   });
@@ -110,17 +135,41 @@ describe('EditDocument', () => {
     await settle();
     expect(h.alerts.shown).toHaveLength(1);
     const question = h.alerts.shown[0];
-    expect(question.options).toMatchObject({ header: 'Inviare Documenti?', message: 'Premere INVIA per confermare ed inviare i documenti della pratica Rossi Mario' });
+    expect(question.options).toMatchObject({
+      header: 'Inviare Documenti?',
+      message: 'Premere INVIA per confermare ed inviare i documenti della pratica Rossi Mario',
+    });
     await question.press('Invia');
     await done;
 
-    expect(fieldsOf(h.server.sent(ADD_DOCUMENT)[0])).toEqual({ username: 'agente', password: 'segreta', title: 'Rossi Mario', status: '4' });
+    expect(fieldsOf(h.server.sent(ADD_DOCUMENT)[0])).toEqual({
+      username: 'agente',
+      password: 'segreta',
+      title: 'Rossi Mario',
+      status: '4',
+    });
     expect(h.server.sent(ADD_IMAGE).map((r) => fieldsOf(r))).toEqual(
-      [['token-1', 'fotocamera'], ['token-2', 'galleria'], ['token-3', 'fotocamera'], [picture('nuova'), 'galleria']].map(([data, source], i) => ({
-        username: 'agente', password: 'segreta', document_id: '500200', sort_order: String(i + 1), image_data: data, image_source: source, percent: '100',
+      [
+        ['token-1', 'fotocamera'],
+        ['token-2', 'galleria'],
+        ['token-3', 'fotocamera'],
+        [picture('nuova'), 'galleria'],
+      ].map(([data, source], i) => ({
+        username: 'agente',
+        password: 'segreta',
+        document_id: '500200',
+        sort_order: String(i + 1),
+        image_data: data,
+        image_source: source,
+        percent: '100',
       })),
     );
-    expect(fieldsOf(h.server.sent(SAVE)[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500010', document_temp_id: '500200' });
+    expect(fieldsOf(h.server.sent(SAVE)[0])).toEqual({
+      username: 'agente',
+      password: 'segreta',
+      document_id: '500010',
+      document_temp_id: '500200',
+    });
     expect(h.server.sent(CONFIRM)).toEqual([]);
     expect(h.outlet.calls.at(-1)).toEqual({ op: 'push', component: ListDocument, params: { sendDocument: 'Rossi Mario' } });
   });
@@ -149,7 +198,11 @@ describe('EditDocument', () => {
     await screen.acceptDocument();
     expect(h.outlet.calls).toEqual([]);
     await screen.rejectDocument();
-    expect(fieldsOf(h.server.sent('common/login/reject_document')[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500010' });
+    expect(fieldsOf(h.server.sent('common/login/reject_document')[0])).toEqual({
+      username: 'agente',
+      password: 'segreta',
+      document_id: '500010',
+    });
     expect(h.outlet.calls).toEqual([{ op: 'setRoot', component: StatusDocument, params: { kind: 'AcceptDocument' } }]);
   });
 
@@ -176,7 +229,10 @@ describe('EditDocument', () => {
   describe('a draft (status_edit -5)', () => {
     let draftId: number;
     beforeEach(async () => {
-      draftId = await h.inject(DraftStore).write('Verdi', [{ image: picture('a'), source: 'galleria' }, { image: picture('b'), source: 'fotocamera' }]);
+      draftId = await h.inject(DraftStore).write('Verdi', [
+        { image: picture('a'), source: 'galleria' },
+        { image: picture('b'), source: 'fotocamera' },
+      ]);
       h.server.on(PREVIEW, json({ status: 'KO', status_edit: -5, info: false }));
     });
 
@@ -198,7 +254,9 @@ describe('EditDocument', () => {
       await done;
       expect(screen.document_id()).toBe(500200);
       expect(h.server.sent(ADD_IMAGE).map((r) => [fieldsOf(r)['sort_order'], fieldsOf(r)['image_data']])).toEqual([
-        ['1', picture('a')], ['2', picture('b')], ['3', picture('c')],
+        ['1', picture('a')],
+        ['2', picture('b')],
+        ['3', picture('c')],
       ]);
       expect(h.server.sent(CONFIRM)).toHaveLength(1);
       expect(await h.inject(DraftStore).list()).toEqual([]);

@@ -42,7 +42,11 @@ export interface DetailPicture {
 }
 
 const ORIGINS: Record<string, string> = {
-  reject: 'RejectDocument', send: 'SendDocument', suspend: 'SuspendDocument', accept: 'AcceptDocument', group: 'GroupDocument',
+  reject: 'RejectDocument',
+  send: 'SendDocument',
+  suspend: 'SuspendDocument',
+  accept: 'AcceptDocument',
+  group: 'GroupDocument',
 };
 
 export const PREVIEW_FAILED = 'Impossibile caricare la pratica. Riprova più tardi.';
@@ -55,9 +59,20 @@ export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-document.html',
   styleUrl: './edit-document.scss',
-  imports: [BackHeader, 
-    IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFab, IonFabButton,
-    IonFabList, IonFooter, ZoomImage,
+  imports: [
+    BackHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonFooter,
+    ZoomImage,
   ],
 })
 export class EditDocument {
@@ -123,7 +138,9 @@ export class EditDocument {
 
   constructor() {
     addIcons({ add, camera, chatbubbles, images, send, trash });
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {
@@ -233,10 +250,16 @@ export class EditDocument {
   private async take(from: PictureSource): Promise<void> {
     const form = () => ({
       screen: 'EditDocument' as const,
-      params: { id: this.draft_id, ...(this.document_list === undefined ? {} : { list: this.document_list }), ...(this.group === undefined ? {} : { user_group_id: this.group }) },
+      params: {
+        id: this.draft_id,
+        ...(this.document_list === undefined ? {} : { list: this.document_list }),
+        ...(this.group === undefined ? {} : { user_group_id: this.group }),
+      },
       index: -1,
       // The case file's own pictures come again with it.
-      pictures: this.items().slice(this.loaded).map(({ image, source }) => ({ image, source })),
+      pictures: this.items()
+        .slice(this.loaded)
+        .map(({ image, source }) => ({ image, source })),
     });
     const taken = from === 'library' ? await this.capture.takeSeveral(undefined, form) : [await this.capture.take(from, undefined, form)];
     const pictures = taken.filter((p) => p !== null).map((p) => ({ ...p, data: p.image }));
@@ -249,13 +272,28 @@ export class EditDocument {
     if (this.status_edit() !== 0 || this.draft_id <= 0 || this.inDraft !== this.items().length - pictures.length) return;
     const from = this.inDraft;
     this.inDraft = this.items().length;
-    this.drafts.addPictures(this.draft_id, pictures.map(({ image, source }) => ({ image, source })), from).catch(() => {
-      this.inDraft = from;
-      void this.toasts.notice(PHONE_FULL).catch(() => undefined);
-    });
+    this.drafts
+      .addPictures(
+        this.draft_id,
+        pictures.map(({ image, source }) => ({ image, source })),
+        from,
+      )
+      .catch(() => {
+        this.inDraft = from;
+        void this.toasts.notice(PHONE_FULL).catch(() => undefined);
+      });
   }
 
   private async confirm(header: string, message: string, yes = 'Invia'): Promise<boolean> {
-    return (await this.alerts.ask({ header, message, buttons: [{ text: 'Annulla', role: 'cancel' }, { text: yes, value: true }] })) === true;
+    return (
+      (await this.alerts.ask({
+        header,
+        message,
+        buttons: [
+          { text: 'Annulla', role: 'cancel' },
+          { text: yes, value: true },
+        ],
+      })) === true
+    );
   }
 }

@@ -20,7 +20,10 @@ describe('FormDocument', () => {
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server.on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 })).on(ADD_IMAGE, OK).on(CONFIRM, OK);
+    h.server
+      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
+      .on(ADD_IMAGE, OK)
+      .on(CONFIRM, OK);
     // A case file never confirmed is none of the user's.
     h.server.on('common/login/preview', json({ status: 'KO', status_edit: -5 }));
   });
@@ -64,11 +67,19 @@ describe('FormDocument', () => {
     ]);
     h.camera.queue('tre');
     await screen.getGallery();
-    expect(sources(screen)).toEqual([['uno', 'fotocamera'], ['due', 'fotocamera'], ['tre', 'galleria']]);
+    expect(sources(screen)).toEqual([
+      ['uno', 'fotocamera'],
+      ['due', 'fotocamera'],
+      ['tre', 'galleria'],
+    ]);
 
     h.camera.queue('nuova');
     await screen.getGallery(0);
-    expect(sources(screen)).toEqual([['nuova', 'galleria'], ['due', 'fotocamera'], ['tre', 'galleria']]);
+    expect(sources(screen)).toEqual([
+      ['nuova', 'galleria'],
+      ['due', 'fotocamera'],
+      ['tre', 'galleria'],
+    ]);
 
     // A cancelled capture changes nothing.
     await screen.getCamera(1);
@@ -127,9 +138,16 @@ describe('FormDocument', () => {
   it('adds several library pictures after the others in the order picked; a card replaced from the library takes one', async () => {
     const screen = await openForm();
     await takePictures(screen, 'uno');
-    h.camera.several.push([{ kind: 'picture', dataUrl: picture('due') }, { kind: 'picture', dataUrl: picture('tre') }]);
+    h.camera.several.push([
+      { kind: 'picture', dataUrl: picture('due') },
+      { kind: 'picture', dataUrl: picture('tre') },
+    ]);
     await screen.getGallery();
-    expect(sources(screen)).toEqual([['uno', 'fotocamera'], ['due', 'galleria'], ['tre', 'galleria']]);
+    expect(sources(screen)).toEqual([
+      ['uno', 'fotocamera'],
+      ['due', 'galleria'],
+      ['tre', 'galleria'],
+    ]);
     h.camera.queue('nuova');
     await screen.getGallery(1);
     expect(sources(screen).map(([name]) => name)).toEqual(['uno', 'nuova', 'tre']);
@@ -180,11 +198,21 @@ describe('FormDocument', () => {
     await send(screen, 'Rossi Mario');
 
     expect(h.server.requests.map((r) => r.path)).toEqual([ADD_DOCUMENT, ADD_IMAGE, ADD_IMAGE, ADD_IMAGE, CONFIRM]);
-    expect(h.server.sent(ADD_DOCUMENT)[0].fields).toEqual([['username', 'agente'], ['password', 'segreta'], ['title', 'Rossi Mario'], ['status', '1']]);
+    expect(h.server.sent(ADD_DOCUMENT)[0].fields).toEqual([
+      ['username', 'agente'],
+      ['password', 'segreta'],
+      ['title', 'Rossi Mario'],
+      ['status', '1'],
+    ]);
     expect(h.server.sent(ADD_IMAGE).map((r) => r.fields)).toEqual(
       ['uno', 'due', 'tre'].map((name, i) => [
-        ['username', 'agente'], ['password', 'segreta'], ['document_id', '500100'], ['sort_order', String(i + 1)],
-        ['image_data', picture(name)], ['image_source', 'fotocamera'], ['percent', '100'],
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['document_id', '500100'],
+        ['sort_order', String(i + 1)],
+        ['image_data', picture(name)],
+        ['image_source', 'fotocamera'],
+        ['percent', '100'],
       ]),
     );
     expect(fieldsOf(h.server.sent(CONFIRM)[0])).toEqual({ username: 'agente', password: 'segreta', document_id: '500100' });
@@ -271,7 +299,16 @@ describe('FormDocument', () => {
     expect(h.alerts.shown.filter((a) => a.options.inputs).map((a) => a.options.inputs?.[0].value)).toEqual(['', '']);
     expect(h.server.requests.map((r) => r.path.split('/').at(-1))).toEqual([
       // Before the draft offer, and before the second send: was the first case file confirmed after all?
-      'add_document', 'add_image', 'add_image', 'confirm_document', 'preview', 'preview', 'add_document', 'add_image', 'add_image', 'confirm_document',
+      'add_document',
+      'add_image',
+      'add_image',
+      'confirm_document',
+      'preview',
+      'preview',
+      'add_document',
+      'add_image',
+      'add_image',
+      'confirm_document',
     ]);
     expect(await h.inject(DraftStore).list()).toEqual([]);
   });
@@ -294,7 +331,8 @@ describe('FormDocument', () => {
 
   it('kept on the phone as each is taken; the back arrow asks first: "Annulla" stays, "Salva Bozza" keeps a draft', async () => {
     const drafts = h.inject(DraftStore);
-    const kept = async () => Promise.all(((await drafts.list()) ?? []).map(async (d) => (await drafts.read(d.document_id))?.pictures.length));
+    const kept = async () =>
+      Promise.all(((await drafts.list()) ?? []).map(async (d) => (await drafts.read(d.document_id))?.pictures.length));
     const screen = await openForm();
     const back = () => (screen as unknown as { back(): Promise<void> }).back();
     await takePictures(screen, 'uno', 'due');
@@ -304,7 +342,11 @@ describe('FormDocument', () => {
 
     let leaving = back();
     await until(() => h.alerts.shown.length === 1, 'the question');
-    expect(h.alerts.shown[0].options.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Salva Bozza', 'Esci senza salvare', 'Annulla']);
+    expect(h.alerts.shown[0].options.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+      'Salva Bozza',
+      'Esci senza salvare',
+      'Annulla',
+    ]);
     await h.alerts.shown[0].press('Annulla');
     await leaving;
     expect(h.outlet.calls).toEqual([]);
@@ -338,16 +380,27 @@ describe('FormDocument', () => {
   describe('opened from a draft', () => {
     let draftId: number;
     beforeEach(async () => {
-      draftId = await h.inject(DraftStore).write('Verdi', [{ image: picture('a'), source: 'galleria' }, { image: picture('b'), source: 'fotocamera' }]);
+      draftId = await h.inject(DraftStore).write('Verdi', [
+        { image: picture('a'), source: 'galleria' },
+        { image: picture('b'), source: 'fotocamera' },
+      ]);
     });
 
     it('starts with its pictures and name, and the draft is gone once sent', async () => {
       const screen = await openForm({ id: String(draftId) });
-      expect(sources(screen)).toEqual([['a', 'galleria'], ['b', 'fotocamera']]);
+      expect(sources(screen)).toEqual([
+        ['a', 'galleria'],
+        ['b', 'fotocamera'],
+      ]);
       expect(hint()[0].dismissed).toBe(true);
       const done = screen.sendDocument();
       await settle();
-      expect(h.alerts.shown[0].options.inputs?.[0]).toEqual({ name: 'title', type: 'text', placeholder: 'Es. Mario Rossi (nome cliente)', value: 'Verdi' });
+      expect(h.alerts.shown[0].options.inputs?.[0]).toEqual({
+        name: 'title',
+        type: 'text',
+        placeholder: 'Es. Mario Rossi (nome cliente)',
+        value: 'Verdi',
+      });
       await h.alerts.shown[0].press('Invia');
       await done;
       await settle();

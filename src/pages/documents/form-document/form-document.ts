@@ -42,8 +42,19 @@ export const UNDO_MS = 5000;
   templateUrl: './form-document.html',
   styleUrl: './form-document.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFab, IonFabButton, IonFabList,
-    IonIcon, IonCard, IonButton, BackAction,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+    IonCard,
+    IonButton,
+    BackAction,
   ],
 })
 export class FormDocument {
@@ -115,7 +126,9 @@ export class FormDocument {
       window.addEventListener('beforeunload', askToStay);
       onCleanup(() => window.removeEventListener('beforeunload', askToStay));
     });
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   ionViewWillLeave(): void {
@@ -170,7 +183,13 @@ export class FormDocument {
     this.dismissUndo();
     // Below the header, not over its buttons.
     const header = this.host.nativeElement.querySelector('ion-header') ?? undefined;
-    const toast = this.toasts.present({ message: DELETED_TOAST, duration: UNDO_MS, position: 'top', actionText: 'Annulla', positionAnchor: header });
+    const toast = this.toasts.present({
+      message: DELETED_TOAST,
+      duration: UNDO_MS,
+      position: 'top',
+      actionText: 'Annulla',
+      positionAnchor: header,
+    });
     this.undoToast = toast;
     void toast
       .then((t) => t.onDidDismiss())
@@ -185,7 +204,10 @@ export class FormDocument {
   }
 
   private dismissUndo(): void {
-    void this.undoToast?.then((t) => t.dismiss().catch(() => undefined), () => undefined);
+    void this.undoToast?.then(
+      (t) => t.dismiss().catch(() => undefined),
+      () => undefined,
+    );
     this.undoToast = null;
   }
 
@@ -271,7 +293,8 @@ export class FormDocument {
       if (answer === null) return this.nav.stayed();
       if (answer === 'save') {
         const copy = await this.kept.forUpload(this.pictures());
-        if (!(await this.upload.keepDraft(this.document_title || this.draftName, () => this.pictures(), this.draft_document_id, copy))) return this.nav.stayed();
+        if (!(await this.upload.keepDraft(this.document_title || this.draftName, () => this.pictures(), this.draft_document_id, copy)))
+          return this.nav.stayed();
         this.settled();
         return this.nav.setRoot('ListDocument');
       }

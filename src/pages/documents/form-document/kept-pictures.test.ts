@@ -18,11 +18,18 @@ describe('KeptPictures', () => {
     await TestBed.inject(Database).start();
     drafts = TestBed.inject(DraftStore);
     full = 0;
-    kept = new KeptPictures(drafts, () => '', () => 0, () => full++);
+    kept = new KeptPictures(
+      drafts,
+      () => '',
+      () => 0,
+      () => full++,
+    );
   });
 
   const onPhone = async () =>
-    Promise.all(((await drafts.list()) ?? []).map(async (d) => (await drafts.read(d.document_id))?.pictures.map((p) => atob(p.image.split(',')[1]))));
+    Promise.all(
+      ((await drafts.list()) ?? []).map(async (d) => (await drafts.read(d.document_id))?.pictures.map((p) => atob(p.image.split(',')[1]))),
+    );
 
   it('follows every change in order: added, replaced, removed, put back', async () => {
     kept.all([pic(1)]);

@@ -1,7 +1,8 @@
 import { signal } from '@angular/core';
 import type { DraftPicture, DraftStore } from '../../../storage/draft-store';
 
-export const PHONE_FULL = 'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
+export const PHONE_FULL =
+  'Memoria del telefono piena: le nuove foto non possono essere salvate sul telefono. Inviale ora o libera spazio per non perderle.';
 
 type Change = (copy: number) => Promise<void>;
 
@@ -86,7 +87,10 @@ export class KeptPictures {
     const copy = this.copy;
     this.copy = 0;
     this.stale = false;
-    return this.drafts.adopt(copy).then(() => true, () => false);
+    return this.drafts.adopt(copy).then(
+      () => true,
+      () => false,
+    );
   }
 
   private change(pictures: readonly DraftPicture[], step: Change | null): void {

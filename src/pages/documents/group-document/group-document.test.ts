@@ -6,7 +6,8 @@ import { FormDocument } from '../form-document/form-document';
 import { GroupDocument } from './group-document';
 
 const DOCUMENTS = 'common/login/documents';
-const page = (...ids: number[]) => json({ status: 'OK', documents: ids.map((id) => ({ document_id: id, title: `P${id}`, status_id: 2, is_leads: 9, icon: 1 })) });
+const page = (...ids: number[]) =>
+  json({ status: 'OK', documents: ids.map((id) => ({ document_id: id, title: `P${id}`, status_id: 2, is_leads: 9, icon: 1 })) });
 
 describe('GroupDocument', () => {
   let h: Harness;
@@ -28,9 +29,20 @@ describe('GroupDocument', () => {
     const groups = h.server.deferred('common/login/user_groups');
     const screen = await open();
     expect(screen.groups()).toEqual([{ id: -1, text: 'Tutti' }]);
-    groups[0].release(json({ status: 'OK', user_groups: [{ id: -1, text: 'Tutti' }, { id: 101, text: 'Milano Nord' }] }));
+    groups[0].release(
+      json({
+        status: 'OK',
+        user_groups: [
+          { id: -1, text: 'Tutti' },
+          { id: 101, text: 'Milano Nord' },
+        ],
+      }),
+    );
     await settle();
-    expect(screen.groups()).toEqual([{ id: -1, text: 'Tutti' }, { id: 101, text: 'Milano Nord' }]);
+    expect(screen.groups()).toEqual([
+      { id: -1, text: 'Tutti' },
+      { id: 101, text: 'Milano Nord' },
+    ]);
     expect(h.server.sent('common/login/user_groups').map(fieldsOf)).toEqual([{ username: 'agente', password: 'segreta' }]);
   });
 
@@ -45,8 +57,20 @@ describe('GroupDocument', () => {
     const screen = await open();
     await open({ user_group_id: '101' });
     expect(h.server.sent(DOCUMENTS).map((r) => r.fields)).toEqual([
-      [['search', ''], ['username', 'agente'], ['password', 'segreta'], ['user_group_id', ''], ['pages', '0']],
-      [['search', ''], ['username', 'agente'], ['password', 'segreta'], ['user_group_id', '101'], ['pages', '0']],
+      [
+        ['search', ''],
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['user_group_id', ''],
+        ['pages', '0'],
+      ],
+      [
+        ['search', ''],
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['user_group_id', '101'],
+        ['pages', '0'],
+      ],
     ]);
     screen.list.pages = 2;
     h.server.on(DOCUMENTS, page(500007));

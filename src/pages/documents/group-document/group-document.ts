@@ -32,8 +32,20 @@ export const FIRST_CASE_FILE_ID = 500_000;
   templateUrl: './group-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
   imports: [
-    IonContent, IonToolbar, IonSelect, IonSelectOption, IonList, IonIcon, IonFab, IonFabButton,
-    ListMore, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
+    IonContent,
+    IonToolbar,
+    IonSelect,
+    IonSelectOption,
+    IonList,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    ListMore,
+    ListLines,
+    ListEmpty,
+    ListStale,
+    ListRefresher,
+    CaseListHeader,
   ],
 })
 export class GroupDocument extends CaseList {

@@ -43,8 +43,17 @@ export class FirstRequest {
     this.sent = Promise.resolve(null);
     const found = await sent;
     const record = this.session.record();
-    const same = found && record && found.as.user_id === record.user_id && found.as.username === record.username && found.as.password === record.password;
-    const first = query.pages === FIRST_PAGE.pages && query.search === FIRST_PAGE.search && query.status_id === undefined && query.user_group_id === undefined;
+    const same =
+      found &&
+      record &&
+      found.as.user_id === record.user_id &&
+      found.as.username === record.username &&
+      found.as.password === record.password;
+    const first =
+      query.pages === FIRST_PAGE.pages &&
+      query.search === FIRST_PAGE.search &&
+      query.status_id === undefined &&
+      query.user_group_id === undefined;
     return same && first ? found.reply : null;
   }
 }

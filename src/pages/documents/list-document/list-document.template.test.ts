@@ -5,7 +5,14 @@ import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { ListDocument } from './list-document';
 
-const caseFile = (id: number, extra: Record<string, unknown> = {}) => ({ document_id: id, title: `Pratica ${id}`, status_text: 'INVIATA', status_id: 1, icon: 1, ...extra });
+const caseFile = (id: number, extra: Record<string, unknown> = {}) => ({
+  document_id: id,
+  title: `Pratica ${id}`,
+  status_text: 'INVIATA',
+  status_id: 1,
+  icon: 1,
+  ...extra,
+});
 
 describe('ListDocument, rendered', () => {
   let h: Harness;
@@ -26,7 +33,10 @@ describe('ListDocument, rendered', () => {
   const titles = (el: HTMLElement) => [...el.querySelectorAll('ion-list.cases app-list-line h2')].map((t) => t.textContent?.trim());
 
   it('shows the search field, the floating refresh button, and a line per case file with its mark and note', async () => {
-    const el = await render([caseFile(501, { icon: 2, new_message: 1, status_id: 2, status_text: 'APPROVATA' }), caseFile(502, { is_leads: 9 })]);
+    const el = await render([
+      caseFile(501, { icon: 2, new_message: 1, status_id: 2, status_text: 'APPROVATA' }),
+      caseFile(502, { is_leads: 9 }),
+    ]);
     expect(el.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Cerca..');
     expect(el.querySelector('ion-fab-list ion-fab-button ion-icon[name="refresh"]')).not.toBeNull();
     expect(titles(el)).toEqual(['Pratica 501', 'Pratica 502']);

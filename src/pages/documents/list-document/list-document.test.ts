@@ -10,10 +10,25 @@ import { FirstRequest } from './first-request';
 import { ListDocument } from './list-document';
 
 const DOCUMENTS = 'common/login/documents';
-const EMPTY_TOAST = { message: 'Nessun documento presente nel sistema Brevanto Tessaro.', duration: 1500, position: 'middle', closeText: 'Ok' };
+const EMPTY_TOAST = {
+  message: 'Nessun documento presente nel sistema Brevanto Tessaro.',
+  duration: 1500,
+  position: 'middle',
+  closeText: 'Ok',
+};
 
 function caseFile(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { document_id: id, title: `Pratica ${id}`, status_text: 'INVIATA', status_id: 1, new_message: 0, document_read: 0, is_leads: 0, icon: 1, ...extra };
+  return {
+    document_id: id,
+    title: `Pratica ${id}`,
+    status_text: 'INVIATA',
+    status_id: 1,
+    new_message: 0,
+    document_read: 0,
+    is_leads: 0,
+    icon: 1,
+    ...extra,
+  };
 }
 
 const documents = (...docs: Record<string, unknown>[]) => json({ status: 'OK', documents: docs });
@@ -48,7 +63,12 @@ describe('ListDocument', () => {
       screen.getItems('');
       await settle();
 
-      const sent = (search: string) => [['search', search], ['username', 'agente'], ['password', 'segreta'], ['pages', '0']];
+      const sent = (search: string) => [
+        ['search', search],
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['pages', '0'],
+      ];
       expect(h.server.sent(DOCUMENTS).map((r) => r.fields)).toEqual([sent(''), sent('Rossi'), sent('')]);
       expect(screen.searchQuery).toBe('');
     });
@@ -58,7 +78,15 @@ describe('ListDocument', () => {
         json({
           status: 'OK',
           documents: {
-            a: caseFile(501, { title: 'Rossi', status_text: 'APPROVATA', status_id: 2, document_read: 1, new_message: 3, is_leads: 9, icon: 2 }),
+            a: caseFile(501, {
+              title: 'Rossi',
+              status_text: 'APPROVATA',
+              status_id: 2,
+              document_read: 1,
+              new_message: 3,
+              is_leads: 9,
+              icon: 2,
+            }),
             b: caseFile(0),
             c: caseFile(-4),
             d: caseFile(502, { user_referer_text: 'Agenzia Nord', document_read: 2, status_id: 4 }),
@@ -67,8 +95,30 @@ describe('ListDocument', () => {
         }),
       );
       expect(screen.list.items()).toStrictEqual([
-        { title: 'Rossi', code_id: 501, code: 'ID: 501', status: 'APPROVATA', class_first_read_title: true, class_first_read_code: true, class_message: true, is_leads: 9, status_id: 2, icon: 2 },
-        { title: 'Pratica 502', code_id: 502, code: 'Agenzia Nord', status: 'INVIATA', class_first_read_title: false, class_first_read_code: false, class_message: false, is_leads: 0, status_id: 4, icon: 1 },
+        {
+          title: 'Rossi',
+          code_id: 501,
+          code: 'ID: 501',
+          status: 'APPROVATA',
+          class_first_read_title: true,
+          class_first_read_code: true,
+          class_message: true,
+          is_leads: 9,
+          status_id: 2,
+          icon: 2,
+        },
+        {
+          title: 'Pratica 502',
+          code_id: 502,
+          code: 'Agenzia Nord',
+          status: 'INVIATA',
+          class_first_read_title: false,
+          class_first_read_code: false,
+          class_message: false,
+          is_leads: 0,
+          status_id: 4,
+          icon: 1,
+        },
         expect.objectContaining({ code_id: 503, code: 'ID: 503' }),
       ]);
     });
@@ -78,7 +128,15 @@ describe('ListDocument', () => {
       const states = [2, 4, 3, -1, 1, 5];
       const { screen } = await openList(documents(...states.map((s, i) => caseFile(501 + i, { status_id: s }))));
       const classes = Object.fromEntries(screen.list.items().map((item) => [item.status_id ?? 'draft', stateClass(item)]));
-      expect(classes).toEqual({ 2: 'state-approved', 4: 'state-suspended', 3: 'state-rejected', [-1]: 'state-cancelled', 1: '', 5: '', draft: '' });
+      expect(classes).toEqual({
+        2: 'state-approved',
+        4: 'state-suspended',
+        3: 'state-rejected',
+        [-1]: 'state-cancelled',
+        1: '',
+        5: '',
+        draft: '',
+      });
     });
 
     it('lists the drafts first', async () => {
@@ -86,8 +144,14 @@ describe('ListDocument', () => {
       const { screen } = await openList(documents(caseFile(501)));
       expect(screen.list.items()).toStrictEqual([
         {
-          title: 'Bozza Verdi', code_id: 1, code: 'Pratica da inviare!', status: 'SALVATA IN BOZZA',
-          class_first_read_title: false, class_first_read_code: false, class_message: false, icon: 1,
+          title: 'Bozza Verdi',
+          code_id: 1,
+          code: 'Pratica da inviare!',
+          status: 'SALVATA IN BOZZA',
+          class_first_read_title: false,
+          class_first_read_code: false,
+          class_message: false,
+          icon: 1,
         },
         expect.objectContaining({ code_id: 501 }),
       ]);
@@ -96,7 +160,7 @@ describe('ListDocument', () => {
     it.each<[string, (screen: ListDocument) => void, number[]]>([
       ['a pull-to-refresh', (screen) => screen.doRefresh({ complete: () => undefined }), [1, 2, 502]],
       ['a search', (screen) => screen.getItems('verdi'), [1, 502]],
-      ['a search that no draft\'s name holds', (screen) => screen.getItems('Rossi'), [502]],
+      ["a search that no draft's name holds", (screen) => screen.getItems('Rossi'), [502]],
       ['a search emptied again', (screen) => screen.getItems(' '), [1, 2, 502]],
     ])('keeps the drafts at the top after %s, read anew', async (_, reload, expected) => {
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
@@ -193,18 +257,36 @@ describe('ListDocument', () => {
 
       it.each<[string, () => Promise<void>, string[], number[], unknown[]]>([
         ['the stored session is the hinted one: its reply is the first page', async () => undefined, ['agente'], [501], []],
-        ['the database holds another user: dropped, asked again as that user', async () => {
-          sessionHint.set(true, 9, 'altro');
-          h.credentials.entries.set(9, 'altra');
-        }, ['altro', 'agente'], [501], []],
-        ['the database holds no session: dropped, and the login opens', async () => {
-          await h.engine.run('DELETE FROM setting', []);
-        }, ['agente'], [], [Login]],
-        ['no stored password for the hinted user: nothing sent before the lookup', async () => {
-          h.credentials.entries.clear();
-          h.credentials.entries.set(7, 'segreta');
-          sessionHint.set(true, 8, 'agente');
-        }, ['agente'], [501], []],
+        [
+          'the database holds another user: dropped, asked again as that user',
+          async () => {
+            sessionHint.set(true, 9, 'altro');
+            h.credentials.entries.set(9, 'altra');
+          },
+          ['altro', 'agente'],
+          [501],
+          [],
+        ],
+        [
+          'the database holds no session: dropped, and the login opens',
+          async () => {
+            await h.engine.run('DELETE FROM setting', []);
+          },
+          ['agente'],
+          [],
+          [Login],
+        ],
+        [
+          'no stored password for the hinted user: nothing sent before the lookup',
+          async () => {
+            h.credentials.entries.clear();
+            h.credentials.entries.set(7, 'segreta');
+            sessionHint.set(true, 8, 'agente');
+          },
+          ['agente'],
+          [501],
+          [],
+        ],
       ])('%s', async (_case, given, users, lines, roots) => {
         sessionHint.set(true, 7, 'agente');
         await given();

@@ -31,10 +31,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [
-    IonContent, IonList, IonIcon, IonFab, IonFabButton,
-    ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
-  ],
+  imports: [IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader],
 })
 export class ListDocument extends CaseList implements OnInit {
   private readonly drafts = inject(DraftStore);
@@ -71,7 +68,8 @@ export class ListDocument extends CaseList implements OnInit {
         return reply.kind === 'ok' ? { kind: 'ok', lines: reply.documents.map((doc) => fromCaseFile(doc)) } : reply;
       },
       // At the top after every load; a search keeps those whose name holds its text.
-      local: async () => (await this.drafts.list())?.map((d) => fromDraft({ ...d })).filter((d) => nameMatches(d.title, this.searchQuery)) ?? null,
+      local: async () =>
+        (await this.drafts.list())?.map((d) => fromDraft({ ...d })).filter((d) => nameMatches(d.title, this.searchQuery)) ?? null,
       reload: 'replace',
       toast: { message: EMPTY_LIST_TOAST, duration: EMPTY_LIST_TOAST_MS, onlyWhenEmpty: true },
       onLoad: () => {

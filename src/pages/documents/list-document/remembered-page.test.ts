@@ -12,7 +12,17 @@ import { keptLines } from './remembered-page';
 const DOCUMENTS = 'common/login/documents';
 
 function caseFile(id: number, title = `Pratica ${id}`): CaseFile {
-  return { document_id: id, title, status_text: 'INVIATA', status_id: 1, new_message: 0, document_read: 0, user_referer_text: 'Rossi Mario', is_leads: 0, icon: 1 };
+  return {
+    document_id: id,
+    title,
+    status_text: 'INVIATA',
+    status_id: 1,
+    new_message: 0,
+    document_read: 0,
+    user_referer_text: 'Rossi Mario',
+    is_leads: 0,
+    icon: 1,
+  };
 }
 
 describe('the remembered first page of the case list', () => {
@@ -35,7 +45,7 @@ describe('the remembered first page of the case list', () => {
     ['its own user', 7, [501, 502]],
     ['another user', 8, []],
     ['no stored session', null, []],
-  ])('is drawn at the screen\'s creation for %s only', async (_, hintUser, drawn) => {
+  ])("is drawn at the screen's creation for %s only", async (_, hintUser, drawn) => {
     phone(hintUser);
     h.server.deferred(DOCUMENTS);
     const { screen } = h.open(ListDocument);
@@ -45,7 +55,7 @@ describe('the remembered first page of the case list', () => {
     await settle();
   });
 
-  it('takes a page kept in the earlier form (the replies\' documents) for none', async () => {
+  it("takes a page kept in the earlier form (the replies' documents) for none", async () => {
     sessionHint.set(true, 7);
     localStorage.setItem('tessaro-first-page', JSON.stringify({ user_id: 7, documents: [caseFile(501)] }));
     h.server.deferred(DOCUMENTS);
@@ -73,32 +83,36 @@ describe('the remembered first page of the case list', () => {
     ['drawn by the boot script 1 s ago', 1000, [['Caricamento in corso...', 2000, true]]],
     ['drawn 3 s ago', 3000, []],
     ['not drawn', null, [['Caricamento in corso...', 3000, false]]],
-  ])('takes over the indicator of a page %s: its own, for what is left of 3 s, comes without an entrance; the drawn one goes', async (_, drawnAgo, shown) => {
-    const isDrawn = drawnAgo !== null;
-    phone(7);
-    await h.signIn(7, 'agente', 'segreta');
-    h.server.deferred(DOCUMENTS);
-    const drawing = document.createElement('div');
-    drawing.id = 'start-shell';
-    drawing.innerHTML = '<div class="start-shell-page"></div><div class="start-shell-backdrop"></div><div class="start-shell-loading"></div>';
-    drawing.dataset['drawnAt'] = String(performance.now() - (drawnAgo ?? 0));
-    if (isDrawn) document.body.append(drawing);
-    h.open(ListDocument);
-    await settle();
-    const options = h.loading.shown.map((l) => [l.options.message, l.options.duration, l.options.atOnce]);
-    // Within the few ms the screen took to come.
-    expect(options.map(([m, d, a]) => [m, Math.round(Number(d) / 100) * 100, a])).toEqual(shown);
-    // The drawn page stays until the screen is on show (the app's part, not the screen's).
-    expect(drawing.querySelector('.start-shell-loading') === null).toBe(isDrawn);
-    expect(drawing.querySelector('.start-shell-page')).not.toBeNull();
-    drawing.remove();
-  });
+  ])(
+    'takes over the indicator of a page %s: its own, for what is left of 3 s, comes without an entrance; the drawn one goes',
+    async (_, drawnAgo, shown) => {
+      const isDrawn = drawnAgo !== null;
+      phone(7);
+      await h.signIn(7, 'agente', 'segreta');
+      h.server.deferred(DOCUMENTS);
+      const drawing = document.createElement('div');
+      drawing.id = 'start-shell';
+      drawing.innerHTML =
+        '<div class="start-shell-page"></div><div class="start-shell-backdrop"></div><div class="start-shell-loading"></div>';
+      drawing.dataset['drawnAt'] = String(performance.now() - (drawnAgo ?? 0));
+      if (isDrawn) document.body.append(drawing);
+      h.open(ListDocument);
+      await settle();
+      const options = h.loading.shown.map((l) => [l.options.message, l.options.duration, l.options.atOnce]);
+      // Within the few ms the screen took to come.
+      expect(options.map(([m, d, a]) => [m, Math.round(Number(d) / 100) * 100, a])).toEqual(shown);
+      // The drawn page stays until the screen is on show (the app's part, not the screen's).
+      expect(drawing.querySelector('.start-shell-loading') === null).toBe(isDrawn);
+      expect(drawing.querySelector('.start-shell-page')).not.toBeNull();
+      drawing.remove();
+    },
+  );
 
   describe('without an answer from the server', () => {
     const connectivity = (online: boolean) => window.dispatchEvent(new Event(online ? 'online' : 'offline'));
     afterEach(() => connectivity(true));
 
-    it('stays, below the drafts, marked as not up to date; the network\'s return reloads the list by itself', async () => {
+    it("stays, below the drafts, marked as not up to date; the network's return reloads the list by itself", async () => {
       phone(7);
       await h.signIn(7);
       await h.engine.run('INSERT INTO document (document_name) VALUES (?)', ['Bozza Verdi']);
@@ -122,7 +136,7 @@ describe('the remembered first page of the case list', () => {
     it.each<[string, string]>([
       ['opened after the start', ''],
       ['a search', 'Bianchi'],
-    ])('is shown for the signed-in user on a list %s with nothing of the server\'s, unless it is a search', async (_, search) => {
+    ])("is shown for the signed-in user on a list %s with nothing of the server's, unless it is a search", async (_, search) => {
       phone(7);
       await h.signedIn(7);
       const { screen } = h.open(ListDocument);
@@ -149,7 +163,7 @@ describe('the remembered first page of the case list', () => {
     });
   });
 
-  it('goes at once, and from the phone, when the database holds another user\'s session', async () => {
+  it("goes at once, and from the phone, when the database holds another user's session", async () => {
     phone(7);
     await h.signIn(8, 'lverdi', 'altra');
     h.server.deferred(DOCUMENTS);
@@ -163,12 +177,15 @@ describe('the remembered first page of the case list', () => {
 
   it.each([
     ['sign-out (also the end of a disabled account)', (s: Session) => s.signOut()],
-    ['another user\'s sign-in', (s: Session) => s.signIn(8, 'lverdi', 'altra')],
-    ['a lookup that finds no session', async (s: Session) => {
-      await s.signOut();
-      firstPage.write(7, keptLines([caseFile(501)]));
-      await s.lookup();
-    }],
+    ["another user's sign-in", (s: Session) => s.signIn(8, 'lverdi', 'altra')],
+    [
+      'a lookup that finds no session',
+      async (s: Session) => {
+        await s.signOut();
+        firstPage.write(7, keptLines([caseFile(501)]));
+        await s.lookup();
+      },
+    ],
   ])('is deleted at %s', async (_, act) => {
     await h.signedIn(7);
     firstPage.write(7, keptLines([caseFile(501)]));

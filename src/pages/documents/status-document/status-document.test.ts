@@ -6,7 +6,14 @@ import { StatusDocument } from './status-document';
 import { STATUS_LISTS, type StatusKind } from './status-lists';
 
 const DOCUMENTS = 'common/login/documents';
-const caseFile = (id: number) => ({ document_id: id, title: `Pratica ${id}`, status_text: 'APPROVATA', status_id: 2, is_leads: 9, icon: 1 });
+const caseFile = (id: number) => ({
+  document_id: id,
+  title: `Pratica ${id}`,
+  status_text: 'APPROVATA',
+  status_id: 2,
+  is_leads: 9,
+  icon: 1,
+});
 const page = (...ids: number[]) => json({ status: 'OK', documents: ids.map(caseFile) });
 const TOAST = { message: 'Nessun documento presente nel sistema Brevanto Tessaro.', duration: 5000, position: 'middle', closeText: 'Ok' };
 
@@ -44,7 +51,13 @@ describe('StatusDocument', () => {
     const screen = await open(kind);
     expect([STATUS_LISTS[kind].title, STATUS_LISTS[kind].paged]).toEqual([title, paged]);
     expect(h.server.sent(DOCUMENTS).map((r) => r.fields)).toEqual([
-      [['search', ''], ['status_id', statusId], ['username', 'agente'], ['password', 'segreta'], ['pages', '0']],
+      [
+        ['search', ''],
+        ['status_id', statusId],
+        ['username', 'agente'],
+        ['password', 'segreta'],
+        ['pages', '0'],
+      ],
     ]);
     // Lines without state colours or the lead background, and no drafts, no privacy check.
     expect(screen.list.items()[0]).not.toHaveProperty('is_leads');

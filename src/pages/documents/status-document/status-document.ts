@@ -25,8 +25,18 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
   imports: [
-    IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListMore,
-    ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader,
+    IonContent,
+    IonList,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    ListPager,
+    ListMore,
+    ListLines,
+    ListEmpty,
+    ListStale,
+    ListRefresher,
+    CaseListHeader,
   ],
 })
 export class StatusDocument extends CaseList {

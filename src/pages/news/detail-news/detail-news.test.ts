@@ -8,7 +8,12 @@ import { getFileName } from './file-name';
 
 const NEWS = 'common/login/news';
 const DIR = 'file:///data/';
-const INFO = { date_news: '12/03/2026', title_news: 'Nuovi tassi', content_news: '<p>Dal <b>lunedì</b></p>', attachments: ['https://cdn.test/files/report.pdf'] };
+const INFO = {
+  date_news: '12/03/2026',
+  title_news: 'Nuovi tassi',
+  content_news: '<p>Dal <b>lunedì</b></p>',
+  attachments: ['https://cdn.test/files/report.pdf'],
+};
 
 describe('DetailNews', () => {
   let h: Harness;

@@ -34,10 +34,7 @@ interface Attachment {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-news.html',
   styleUrl: './detail-news.scss',
-  imports: [BackHeader, 
-    IonIcon, IonContent, IonCard, IonCardContent, IonList,
-    IonItem, IonLabel, IonSpinner,
-  ],
+  imports: [BackHeader, IonIcon, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonSpinner],
 })
 export class DetailNews {
   private readonly news = inject(NewsApi);
@@ -66,7 +63,9 @@ export class DetailNews {
 
   constructor() {
     addIcons({ attach });
-    void inject(Platform).ready().then(() => this.checkSession());
+    void inject(Platform)
+      .ready()
+      .then(() => this.checkSession());
   }
 
   async checkSession(): Promise<void> {

@@ -6,10 +6,24 @@ import { DetailNews } from '../detail-news/detail-news';
 import { ListNews } from './list-news';
 
 const NEWSES = 'common/login/newses';
-const EMPTY_TOAST = { message: "Nessuna news presente nell'archivio Brevanto Tessaro.", duration: 5000, position: 'middle', closeText: 'Ok' };
+const EMPTY_TOAST = {
+  message: "Nessuna news presente nell'archivio Brevanto Tessaro.",
+  duration: 5000,
+  position: 'middle',
+  closeText: 'Ok',
+};
 
 function news(id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { news_id: id, title: `Titolo ${id}`, subtitle: '', description: '', news_read: 0, status_text: 'letta', user_referer_text: '', ...extra };
+  return {
+    news_id: id,
+    title: `Titolo ${id}`,
+    subtitle: '',
+    description: '',
+    news_read: 0,
+    status_text: 'letta',
+    user_referer_text: '',
+    ...extra,
+  };
 }
 
 const page = (...newses: Record<string, unknown>[]) => json({ status: 'OK', newses });
@@ -76,7 +90,15 @@ describe('ListNews', () => {
       );
       const plain = { class_first_read_title: false, class_first_read_code: false, class_message: false };
       expect(screen.list.items()).toEqual([
-        { title: 'Tassi nuovi', code_id: 17, code: 'ID: 17', status: 'nuova', class_first_read_title: true, class_first_read_code: true, class_message: false },
+        {
+          title: 'Tassi nuovi',
+          code_id: 17,
+          code: 'ID: 17',
+          status: 'nuova',
+          class_first_read_title: true,
+          class_first_read_code: true,
+          class_message: false,
+        },
         { title: 'Titolo 18', code_id: 18, code: 'Mario Rossi', status: 'letta', ...plain },
         { title: 'Titolo 19', code_id: 19, code: 'ID: 19', status: 'letta', ...plain },
       ]);
@@ -191,7 +213,7 @@ describe('ListNews', () => {
       expect([sentPages().at(-1), codes(screen)]).toEqual(['1', [42, 43, 44]]);
     });
 
-    it('drops a next page still on its way: the reload\'s first page stands alone', async () => {
+    it("drops a next page still on its way: the reload's first page stands alone", async () => {
       const { screen } = await openList(page(news(1)));
       const replies = h.server.deferred(NEWSES);
       await scroll(screen);

@@ -27,8 +27,18 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   templateUrl: './list-news.html',
   providers: [ListEngine],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, ListMore,
-    ListLines, ListEmpty, ListStale, ListRefresher,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    ListMore,
+    ListLines,
+    ListEmpty,
+    ListStale,
+    ListRefresher,
   ],
 })
 export class ListNews extends ListScreen<ListLine> {
