@@ -2,7 +2,11 @@ import { FORMATS, pageAspect } from './homography';
 import type { Point, Raster } from './raster';
 
 /** A page smaller than this share of the picture is not taken for one. */
-const MIN_AREA = 0.1;
+const MIN_AREA = 0.04;
+/** Below this share a page must also be shaped like one: one of two pages side by side is this small, a strip of a landscape too. */
+const SMALL_AREA = 0.1;
+/** The longest a small page may be for its width (a long receipt). */
+const SMALL_ASPECT = 3;
 
 /**
  * The page's four corners (top left, top right, bottom right, bottom left) in `raster`'s pixels, or
@@ -50,7 +54,7 @@ export function findCorners(raster: Raster): Point[] | null {
   if (!best || best.score < MIN_SCORE) return null;
   const quad = refine(best.quad, field);
   const area = polygonArea(quad);
-  if (area < MIN_AREA * width * height) return null;
+  if (area < MIN_AREA * width * height || (area < SMALL_AREA * width * height && !pageShaped(quad, width, height))) return null;
   // A "page" that is the whole frame tells nothing: the picture is the page already.
   if (area > 0.97 * width * height) return null;
   return ordered(quad);
@@ -65,6 +69,11 @@ function isFormat(quad: Point[], width: number, height: number): boolean {
   const aspect = pageAspect(ordered(quad), { width, height });
   const ratio = Math.max(aspect, 1 / aspect);
   return FORMATS.some((f) => Math.abs(ratio - f) < 1e-9);
+}
+
+function pageShaped(quad: Point[], width: number, height: number): boolean {
+  const aspect = pageAspect(ordered(quad), { width, height });
+  return Math.max(aspect, 1 / aspect) <= SMALL_ASPECT;
 }
 
 /** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
@@ -264,6 +273,7 @@ function lineQuads(lines: Line[], width: number, height: number): Point[][] {
       if (!convex(quad)) continue;
       const area = polygonArea(quad);
       if (area < MIN_AREA * width * height || area > 0.97 * width * height) continue;
+      if (area < SMALL_AREA * width * height && !pageShaped(quad, width, height)) continue;
       out.push(quad);
     }
   }
