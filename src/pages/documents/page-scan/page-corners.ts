@@ -7,6 +7,8 @@ const MIN_AREA = 0.04;
 const SMALL_AREA = 0.1;
 /** The longest a small page may be for its width (a long receipt). */
 const SMALL_ASPECT = 3;
+/** And outlined more clearly than a larger one must be, as must one of faint lines: hills, fields and grain make weak outlines. */
+const SMALL_SCORE = 0.7;
 
 /**
  * The page's four corners (top left, top right, bottom right, bottom left) in `raster`'s pixels, or
@@ -24,12 +26,15 @@ export function findCorners(raster: Raster): Point[] | null {
   const region = regionQuad(raster);
   if (region) candidates.push(region);
   const lines = houghLines(field, width, height);
-  candidates.push(...lineQuads(lines, width, height));
+  const weak = new Set<Point[]>();
+  candidates.push(...lineQuads(lines, width, height, weak));
   let best: { quad: Point[]; score: number } | null = null;
   // A coarse look at every outline, then a close one at the leaders, with a line across them.
   const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE) }));
   scored.sort((a, b) => b.score - a.score);
   for (const c of scored.slice(0, CROSSING_CHECKED)) c.score = quadScore(c.quad, field, raster, FINE) * crossing(c.quad, field, lines);
+  // Faint lines outline a page on a pale desk, but also shapes in a desk's grain: they must outline it well.
+  for (const c of scored) if (weak.has(c.quad) && c.score < SMALL_SCORE) c.score = 0;
   for (const c of scored) if (!best || c.score > best.score) best = c;
   // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
   for (let more = true; more && best; ) {
@@ -54,7 +59,8 @@ export function findCorners(raster: Raster): Point[] | null {
   if (!best || best.score < MIN_SCORE) return null;
   const quad = refine(best.quad, field);
   const area = polygonArea(quad);
-  if (area < MIN_AREA * width * height || (area < SMALL_AREA * width * height && !pageShaped(quad, width, height))) return null;
+  if (area < MIN_AREA * width * height) return null;
+  if (area < SMALL_AREA * width * height && (best.score < SMALL_SCORE || !pageShaped(quad, width, height))) return null;
   // A "page" that is the whole frame tells nothing: the picture is the page already.
   if (area > 0.97 * width * height) return null;
   return ordered(quad);
@@ -171,6 +177,8 @@ const EDGE = 1.5;
 interface Line {
   theta: number;
   rho: number;
+  /** Fewer votes than a page's side on a contrasting ground gets. */
+  weak?: boolean;
 }
 const LINES = 28;
 /** How many of the best outlines are looked at closely, and for a line across them. */
@@ -206,7 +214,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
   }
   // The highest peaks, each the top of its neighbourhood.
   const peaks: { t: number; r: number; v: number }[] = [];
-  const minVotes = 0.08 * Math.min(width, height);
+  const minVotes = 0.04 * Math.min(width, height), strongVotes = 0.08 * Math.min(width, height);
   for (let t = 0; t < steps; t++) {
     for (let r = 0; r < span; r++) {
       const v = votes[t * span + r];
@@ -233,7 +241,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
-  return peaks.slice(0, LINES).map(({ t, r }) => ({ theta: (t * Math.PI) / steps, rho: r - diag }));
+  return peaks.slice(0, LINES).map(({ t, r, v }) => ({ theta: (t * Math.PI) / steps, rho: r - diag, weak: v < strongVotes }));
 }
 
 function intersect(a: Line, b: Line): Point | null {
@@ -250,7 +258,7 @@ function between(a: Line, b: Line): number {
 }
 
 /** Quadrilaterals of two pairs of roughly opposite lines, their corners in or near the frame. */
-function lineQuads(lines: Line[], width: number, height: number): Point[][] {
+function lineQuads(lines: Line[], width: number, height: number, weak: Set<Point[]>): Point[][] {
   const pairs: [Line, Line][] = [];
   const slack = 0.04 * Math.max(width, height);
   for (let i = 0; i < lines.length; i++) {
@@ -275,6 +283,7 @@ function lineQuads(lines: Line[], width: number, height: number): Point[][] {
       if (area < MIN_AREA * width * height || area > 0.97 * width * height) continue;
       if (area < SMALL_AREA * width * height && !pageShaped(quad, width, height)) continue;
       out.push(quad);
+      if (a.weak || b.weak || c.weak || d.weak) weak.add(quad);
     }
   }
   return out;
