@@ -1,5 +1,5 @@
 import { findCorners } from './page-corners';
-import { CROP_SIDE, type Flaw, edgeWidth, flaw, glareShare, textSpots } from './picture-judge';
+import { CROP_SIDE, type Flaw, edgeWidth, flaw, glareShare, textLike, textSpots } from './picture-judge';
 import { type Point, type Raster, reduce } from './raster';
 
 /** The long side of the copy the page is looked for in: a card or one of two pages side by side is small in it. */
@@ -36,9 +36,11 @@ export function judgeCopies(size: { width: number; height: number }, judge: Rast
     const y = Math.round(Math.min(Math.max(0, c.y * jy - side / 2), size.height - side));
     return crop(x, y, side, side);
   });
+  // Without a page the busiest spots may be grass or a cloth, whose soft edges are no blur: only print is judged.
+  const judged = corners ? crops : crops.filter(textLike);
   const glare = reduce(find, GLARE_SIDE);
   const [gx, gy] = [glare.width / find.width, glare.height / find.height];
-  const scores = { edgeWidth: edgeWidth(crops), glare: glareShare(glare, found?.map((p) => ({ x: p.x * gx, y: p.y * gy })) ?? null) };
+  const scores = { edgeWidth: edgeWidth(judged), glare: glareShare(glare, found?.map((p) => ({ x: p.x * gx, y: p.y * gy })) ?? null) };
   return { corners, flaw: flaw(scores), scores };
 }
 

@@ -10,6 +10,7 @@ describe('the page finder', () => {
     ['upright', [{ x: 260, y: 120 }, { x: 940, y: 120 }, { x: 940, y: 780 }, { x: 260, y: 780 }], 110],
     ['in perspective', [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }], 90],
     ['turned by 30°, its top left corner highest', [{ x: 500, y: 60 }, { x: 1000, y: 350 }, { x: 700, y: 860 }, { x: 200, y: 570 }], 140],
+    ['small, as one of two pages side by side', [{ x: 480, y: 300 }, { x: 710, y: 310 }, { x: 700, y: 610 }, { x: 470, y: 600 }], 110],
   ])('finds the page %s, each corner within 15 px (1.0 percent of the diagonal), in reading order', (_case, truth, ground) => {
     const { corners } = analyse(scene({ width: 1200, height: 900, corners: truth, ground }));
     expect(corners).not.toBeNull();

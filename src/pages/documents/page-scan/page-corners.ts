@@ -2,7 +2,13 @@ import { FORMATS, pageAspect } from './homography';
 import type { Point, Raster } from './raster';
 
 /** A page smaller than this share of the picture is not taken for one. */
-const MIN_AREA = 0.1;
+const MIN_AREA = 0.04;
+/** Below this share a page must also be shaped like one: one of two pages side by side is this small, a strip of a landscape too. */
+const SMALL_AREA = 0.1;
+/** The longest a small page may be for its width (a long receipt). */
+const SMALL_ASPECT = 3;
+/** And outlined more clearly than a larger one must be, as must one of faint lines: hills, fields and grain make weak outlines. */
+const SMALL_SCORE = 0.7;
 
 /**
  * The page's four corners (top left, top right, bottom right, bottom left) in `raster`'s pixels, or
@@ -20,12 +26,15 @@ export function findCorners(raster: Raster): Point[] | null {
   const region = regionQuad(raster);
   if (region) candidates.push(region);
   const lines = houghLines(field, width, height);
-  candidates.push(...lineQuads(lines, width, height));
+  const weak = new Set<Point[]>();
+  candidates.push(...lineQuads(lines, width, height, weak));
   let best: { quad: Point[]; score: number } | null = null;
   // A coarse look at every outline, then a close one at the leaders, with a line across them.
   const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE) }));
   scored.sort((a, b) => b.score - a.score);
   for (const c of scored.slice(0, CROSSING_CHECKED)) c.score = quadScore(c.quad, field, raster, FINE) * crossing(c.quad, field, lines);
+  // Faint lines outline a page on a pale desk, but also shapes in a desk's grain: they must outline it well.
+  for (const c of scored) if (weak.has(c.quad) && c.score < SMALL_SCORE) c.score = 0;
   for (const c of scored) if (!best || c.score > best.score) best = c;
   // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
   for (let more = true; more && best; ) {
@@ -51,6 +60,7 @@ export function findCorners(raster: Raster): Point[] | null {
   const quad = refine(best.quad, field);
   const area = polygonArea(quad);
   if (area < MIN_AREA * width * height) return null;
+  if (area < SMALL_AREA * width * height && (best.score < SMALL_SCORE || !pageShaped(quad, width, height))) return null;
   // A "page" that is the whole frame tells nothing: the picture is the page already.
   if (area > 0.97 * width * height) return null;
   return ordered(quad);
@@ -65,6 +75,11 @@ function isFormat(quad: Point[], width: number, height: number): boolean {
   const aspect = pageAspect(ordered(quad), { width, height });
   const ratio = Math.max(aspect, 1 / aspect);
   return FORMATS.some((f) => Math.abs(ratio - f) < 1e-9);
+}
+
+function pageShaped(quad: Point[], width: number, height: number): boolean {
+  const aspect = pageAspect(ordered(quad), { width, height });
+  return Math.max(aspect, 1 / aspect) <= SMALL_ASPECT;
 }
 
 /** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
@@ -162,6 +177,8 @@ const EDGE = 1.5;
 interface Line {
   theta: number;
   rho: number;
+  /** Fewer votes than a page's side on a contrasting ground gets. */
+  weak?: boolean;
 }
 const LINES = 28;
 /** How many of the best outlines are looked at closely, and for a line across them. */
@@ -197,7 +214,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
   }
   // The highest peaks, each the top of its neighbourhood.
   const peaks: { t: number; r: number; v: number }[] = [];
-  const minVotes = 0.08 * Math.min(width, height);
+  const minVotes = 0.04 * Math.min(width, height), strongVotes = 0.08 * Math.min(width, height);
   for (let t = 0; t < steps; t++) {
     for (let r = 0; r < span; r++) {
       const v = votes[t * span + r];
@@ -224,7 +241,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
-  return peaks.slice(0, LINES).map(({ t, r }) => ({ theta: (t * Math.PI) / steps, rho: r - diag }));
+  return peaks.slice(0, LINES).map(({ t, r, v }) => ({ theta: (t * Math.PI) / steps, rho: r - diag, weak: v < strongVotes }));
 }
 
 function intersect(a: Line, b: Line): Point | null {
@@ -241,7 +258,7 @@ function between(a: Line, b: Line): number {
 }
 
 /** Quadrilaterals of two pairs of roughly opposite lines, their corners in or near the frame. */
-function lineQuads(lines: Line[], width: number, height: number): Point[][] {
+function lineQuads(lines: Line[], width: number, height: number, weak: Set<Point[]>): Point[][] {
   const pairs: [Line, Line][] = [];
   const slack = 0.04 * Math.max(width, height);
   for (let i = 0; i < lines.length; i++) {
@@ -264,7 +281,9 @@ function lineQuads(lines: Line[], width: number, height: number): Point[][] {
       if (!convex(quad)) continue;
       const area = polygonArea(quad);
       if (area < MIN_AREA * width * height || area > 0.97 * width * height) continue;
+      if (area < SMALL_AREA * width * height && !pageShaped(quad, width, height)) continue;
       out.push(quad);
+      if (a.weak || b.weak || c.weak || d.weak) weak.add(quad);
     }
   }
   return out;

@@ -56,6 +56,28 @@ describe('the picture judges', () => {
     expect(analyse({ data, width: 400, height: 300 }).scores.edgeWidth).toBeNull();
   });
 
+  it('judges no sharpness on a photo with no page and no print in it: grass', () => {
+    // Soft blotches of green, as foliage comes out: wide edges, but nothing to read.
+    const [width, height] = [1200, 900];
+    const data = new Uint8ClampedArray(width * height * 4);
+    let s = 7;
+    const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+    const cells = Float32Array.from({ length: 81 * 61 }, rnd);
+    const at = (cx: number, cy: number) => cells[cy * 81 + cx];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const [u, v] = [x / 15, y / 15];
+        const [cx, cy, fx, fy] = [Math.floor(u), Math.floor(v), u % 1, v % 1];
+        const blotch = (at(cx, cy) * (1 - fx) + at(cx + 1, cy) * fx) * (1 - fy) + (at(cx, cy + 1) * (1 - fx) + at(cx + 1, cy + 1) * fx) * fy;
+        const g = 50 + 140 * blotch + 16 * rnd();
+        data.set([g * 0.6, g, g * 0.4, 255], (y * width + x) * 4);
+      }
+    }
+    const { corners: found, flaw } = analyse({ data, width, height });
+    expect(found).toBeNull();
+    expect(flaw).toBeNull();
+  });
+
   const page = corners.map(({ x, y }) => ({ x: (x / 1200) * 512, y: (y / 900) * 384 }));
   it.each([
     ['a reflection over the text', true, () => picture({ glare: true })],

@@ -111,6 +111,38 @@ function median(values: number[]): number {
   return values[Math.floor(values.length / 2)];
 }
 
+/**
+ * Whether a crop looks like print: dark marks on a light ground that fills most of it, so that its
+ * brighter half is nearly one level (the paper) and its darkest pixels lie well below it. Grass,
+ * foliage or a cloth spread about evenly either side of their middle.
+ */
+export function textLike(crop: Raster): boolean {
+  const grey = greyOf(crop);
+  const hist = new Uint32Array(256);
+  for (const g of grey) hist[Math.min(255, Math.max(0, g | 0))]++;
+  const at = (share: number) => {
+    let level = 0;
+    for (let n = 0; level < 255 && (n += hist[level]) < share * grey.length; ) level++;
+    return level;
+  };
+  const [dark, middle, light] = [at(0.03), at(0.5), at(0.97)];
+  if (middle - dark < 2 * CONTENT_SPREAD || light - middle > 0.35 * (middle - dark)) return false;
+  // Print crosses from paper to ink many times along a line; a horizon under a sky once.
+  const level = (dark + middle) / 2;
+  const { width, height } = crop;
+  let crossings = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 1, i = y * width + 1; x < width; x++, i++) if (grey[i] < level !== grey[i - 1] < level) crossings++;
+  }
+  for (let x = 0; x < width; x++) {
+    for (let y = 1, i = width + x; y < height; y++, i += width) if (grey[i] < level !== grey[i - width] < level) crossings++;
+  }
+  return crossings / (width + height) >= TEXT_CROSSINGS;
+}
+
+/** How many times a line across a crop of print passes from paper to ink and back, at the least, on average. */
+const TEXT_CROSSINGS = 3;
+
 /** The spread of grey from the darkest to the lightest few per cent. */
 function spreadOf(grey: Float32Array): number {
   const hist = new Uint32Array(256);
