@@ -9,12 +9,27 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
-import { WAIT_MS, animationsDone, login, menu, menuTap, newPhone, openMenu, screen, settle, waitForMenuClosed, waitForTitle } from '../e2e/support/phone';
+import {
+  WAIT_MS,
+  animationsDone,
+  login,
+  menu,
+  menuTap,
+  newPhone,
+  openMenu,
+  screen,
+  settle,
+  waitForMenuClosed,
+  waitForTitle,
+} from '../e2e/support/phone';
 import { startServer } from '../e2e/support/server';
 import { scene } from '../src/testing/synthetic-page';
 
 const RUNS = Number(process.env.BENCH_CAPTURE_RUNS ?? 5);
-const SIZES: [number, number][] = [[4000, 3000], [1600, 1200]];
+const SIZES: [number, number][] = [
+  [4000, 3000],
+  [1600, 1200],
+];
 const MODES = [4, 1];
 /** What a phone's camera hands over: a JPEG of fair quality. */
 const JPEG_QUALITY = 85;
@@ -32,7 +47,9 @@ async function pageJpeg(width: number, height: number, seed: number): Promise<Pi
   const at = (x: number, y: number) => ({ x: x * width, y: y * height });
   const corners = [at(0.27, 0.17), at(0.72, 0.19), at(0.82, 0.91), at(0.18, 0.87)];
   const r = scene({ width, height, corners, seed, ground: 100 });
-  const buffer = await sharp(Buffer.from(r.data.buffer), { raw: { width, height, channels: 4 } }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  const buffer = await sharp(Buffer.from(r.data.buffer), { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: JPEG_QUALITY })
+    .toBuffer();
   return { name: `pagina-${width}x${height}.jpg`, mimeType: 'image/jpeg', buffer };
 }
 
@@ -89,10 +106,15 @@ async function openForm(page: Page): Promise<void> {
  * whose picture is decoded: what came, and when (page clock).
  */
 function shown(page: Page, cards: number, cardOnly = false): Promise<{ what: 'outline' | 'card' | 'question'; at: number }> {
-  return page
-    .waitForFunction(([n, only]) => (window as unknown as Watched).benchShown(n, only), [cards, cardOnly] as const, { polling: 'raf', timeout: TIMEOUT_MS })
-    // waitForFunction resolves only on a truthy value.
-    .then(async (h) => (await h.jsonValue())!);
+  return (
+    page
+      .waitForFunction(([n, only]) => (window as unknown as Watched).benchShown(n, only), [cards, cardOnly] as const, {
+        polling: 'raf',
+        timeout: TIMEOUT_MS,
+      })
+      // waitForFunction resolves only on a truthy value.
+      .then(async (h) => (await h.jsonValue())!)
+  );
 }
 
 const cardCount = (page: Page) => screen(page).locator('ion-card.picture img').count();
@@ -118,7 +140,8 @@ async function onePicture(page: Page, file: Picked, nudge = false): Promise<Pict
   await fab(page, 'Scegli dalla galleria').click();
   await (await chooser).setFiles(file);
   const first = await shown(page, before);
-  if (first.what === 'question') throw new Error(`${file.name}: a blur or glare question came up; the bench's page should be judged sound.`);
+  if (first.what === 'question')
+    throw new Error(`${file.name}: a blur or glare question came up; the bench's page should be judged sound.`);
   const toOutlineMs = first.at - (await marks(page)).files!;
   if (first.what === 'card') return { toOutlineMs, found: false };
   await animationsDone(page);
@@ -186,7 +209,9 @@ async function profiled(context: BrowserContext, page: Page, file: Picked): Prom
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   const times = await onePicture(page, file);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map(profile.nodes.flatMap((n) => (n.children ?? []).map((c) => [c, n] as const)));
   const name = (n: ProfileNode) => {
@@ -231,7 +256,9 @@ async function main(): Promise<void> {
       await page.addInitScript({ content: WATCH });
       if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       await openForm(page);
-      console.log(`\nCapture in the browser, CPU ${rate === 1 ? 'unthrottled' : `slowed ${rate}×`} (phone viewport, ${RUNS} runs per size after one warm-up)`);
+      console.log(
+        `\nCapture in the browser, CPU ${rate === 1 ? 'unthrottled' : `slowed ${rate}×`} (phone viewport, ${RUNS} runs per size after one warm-up)`,
+      );
 
       // The first picture brings the capture's code.
       const requests = watchRequests(context);
@@ -239,9 +266,14 @@ async function main(): Promise<void> {
       const first = await onePicture(page, warmUp);
       requests.stop();
       const chunks = await chunkSizes(requests.urls);
-      console.log(`  first picture (${label}, with the code's download): to the outline ${ms(first.toOutlineMs)}, "Raddrizza" to the card ${first.straightenMs === undefined ? '–' : ms(first.straightenMs)}`);
-      console.log(`  code loaded with it: ${chunks.length} file(s), ${kB(chunks.reduce((n, c) => n + c.raw, 0))} raw, ${kB(chunks.reduce((n, c) => n + c.gzip, 0))} gzip, ${kB(chunks.reduce((n, c) => n + c.br, 0))} brotli as served`);
-      for (const c of chunks) console.log(`    ${c.file.padEnd(28)} ${kB(c.raw).padStart(9)} raw ${kB(c.gzip).padStart(9)} gzip ${kB(c.br).padStart(9)} br`);
+      console.log(
+        `  first picture (${label}, with the code's download): to the outline ${ms(first.toOutlineMs)}, "Raddrizza" to the card ${first.straightenMs === undefined ? '–' : ms(first.straightenMs)}`,
+      );
+      console.log(
+        `  code loaded with it: ${chunks.length} file(s), ${kB(chunks.reduce((n, c) => n + c.raw, 0))} raw, ${kB(chunks.reduce((n, c) => n + c.gzip, 0))} gzip, ${kB(chunks.reduce((n, c) => n + c.br, 0))} brotli as served`,
+      );
+      for (const c of chunks)
+        console.log(`    ${c.file.padEnd(28)} ${kB(c.raw).padStart(9)} raw ${kB(c.gzip).padStart(9)} gzip ${kB(c.br).padStart(9)} br`);
 
       for (const [size, files] of pictures) {
         // The first size's warm-up was the picture above.
@@ -254,11 +286,19 @@ async function main(): Promise<void> {
         const found = runs.filter((r) => r.found);
         const outline = runs.map((r) => r.toOutlineMs);
         const straighten = found.map((r) => r.straightenMs!);
-        const row = (name: string, v: number[]) => (v.length ? `    ${name.padEnd(34)} median ${ms(median(v)).padStart(8)}, worst ${ms(Math.max(...v)).padStart(8)}` : `    ${name.padEnd(34)} –`);
+        const row = (name: string, v: number[]) =>
+          v.length
+            ? `    ${name.padEnd(34)} median ${ms(median(v)).padStart(8)}, worst ${ms(Math.max(...v)).padStart(8)}`
+            : `    ${name.padEnd(34)} –`;
         console.log(`  ${size} JPEG, page found ${found.length}/${runs.length}:`);
         console.log(row('files set → outline', outline));
         console.log(row('"Raddrizza" → card', straighten));
-        console.log(row('both (the wait per page)', found.map((r) => r.toOutlineMs + r.straightenMs!)));
+        console.log(
+          row(
+            'both (the wait per page)',
+            found.map((r) => r.toOutlineMs + r.straightenMs!),
+          ),
+        );
         if (size !== label) continue;
         const nudged: number[] = [];
         for (const file of files.slice(1)) nudged.push((await onePicture(page, file, true)).straightenMs!);

@@ -45,7 +45,8 @@ const TYPICAL_FOCAL = 0.75;
  * is then barely sensitive. Close to a known format, it is that format, in the same orientation.
  */
 export function pageAspect(corners: readonly Point[], frame: { width: number; height: number }): number {
-  const cx = frame.width / 2, cy = frame.height / 2;
+  const cx = frame.width / 2,
+    cy = frame.height / 2;
   const long = Math.max(frame.width, frame.height);
   // Centred, and in units of the long side, so that the products below stay well scaled.
   const [m1, m2, m4, m3] = corners.map((p): [number, number, number] => [(p.x - cx) / long, (p.y - cy) / long, 1]);
@@ -76,7 +77,11 @@ const seenAspect = ([tl, tr, br, bl]: readonly Point[]) => (length(tl, tr) + len
  * picture of `frame`'s size: the real page's proportions, and as large as the longer of each pair of
  * opposite sides asks, so that no side loses detail; at most `maxPixels`.
  */
-export function pageSize(corners: readonly Point[], frame: { width: number; height: number }, maxPixels = 12_000_000): { width: number; height: number } {
+export function pageSize(
+  corners: readonly Point[],
+  frame: { width: number; height: number },
+  maxPixels = 12_000_000,
+): { width: number; height: number } {
   const [tl, tr, br, bl] = corners;
   const aspect = pageAspect(corners, frame);
   let width = Math.max(length(tl, tr), length(bl, br), aspect * Math.max(length(tl, bl), length(tr, br)));
@@ -124,11 +129,18 @@ export function cells(h: readonly number[], width: number, height: number, toler
     let worst = 0;
     for (let r = 0; r < rows; r++) {
       for (let c = 0; c < columns; c++) {
-        const x0 = Math.round((c * width) / columns), x1 = Math.round(((c + 1) * width) / columns);
-        const y0 = Math.round((r * height) / rows), y1 = Math.round(((r + 1) * height) / rows);
+        const x0 = Math.round((c * width) / columns),
+          x1 = Math.round(((c + 1) * width) / columns);
+        const y0 = Math.round((r * height) / rows),
+          y1 = Math.round(((r + 1) * height) / rows);
         const transform = localInverse(h, (x0 + x1) / 2, (y0 + y1) / 2);
         // The expansion strays most at the cell's corners.
-        for (const [x, y] of [[x0, y0], [x1, y0], [x1, y1], [x0, y1]]) {
+        for (const [x, y] of [
+          [x0, y0],
+          [x1, y0],
+          [x1, y1],
+          [x0, y1],
+        ]) {
           const s = project(h, x, y);
           const back = applyAffine(transform, s.x, s.y);
           worst = Math.max(worst, Math.hypot(back.x - x, back.y - y));
@@ -146,9 +158,14 @@ function localInverse(h: readonly number[], u: number, v: number): Affine {
   const x = (h[0] * u + h[1] * v + h[2]) / w;
   const y = (h[3] * u + h[4] * v + h[5]) / w;
   // The Jacobian of (u, v) ↦ (x, y), then its inverse.
-  const j00 = (h[0] - h[6] * x) / w, j01 = (h[1] - h[7] * x) / w;
-  const j10 = (h[3] - h[6] * y) / w, j11 = (h[4] - h[7] * y) / w;
+  const j00 = (h[0] - h[6] * x) / w,
+    j01 = (h[1] - h[7] * x) / w;
+  const j10 = (h[3] - h[6] * y) / w,
+    j11 = (h[4] - h[7] * y) / w;
   const det = j00 * j11 - j01 * j10;
-  const a = j11 / det, c = -j01 / det, b = -j10 / det, d = j00 / det;
+  const a = j11 / det,
+    c = -j01 / det,
+    b = -j10 / det,
+    d = j00 / det;
   return [a, b, c, d, u - a * x - c * y, v - b * x - d * y];
 }

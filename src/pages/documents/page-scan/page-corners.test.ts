@@ -7,10 +7,46 @@ const farthest = (found: Point[], truth: Point[]) => Math.max(...found.map((p, i
 
 describe('the page finder', () => {
   it.each<[string, Point[], number]>([
-    ['upright', [{ x: 260, y: 120 }, { x: 940, y: 120 }, { x: 940, y: 780 }, { x: 260, y: 780 }], 110],
-    ['in perspective', [{ x: 330, y: 150 }, { x: 860, y: 170 }, { x: 980, y: 820 }, { x: 210, y: 780 }], 90],
-    ['turned by 30°, its top left corner highest', [{ x: 500, y: 60 }, { x: 1000, y: 350 }, { x: 700, y: 860 }, { x: 200, y: 570 }], 140],
-    ['small, as one of two pages side by side', [{ x: 480, y: 300 }, { x: 710, y: 310 }, { x: 700, y: 610 }, { x: 470, y: 600 }], 110],
+    [
+      'upright',
+      [
+        { x: 260, y: 120 },
+        { x: 940, y: 120 },
+        { x: 940, y: 780 },
+        { x: 260, y: 780 },
+      ],
+      110,
+    ],
+    [
+      'in perspective',
+      [
+        { x: 330, y: 150 },
+        { x: 860, y: 170 },
+        { x: 980, y: 820 },
+        { x: 210, y: 780 },
+      ],
+      90,
+    ],
+    [
+      'turned by 30°, its top left corner highest',
+      [
+        { x: 500, y: 60 },
+        { x: 1000, y: 350 },
+        { x: 700, y: 860 },
+        { x: 200, y: 570 },
+      ],
+      140,
+    ],
+    [
+      'small, as one of two pages side by side',
+      [
+        { x: 480, y: 300 },
+        { x: 710, y: 310 },
+        { x: 700, y: 610 },
+        { x: 470, y: 600 },
+      ],
+      110,
+    ],
   ])('finds the page %s, each corner within 15 px (1.0 percent of the diagonal), in reading order', (_case, truth, ground) => {
     const { corners } = analyse(scene({ width: 1200, height: 900, corners: truth, ground }));
     expect(corners).not.toBeNull();
@@ -19,19 +55,63 @@ describe('the page finder', () => {
 
   it.each([
     ['a plain coloured picture', () => ({ data: new Uint8ClampedArray(640 * 480 * 4).fill(200), width: 640, height: 480 })],
-    ['a page that fills the frame', () => scene({ width: 800, height: 600, corners: [{ x: -20, y: -20 }, { x: 820, y: -20 }, { x: 820, y: 620 }, { x: -20, y: 620 }] })],
-    ['a page too small to be the subject', () => scene({ width: 800, height: 600, corners: [{ x: 380, y: 280 }, { x: 460, y: 280 }, { x: 460, y: 370 }, { x: 380, y: 370 }] })],
+    [
+      'a page that fills the frame',
+      () =>
+        scene({
+          width: 800,
+          height: 600,
+          corners: [
+            { x: -20, y: -20 },
+            { x: 820, y: -20 },
+            { x: 820, y: 620 },
+            { x: -20, y: 620 },
+          ],
+        }),
+    ],
+    [
+      'a page too small to be the subject',
+      () =>
+        scene({
+          width: 800,
+          height: 600,
+          corners: [
+            { x: 380, y: 280 },
+            { x: 460, y: 280 },
+            { x: 460, y: 370 },
+            { x: 380, y: 370 },
+          ],
+        }),
+    ],
   ])('finds nothing in %s', (_case, make) => {
     expect(analyse(make()).corners).toBeNull();
   });
 });
 
 describe('the straightening', () => {
-  const quad = [{ x: 30, y: 10 }, { x: 90, y: 20 }, { x: 100, y: 80 }, { x: 20, y: 70 }];
+  const quad = [
+    { x: 30, y: 10 },
+    { x: 90, y: 20 },
+    { x: 100, y: 80 },
+    { x: 20, y: 70 },
+  ];
 
   it('maps each corner onto its own', () => {
-    const h = homography([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }], quad);
-    [[0, 0], [1, 0], [1, 1], [0, 1]].forEach(([x, y], i) => {
+    const h = homography(
+      [
+        { x: 0, y: 0 },
+        { x: 1, y: 0 },
+        { x: 1, y: 1 },
+        { x: 0, y: 1 },
+      ],
+      quad,
+    );
+    [
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ].forEach(([x, y], i) => {
       expect(project(h, x, y).x).toBeCloseTo(quad[i].x, 6);
       expect(project(h, x, y).y).toBeCloseTo(quad[i].y, 6);
     });
@@ -40,7 +120,8 @@ describe('the straightening', () => {
   const photographed = (w: number, h: number, tilt: number, axis: number, roll: number, focal = 0.75) =>
     photographedBy(w, h, { width: 4000, height: 3000, tilt, axis, roll, focal, fill: 0.65 });
   const frame = { width: 4000, height: 3000 };
-  const jitter = (corners: Point[], px: number) => corners.map((p, i) => ({ x: p.x + px * Math.cos(i * 2.1), y: p.y + px * Math.sin(i * 2.1) }));
+  const jitter = (corners: Point[], px: number) =>
+    corners.map((p, i) => ({ x: p.x + px * Math.cos(i * 2.1), y: p.y + px * Math.sin(i * 2.1) }));
 
   it.each([
     ['an A4 page seen square on', 210, 297, 0, 0, 3, Math.SQRT2],
@@ -68,22 +149,59 @@ describe('the straightening', () => {
   });
 
   it('falls back on the sides as seen for corners no rectangle can give', () => {
-    const aspect = pageAspect([{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 100 }], frame);
+    const aspect = pageAspect(
+      [
+        { x: 0, y: 0 },
+        { x: 100, y: 0 },
+        { x: 0, y: 0 },
+        { x: 0, y: 100 },
+      ],
+      frame,
+    );
     expect(Number.isFinite(aspect) && aspect > 0).toBe(true);
   });
 
   it.each([
-    ['a page seen almost square on', [{ x: 1080, y: 510 }, { x: 2880, y: 570 }, { x: 3280, y: 2730 }, { x: 720, y: 2610 }]],
-    ['a page seen steeply, its far edge half its near one', [{ x: 1200, y: 300 }, { x: 2800, y: 320 }, { x: 3800, y: 2900 }, { x: 200, y: 2850 }]],
+    [
+      'a page seen almost square on',
+      [
+        { x: 1080, y: 510 },
+        { x: 2880, y: 570 },
+        { x: 3280, y: 2730 },
+        { x: 720, y: 2610 },
+      ],
+    ],
+    [
+      'a page seen steeply, its far edge half its near one',
+      [
+        { x: 1200, y: 300 },
+        { x: 2800, y: 320 },
+        { x: 3800, y: 2900 },
+        { x: 200, y: 2850 },
+      ],
+    ],
   ])('cuts %s into whole-pixel cells that tile it, each drawn by a map within a quarter pixel of the perspective', (_case, truth) => {
     const { width, height } = pageSize(truth, { width: 4000, height: 3000 });
-    const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], truth);
+    const h = homography(
+      [
+        { x: 0, y: 0 },
+        { x: width, y: 0 },
+        { x: width, y: height },
+        { x: 0, y: height },
+      ],
+      truth,
+    );
     const list = cells(h, width, height);
     expect(list.reduce((n, c) => n + (c.x1 - c.x0) * (c.y1 - c.y0), 0)).toBe(width * height);
     for (const c of list) {
       expect([c.x0, c.y0, c.x1, c.y1].every(Number.isInteger) && c.x0 >= 0 && c.y0 >= 0 && c.x1 <= width && c.y1 <= height).toBe(true);
       // Where the page's pixel is, seen through the picture, and where the cell's map puts it.
-      for (const [x, y] of [[c.x0, c.y0], [c.x1, c.y1], [c.x1, c.y0], [(c.x0 + c.x1) / 2, c.y1]]) {
+      for (const [x, y] of [
+        [c.x0, c.y0],
+        [c.x1, c.y1],
+        [c.x1, c.y0],
+        [(c.x0 + c.x1) / 2, c.y1],
+      ]) {
         const s = project(h, x, y);
         const back = applyAffine(c.transform, s.x, s.y);
         expect(Math.hypot(back.x - x, back.y - y)).toBeLessThan(0.25);

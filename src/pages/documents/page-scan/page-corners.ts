@@ -37,7 +37,7 @@ export function findCorners(raster: Raster): Point[] | null {
   for (const c of scored) if (weak.has(c.quad) && c.score < SMALL_SCORE) c.score = 0;
   for (const c of scored) if (!best || c.score > best.score) best = c;
   // A card's photo or band, a form's box, is outlined as well as the card: the card holds them.
-  for (let more = true; more && best; ) {
+  for (let more = true; more && best;) {
     more = false;
     const inner: Point[] = best.quad;
     const area = polygonArea(inner);
@@ -87,7 +87,8 @@ function inQuadLoose(q: readonly Point[], p: Point, slack: number): boolean {
   const c = centroid(q);
   let sign = 0;
   for (let i = 0; i < 4; i++) {
-    const a = q[i], b = q[(i + 1) % 4];
+    const a = q[i],
+      b = q[(i + 1) % 4];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
     const side = ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) / length;
     const ref = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
@@ -137,14 +138,18 @@ function gradient(raster: Raster): Field {
     rgb[i * 3 + 2] = channels[2][i];
     grey[i] = 0.299 * channels[0][i] + 0.587 * channels[1][i] + 0.114 * channels[2][i];
   }
-  const gx = new Float32Array(width * height), gy = new Float32Array(width * height), mag = new Float32Array(width * height);
+  const gx = new Float32Array(width * height),
+    gy = new Float32Array(width * height),
+    mag = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1, i = y * width + 1; x < width - 1; x++, i++) {
       // The colour's steepest channel as well: a card and a desk of one brightness differ in hue.
-      let bx = (grey[i + 1] - grey[i - 1]) / 2, by = (grey[i + width] - grey[i - width]) / 2;
+      let bx = (grey[i + 1] - grey[i - 1]) / 2,
+        by = (grey[i + width] - grey[i - width]) / 2;
       let best = bx * bx + by * by;
       for (const plane of channels) {
-        const cx = (plane[i + 1] - plane[i - 1]) / 2, cy = (plane[i + width] - plane[i - width]) / 2;
+        const cx = (plane[i + 1] - plane[i - 1]) / 2,
+          cy = (plane[i + width] - plane[i - width]) / 2;
         if (cx * cx + cy * cy > best * 1.5) [bx, by, best] = [cx, cy, cx * cx + cy * cy];
       }
       gx[i] = bx;
@@ -157,7 +162,8 @@ function gradient(raster: Raster): Field {
 
 /** A 3×3 box blur. */
 function smooth3(src: Float32Array, width: number, height: number): Float32Array {
-  const tmp = new Float32Array(src.length), out = new Float32Array(src.length);
+  const tmp = new Float32Array(src.length),
+    out = new Float32Array(src.length);
   for (let y = 0; y < height; y++) {
     for (let x = 0, i = y * width; x < width; x++, i++) {
       tmp[i] = (src[x > 0 ? i - 1 : i] + src[i] + src[x < width - 1 ? i + 1 : i]) / 3;
@@ -214,7 +220,8 @@ function houghLines(field: Field, width: number, height: number): Line[] {
   }
   // The highest peaks, each the top of its neighbourhood.
   const peaks: { t: number; r: number; v: number }[] = [];
-  const minVotes = 0.04 * Math.min(width, height), strongVotes = 0.08 * Math.min(width, height);
+  const minVotes = 0.04 * Math.min(width, height),
+    strongVotes = 0.08 * Math.min(width, height);
   for (let t = 0; t < steps; t++) {
     for (let r = 0; r < span; r++) {
       const v = votes[t * span + r];
@@ -223,7 +230,8 @@ function houghLines(field: Field, width: number, height: number): Line[] {
       for (let dt = -4; dt <= 4 && top; dt++) {
         for (let dr = -14; dr <= 14; dr++) {
           if (dt === 0 && dr === 0) continue;
-          let tt = t + dt, rr = r + dr;
+          let tt = t + dt,
+            rr = r + dr;
           // An angle past either end wraps round to the other, with the distance mirrored.
           if (tt < 0 || tt >= steps) {
             tt += tt < 0 ? steps : -steps;
@@ -273,7 +281,8 @@ function lineQuads(lines: Line[], width: number, height: number, weak: Set<Point
   const out: Point[][] = [];
   for (let i = 0; i < pairs.length; i++) {
     for (let j = i + 1; j < pairs.length; j++) {
-      const [a, b] = pairs[i], [c, d] = pairs[j];
+      const [a, b] = pairs[i],
+        [c, d] = pairs[j];
       if (Math.min(between(a, c), between(a, d), between(b, c), between(b, d)) < (50 * Math.PI) / 180) continue;
       const corners = [intersect(a, c), intersect(c, b), intersect(b, d), intersect(d, a)];
       if (corners.some((p) => !p || p.x < -slack || p.x > width + slack || p.y < -slack || p.y > height + slack)) continue;
@@ -315,9 +324,11 @@ const MIN_SCORE = 0.55;
  * a little more for a larger one (see `crossing` for a strong straight edge across it).
  */
 function quadScore(quad: Point[], field: Field, raster: Raster, step: number): number {
-  let total = 0, supported = 0;
+  let total = 0,
+    supported = 0;
   for (let s = 0; s < 4; s++) {
-    const a = quad[s], b = quad[(s + 1) % 4];
+    const a = quad[s],
+      b = quad[(s + 1) % 4];
     const side = sideEvidence(a, b, field, centroid(quad), step);
     total += side.length;
     // Just inside a page's edge lies its blank margin, or a card's plain border: not lines of text, as
@@ -336,24 +347,40 @@ function centroid(q: readonly Point[]): Point {
 }
 
 /** Along the side from `a` to `b`: the share of it with an edge of its own angle nearby, and the colour step across it. */
-function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FINE): { length: number; support: number; contrast: number; spread: number } {
+function sideEvidence(
+  a: Point,
+  b: Point,
+  field: Field,
+  inside: Point,
+  step = FINE,
+): { length: number; support: number; contrast: number; spread: number } {
   const { gx, gy, mag, rgb, width, height } = field;
   const length = Math.hypot(b.x - a.x, b.y - a.y);
-  let nx = -(b.y - a.y) / length, ny = (b.x - a.x) / length;
+  let nx = -(b.y - a.y) / length,
+    ny = (b.x - a.x) / length;
   // The normal points into the page.
   if ((inside.x - a.x) * nx + (inside.y - a.y) * ny < 0) [nx, ny] = [-nx, -ny];
   const samples = Math.max(8, Math.round(length / step));
-  let seen = 0, hit = 0;
-  const sumIn = [0, 0, 0], sumOut = [0, 0, 0], farIn = [0, 0, 0, 0], farOut = [0, 0, 0, 0];
-  let nIn = 0, nOut = 0, lumIn = 0, lumInSq = 0;
+  let seen = 0,
+    hit = 0;
+  const sumIn = [0, 0, 0],
+    sumOut = [0, 0, 0],
+    farIn = [0, 0, 0, 0],
+    farOut = [0, 0, 0, 0];
+  let nIn = 0,
+    nOut = 0,
+    lumIn = 0,
+    lumInSq = 0;
   for (let k = 0; k < samples; k++) {
     // Away from the corners, where a rounded or folded corner strays from the sides.
     const t = 0.06 + (0.88 * (k + 0.5)) / samples;
-    const px = a.x + (b.x - a.x) * t, py = a.y + (b.y - a.y) * t;
+    const px = a.x + (b.x - a.x) * t,
+      py = a.y + (b.y - a.y) * t;
     if (px < 1 || py < 1 || px >= width - 1 || py >= height - 1) continue;
     seen++;
     for (let d = -NEAR; d <= NEAR; d++) {
-      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+      const x = Math.round(px + nx * d),
+        y = Math.round(py + ny * d);
       if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
       const i = y * width + x;
       const m = mag[i];
@@ -363,8 +390,14 @@ function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FI
       hit++;
       break;
     }
-    for (const [d, sum, inward] of [[BAND[0], sumIn, true], [BAND[1], sumIn, true], [-BAND[0], sumOut, false], [-BAND[1], sumOut, false]] as const) {
-      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+    for (const [d, sum, inward] of [
+      [BAND[0], sumIn, true],
+      [BAND[1], sumIn, true],
+      [-BAND[0], sumOut, false],
+      [-BAND[1], sumOut, false],
+    ] as const) {
+      const x = Math.round(px + nx * d),
+        y = Math.round(py + ny * d);
       if (x < 0 || y < 0 || x >= width || y >= height) continue;
       const o = (y * width + x) * 3;
       sum[0] += rgb[o];
@@ -377,8 +410,12 @@ function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FI
         lumInSq += lum * lum;
       } else nOut++;
     }
-    for (const [d, sum] of [[FAR, farIn], [-FAR, farOut]] as const) {
-      const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+    for (const [d, sum] of [
+      [FAR, farIn],
+      [-FAR, farOut],
+    ] as const) {
+      const x = Math.round(px + nx * d),
+        y = Math.round(py + ny * d);
       if (x < 0 || y < 0 || x >= width || y >= height) continue;
       const o = (y * width + x) * 3;
       sum[0] += rgb[o];
@@ -390,7 +427,14 @@ function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FI
   if (seen === 0 || nIn === 0 || nOut === 0) return { length, support: 0, contrast: 0, spread: 0 };
   const near = Math.hypot(sumIn[0] / nIn - sumOut[0] / nOut, sumIn[1] / nIn - sumOut[1] / nOut, sumIn[2] / nIn - sumOut[2] / nOut);
   // Two surfaces meet at a page's edge, and stay what they are some way off: the rows of a text do not.
-  const far = farIn[3] && farOut[3] ? Math.hypot(farIn[0] / farIn[3] - farOut[0] / farOut[3], farIn[1] / farIn[3] - farOut[1] / farOut[3], farIn[2] / farIn[3] - farOut[2] / farOut[3]) : near;
+  const far =
+    farIn[3] && farOut[3]
+      ? Math.hypot(
+          farIn[0] / farIn[3] - farOut[0] / farOut[3],
+          farIn[1] / farIn[3] - farOut[1] / farOut[3],
+          farIn[2] / farIn[3] - farOut[2] / farOut[3],
+        )
+      : near;
   const contrast = Math.min(near, far);
   // A side mostly off the frame has no evidence for it.
   const spread = Math.sqrt(Math.max(0, lumInSq / nIn - (lumIn / nIn) ** 2));
@@ -405,7 +449,8 @@ function crossing(quad: Point[], field: Field, lines: Line[]): number {
     // Its stretch inside the quadrilateral.
     const hits: Point[] = [];
     for (let s = 0; s < 4; s++) {
-      const a = quad[s], b = quad[(s + 1) % 4];
+      const a = quad[s],
+        b = quad[(s + 1) % 4];
       const side = lineThrough(a, b);
       const p = intersect(line, side);
       if (!p) continue;
@@ -440,35 +485,52 @@ function refine(quad: Point[], field: Field): Point[] {
   for (const reach of [3, 1.5]) {
     const sides: Line[] = [];
     for (let s = 0; s < 4; s++) {
-      const a = current[s], b = current[(s + 1) % 4];
+      const a = current[s],
+        b = current[(s + 1) % 4];
       const line = lineThrough(a, b);
       const [nx, ny] = [Math.cos(line.theta), Math.sin(line.theta)];
       const length = Math.hypot(b.x - a.x, b.y - a.y);
-      let sw = 0, sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
+      let sw = 0,
+        sx = 0,
+        sy = 0,
+        sxx = 0,
+        syy = 0,
+        sxy = 0;
       const samples = Math.max(8, Math.round(length));
       for (let k = 0; k < samples; k++) {
         const t = 0.08 + (0.84 * (k + 0.5)) / samples;
-        const px = a.x + (b.x - a.x) * t, py = a.y + (b.y - a.y) * t;
+        const px = a.x + (b.x - a.x) * t,
+          py = a.y + (b.y - a.y) * t;
         // The steepest point across the side, weighed by its steepness.
-        let bestM = 0, bx = 0, by = 0;
+        let bestM = 0,
+          bx = 0,
+          by = 0;
         for (let d = -reach; d <= reach; d += 0.5) {
-          const x = Math.round(px + nx * d), y = Math.round(py + ny * d);
+          const x = Math.round(px + nx * d),
+            y = Math.round(py + ny * d);
           if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
           const i = y * width + x;
           if (mag[i] <= bestM || Math.abs(gx[i] * nx + gy[i] * ny) < 0.9 * mag[i]) continue;
           [bestM, bx, by] = [mag[i], px + nx * d, py + ny * d];
         }
         if (bestM < EDGE) continue;
-        sw += bestM; sx += bestM * bx; sy += bestM * by;
-        sxx += bestM * bx * bx; syy += bestM * by * by; sxy += bestM * bx * by;
+        sw += bestM;
+        sx += bestM * bx;
+        sy += bestM * by;
+        sxx += bestM * bx * bx;
+        syy += bestM * by * by;
+        sxy += bestM * bx * by;
       }
       if (sw === 0) {
         sides.push(line);
         continue;
       }
       // The line through the weighted points along their principal direction.
-      const mx = sx / sw, my = sy / sw;
-      const cxx = sxx / sw - mx * mx, cyy = syy / sw - my * my, cxy = sxy / sw - mx * my;
+      const mx = sx / sw,
+        my = sy / sw;
+      const cxx = sxx / sw - mx * mx,
+        cyy = syy / sw - my * my,
+        cxy = sxy / sw - mx * my;
       const dir = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
       const theta = dir + Math.PI / 2;
       const fitted = { theta, rho: mx * Math.cos(theta) + my * Math.sin(theta) };
@@ -487,7 +549,9 @@ function refine(quad: Point[], field: Field): Point[] {
 function paperness({ data }: Raster): Float32Array {
   const out = new Float32Array(data.length / 4);
   for (let i = 0, p = 0; i < out.length; i++, p += 4) {
-    const r = data[p], g = data[p + 1], b = data[p + 2];
+    const r = data[p],
+      g = data[p + 1],
+      b = data[p + 2];
     const chroma = Math.max(r, g, b) - Math.min(r, g, b);
     out[i] = Math.max(0, 0.299 * r + 0.587 * g + 0.114 * b - 1.5 * chroma);
   }
@@ -519,7 +583,10 @@ function otsu(grey: Float32Array): number {
   for (const g of grey) hist[Math.min(255, Math.max(0, Math.round(g)))]++;
   let total = 0;
   for (let i = 0; i < 256; i++) total += i * hist[i];
-  let below = 0, belowSum = 0, best = 0, level = 128;
+  let below = 0,
+    belowSum = 0,
+    best = 0,
+    level = 128;
   for (let t = 0; t < 256; t++) {
     below += hist[t];
     belowSum += t * hist[t];
@@ -535,10 +602,12 @@ function otsu(grey: Float32Array): number {
 function largestRegion(mask: Uint8Array, width: number, height: number): { area: number; edges: Point[] } | null {
   const label = new Int32Array(mask.length);
   const stack = new Int32Array(mask.length);
-  let best = 0, bestArea = 0;
+  let best = 0,
+    bestArea = 0;
   for (let start = 0, next = 1; start < mask.length; start++) {
     if (!mask[start] || label[start]) continue;
-    let top = 0, area = 0;
+    let top = 0,
+      area = 0;
     stack[top++] = start;
     label[start] = next;
     while (top > 0) {
@@ -569,7 +638,8 @@ function largestRegion(mask: Uint8Array, width: number, height: number): { area:
   if (best === 0) return null;
   const edges: Point[] = [];
   for (let y = 0; y < height; y++) {
-    let first = -1, last = -1;
+    let first = -1,
+      last = -1;
     for (let x = 0, i = y * width; x < width; x++, i++) {
       if (label[i] !== best) continue;
       if (first < 0) first = x;
@@ -601,7 +671,8 @@ export function convexHull(points: Point[]): Point[] {
 export function polygonArea(points: readonly Point[]): number {
   let s = 0;
   for (let i = 0; i < points.length; i++) {
-    const a = points[i], b = points[(i + 1) % points.length];
+    const a = points[i],
+      b = points[(i + 1) % points.length];
     s += a.x * b.y - b.x * a.y;
   }
   return Math.abs(s) / 2;
@@ -611,10 +682,14 @@ export function polygonArea(points: readonly Point[]): number {
 function largestQuad(hull: Point[]): Point[] | null {
   const n = hull.length;
   if (n < 4) return null;
-  let best: Point[] | null = null, bestArea = 0;
+  let best: Point[] | null = null,
+    bestArea = 0;
   for (let i = 0; i < n; i++) {
     for (let k = i + 2; k < n; k++) {
-      let left = -1, leftArea = 0, right = -1, rightArea = 0;
+      let left = -1,
+        leftArea = 0,
+        right = -1,
+        rightArea = 0;
       for (let j = i + 1; j < k; j++) {
         const a = Math.abs(cross(hull[i], hull[j], hull[k]));
         if (a > leftArea) [left, leftArea] = [j, a];

@@ -34,7 +34,11 @@ export class PageOutline {
   @Input() ahead: (corners: Point[]) => void = () => undefined;
 
   protected readonly points = signal<Point[]>([]);
-  protected readonly polygon = computed(() => this.points().map((p) => `${p.x},${p.y}`).join(' '));
+  protected readonly polygon = computed(() =>
+    this.points()
+      .map((p) => `${p.x},${p.y}`)
+      .join(' '),
+  );
   protected readonly names = CORNER_NAMES;
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   private dragging = -1;

@@ -4,8 +4,14 @@ import { EDGE_WIDTH_MAX, GLARE_MAX, glareShare } from './picture-judge';
 import { type Raster, reduce } from './raster';
 
 // A page of text in perspective on a wooden ground, 1200 × 900 as a phone's picture reduced.
-const corners = [{ x: 300, y: 140 }, { x: 880, y: 180 }, { x: 960, y: 800 }, { x: 230, y: 760 }];
-const picture = (options: { blur?: number; glare?: boolean; seed?: number; ground?: number }) => scene({ width: 1200, height: 900, corners, ...options });
+const corners = [
+  { x: 300, y: 140 },
+  { x: 880, y: 180 },
+  { x: 960, y: 800 },
+  { x: 230, y: 760 },
+];
+const picture = (options: { blur?: number; glare?: boolean; seed?: number; ground?: number }) =>
+  scene({ width: 1200, height: 900, corners, ...options });
 
 /** The camera moved along one direction while the shutter was open: each pixel the mean of `px` along it. */
 function shaken(r: Raster, px: number, [dx, dy]: [number, number]): Raster {
@@ -61,14 +67,15 @@ describe('the picture judges', () => {
     const [width, height] = [1200, 900];
     const data = new Uint8ClampedArray(width * height * 4);
     let s = 7;
-    const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
     const cells = Float32Array.from({ length: 81 * 61 }, rnd);
     const at = (cx: number, cy: number) => cells[cy * 81 + cx];
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const [u, v] = [x / 15, y / 15];
         const [cx, cy, fx, fy] = [Math.floor(u), Math.floor(v), u % 1, v % 1];
-        const blotch = (at(cx, cy) * (1 - fx) + at(cx + 1, cy) * fx) * (1 - fy) + (at(cx, cy + 1) * (1 - fx) + at(cx + 1, cy + 1) * fx) * fy;
+        const blotch =
+          (at(cx, cy) * (1 - fx) + at(cx + 1, cy) * fx) * (1 - fy) + (at(cx, cy + 1) * (1 - fx) + at(cx + 1, cy + 1) * fx) * fy;
         const g = 50 + 140 * blotch + 16 * rnd();
         data.set([g * 0.6, g, g * 0.4, 255], (y * width + x) * 4);
       }
@@ -84,11 +91,15 @@ describe('the picture judges', () => {
     ['a reflection over the text of a burnt-out page', true, () => overexposed(picture({ glare: true, seed: 9 }))],
     ['a clean page', false, () => picture({})],
     ['a page whose paper is burnt out, its text showing', false, () => overexposed(picture({ seed: 6 }))],
-    ['a page beside a burnt-out white wall', false, () => {
-      const lit = picture({});
-      for (let y = 0; y < 900; y++) lit.data.fill(255, y * 1200 * 4, (y * 1200 + 150) * 4);
-      return lit;
-    }],
+    [
+      'a page beside a burnt-out white wall',
+      false,
+      () => {
+        const lit = picture({});
+        for (let y = 0; y < 900; y++) lit.data.fill(255, y * 1200 * 4, (y * 1200 + 150) * 4);
+        return lit;
+      },
+    ],
   ])('finds glare on %s: %s', (_case, glared, make) => {
     expect(glareShare(reduce(make(), 512), page) > GLARE_MAX).toBe(glared);
   });

@@ -28,8 +28,20 @@ export function textSpots(judge: Raster, page: readonly Point[] | null, count = 
   const margin = Math.round(Math.min(width, height) * 0.04);
   for (let ty = margin; ty + CELL <= height - margin; ty += CELL) {
     for (let tx = margin; tx + CELL <= width - margin; tx += CELL) {
-      if (inner && !([[tx, ty], [tx + CELL, ty], [tx, ty + CELL], [tx + CELL, ty + CELL]] as const).every(([x, y]) => inQuad(inner, x, y))) continue;
-      let sum = 0, sq = 0;
+      if (
+        inner &&
+        !(
+          [
+            [tx, ty],
+            [tx + CELL, ty],
+            [tx, ty + CELL],
+            [tx + CELL, ty + CELL],
+          ] as const
+        ).every(([x, y]) => inQuad(inner, x, y))
+      )
+        continue;
+      let sum = 0,
+        sq = 0;
       for (let y = ty; y < ty + CELL; y++) {
         for (let i = y * width + tx, end = i + CELL; i < end; i++) {
           sum += grey[i];
@@ -51,11 +63,17 @@ export function textSpots(judge: Raster, page: readonly Point[] | null, count = 
 
 /** The quadrilateral shrunk towards its centre by `factor`. */
 function shrunk(q: readonly Point[], factor: number): Point[] {
-  const cx = q.reduce((s, p) => s + p.x, 0) / q.length, cy = q.reduce((s, p) => s + p.y, 0) / q.length;
+  const cx = q.reduce((s, p) => s + p.x, 0) / q.length,
+    cy = q.reduce((s, p) => s + p.y, 0) / q.length;
   return q.map((p) => ({ x: cx + (p.x - cx) * factor, y: cy + (p.y - cy) * factor }));
 }
 
-const DIRECTIONS = [[1, 0], [0, 1], [1, 1], [1, -1]] as const;
+const DIRECTIONS = [
+  [1, 0],
+  [0, 1],
+  [1, 1],
+  [1, -1],
+] as const;
 
 /** How far either side of an edge its rise is looked for, in steps of its direction. */
 const REACH = 7;
@@ -74,7 +92,8 @@ export function edgeWidth(crops: readonly Raster[]): number | null {
     const grey = greyOf(crop);
     const range = spreadOf(grey);
     if (range < 2 * CONTENT_SPREAD) continue;
-    let widest = 0, counted = 0;
+    let widest = 0,
+      counted = 0;
     for (const [dx, dy] of DIRECTIONS) {
       const o = dy * width + dx;
       const step = Math.hypot(dx, dy);
@@ -86,9 +105,11 @@ export function edgeWidth(crops: readonly Raster[]): number | null {
           // The steepest point of a rise, and a strong one.
           if (slope < 0.2 * range || slope < Math.abs(grey[i + 2 * o] - grey[i])) continue;
           if (slope < Math.abs(grey[i] - grey[i - 2 * o])) continue;
-          let lo = grey[i], hi = grey[i];
+          let lo = grey[i],
+            hi = grey[i];
           for (let k = 1; k <= REACH; k++) {
-            const a = grey[i + k * o], b = grey[i - k * o];
+            const a = grey[i + k * o],
+              b = grey[i - k * o];
             if (a < lo) lo = a;
             if (a > hi) hi = a;
             if (b < lo) lo = b;
@@ -122,7 +143,7 @@ export function textLike(crop: Raster): boolean {
   for (const g of grey) hist[Math.min(255, Math.max(0, g | 0))]++;
   const at = (share: number) => {
     let level = 0;
-    for (let n = 0; level < 255 && (n += hist[level]) < share * grey.length; ) level++;
+    for (let n = 0; level < 255 && (n += hist[level]) < share * grey.length;) level++;
     return level;
   };
   const [dark, middle, light] = [at(0.03), at(0.5), at(0.97)];
@@ -148,9 +169,10 @@ function spreadOf(grey: Float32Array): number {
   const hist = new Uint32Array(256);
   for (const g of grey) hist[Math.min(255, Math.max(0, g | 0))]++;
   const cut = grey.length * 0.03;
-  let lo = 0, hi = 255;
-  for (let n = 0; lo < 255 && (n += hist[lo]) < cut; ) lo++;
-  for (let n = 0; hi > 0 && (n += hist[hi]) < cut; ) hi--;
+  let lo = 0,
+    hi = 255;
+  for (let n = 0; lo < 255 && (n += hist[lo]) < cut;) lo++;
+  for (let n = 0; hi > 0 && (n += hist[hi]) < cut;) hi--;
   return hi - lo;
 }
 
@@ -169,7 +191,12 @@ const EDGE_BAND = 6;
  * margins and gaps reach the page's edge.
  */
 export function glareShare({ data, width, height }: Raster, page: readonly Point[] | null): number {
-  const q = page ?? [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }];
+  const q = page ?? [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
   // Burnt pixels inside the page, summed over the rows and columns before each: any box's count at once.
   const sums = new Int32Array((width + 1) * (height + 1));
   let inside = 0;
@@ -210,15 +237,22 @@ export function glareShare({ data, width, height }: Raster, page: readonly Point
   for (let start = 0; start < solid.length; start++) {
     if (!solid[start] || label[start]) continue;
     let edge = false;
-    let bx0 = width, by0 = height, bx1 = 0, by1 = 0;
+    let bx0 = width,
+      by0 = height,
+      bx1 = 0,
+      by1 = 0;
     const members: number[] = [];
     stack.push(start);
     label[start] = 1;
     while (stack.length > 0) {
       const i = stack.pop()!;
       members.push(i);
-      const x = i % width, y = (i - x) / width;
-      bx0 = Math.min(bx0, x); bx1 = Math.max(bx1, x); by0 = Math.min(by0, y); by1 = Math.max(by1, y);
+      const x = i % width,
+        y = (i - x) / width;
+      bx0 = Math.min(bx0, x);
+      bx1 = Math.max(bx1, x);
+      by0 = Math.min(by0, y);
+      by1 = Math.max(by1, y);
       if (!edge && near(x, y)) edge = true;
       for (const j of [i - 1, i + 1, i - width, i + width]) {
         if (j < 0 || j >= solid.length || !solid[j] || label[j] || Math.abs((j % width) - x) > 1) continue;
@@ -227,7 +261,11 @@ export function glareShare({ data, width, height }: Raster, page: readonly Point
       }
     }
     // A gap between words or lines that happens to be wide enough is no spot: a glare is round, wider than its reach every way.
-    const spot = !edge && members.length >= r * r && Math.min(bx1 - bx0, by1 - by0) + 1 >= r && textAround(grey, width, height, q, [bx0 - r, by0 - r, bx1 + r, by1 + r], Math.max(2 * r, Math.round(0.06 * long)), ink, sides);
+    const spot =
+      !edge &&
+      members.length >= r * r &&
+      Math.min(bx1 - bx0, by1 - by0) + 1 >= r &&
+      textAround(grey, width, height, q, [bx0 - r, by0 - r, bx1 + r, by1 + r], Math.max(2 * r, Math.round(0.06 * long)), ink, sides);
     if (spot) for (const i of members) kept[i] = 1;
     any ||= spot;
   }
@@ -247,7 +285,14 @@ export function glareShare({ data, width, height }: Raster, page: readonly Point
       const o = (y * width + x) * 4;
       if (data[o] < BURNT_OUT || data[o + 1] < BURNT_OUT || data[o + 2] < BURNT_OUT) continue;
       const [x0, y0, x1, y1] = [Math.max(0, x - r), Math.max(0, y - r), Math.min(width, x + r + 1), Math.min(height, y + r + 1)];
-      if (keptSums[y1 * (width + 1) + x1] - keptSums[y0 * (width + 1) + x1] - keptSums[y1 * (width + 1) + x0] + keptSums[y0 * (width + 1) + x0] > 0) glared++;
+      if (
+        keptSums[y1 * (width + 1) + x1] -
+          keptSums[y0 * (width + 1) + x1] -
+          keptSums[y1 * (width + 1) + x0] +
+          keptSums[y0 * (width + 1) + x0] >
+        0
+      )
+        glared++;
     }
   }
   return glared / inside;
@@ -257,13 +302,26 @@ export function glareShare({ data, width, height }: Raster, page: readonly Point
  * Whether text lies beyond at least `needed` of the box's four sides (within `reach`, on the page): a
  * glare covers the text it sits on; blank paper is blank because the text stops there.
  */
-function textAround(grey: Float32Array, width: number, height: number, q: readonly Point[], [x0, y0, x1, y1]: number[], reach: number, ink: number, needed: number): boolean {
+function textAround(
+  grey: Float32Array,
+  width: number,
+  height: number,
+  q: readonly Point[],
+  [x0, y0, x1, y1]: number[],
+  reach: number,
+  ink: number,
+  needed: number,
+): boolean {
   const strips = [
-    [x0, y0 - reach, x1, y0], [x0, y1, x1, y1 + reach], [x0 - reach, y0, x0, y1], [x1, y0, x1 + reach, y1],
+    [x0, y0 - reach, x1, y0],
+    [x0, y1, x1, y1 + reach],
+    [x0 - reach, y0, x0, y1],
+    [x1, y0, x1 + reach, y1],
   ];
   let sides = 0;
   for (const [sx0, sy0, sx1, sy1] of strips) {
-    let n = 0, dark = 0;
+    let n = 0,
+      dark = 0;
     for (let y = Math.max(0, sy0); y < Math.min(height, sy1); y++) {
       for (let x = Math.max(0, sx0); x < Math.min(width, sx1); x++) {
         if (!inQuad(q, x + 0.5, y + 0.5)) continue;
@@ -287,7 +345,7 @@ function percentileInside(grey: Float32Array, width: number, height: number, q: 
     }
   }
   let level = 0;
-  for (let seen = 0; level < 255 && (seen += hist[level]) < share * n; ) level++;
+  for (let seen = 0; level < 255 && (seen += hist[level]) < share * n;) level++;
   return level;
 }
 
@@ -295,7 +353,8 @@ function percentileInside(grey: Float32Array, width: number, height: number, q: 
 function edgeDistance(q: readonly Point[], x: number, y: number): number {
   let d = Infinity;
   for (let i = 0; i < 4; i++) {
-    const a = q[i], b = q[(i + 1) % 4];
+    const a = q[i],
+      b = q[(i + 1) % 4];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
     d = Math.min(d, Math.abs((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x)) / length);
   }
@@ -306,7 +365,8 @@ function edgeDistance(q: readonly Point[], x: number, y: number): number {
 export function inQuad(q: readonly Point[], x: number, y: number): boolean {
   let sign = 0;
   for (let i = 0; i < 4; i++) {
-    const a = q[i], b = q[(i + 1) % 4];
+    const a = q[i],
+      b = q[(i + 1) % 4];
     const cross = (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x);
     if (cross === 0) continue;
     if (sign === 0) sign = Math.sign(cross);

@@ -4,4 +4,7 @@ import type { PictureReview } from './verdict';
 
 export type { PictureReview, Verdict } from './verdict';
 
-export const PICTURE_REVIEW = new InjectionToken<PictureReview>('PICTURE_REVIEW', { providedIn: 'root', factory: () => inject(ScanReview) });
+export const PICTURE_REVIEW = new InjectionToken<PictureReview>('PICTURE_REVIEW', {
+  providedIn: 'root',
+  factory: () => inject(ScanReview),
+});

@@ -32,7 +32,9 @@ export function reduce(raster: Raster, longSide: number): Raster {
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor(x * sx);
       const x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
-      let r = 0, g = 0, b = 0;
+      let r = 0,
+        g = 0,
+        b = 0;
       for (let yy = y0; yy < y1; yy++) {
         for (let xx = x0, p = (yy * raster.width + x0) * 4; xx < x1; xx++, p += 4) {
           r += raster.data[p];

@@ -39,7 +39,8 @@ export async function scan(capture: Extract<Capture, { kind: 'picture' }>): Prom
     // The crops are read one by one through a small canvas: the whole picture is never read back.
     let cropping: CanvasRenderingContext2D | null = null;
     const { corners, flaw } = judgeCopies(picture, judge, find, (x, y, width, height) => {
-      if (!cropping || cropping.canvas.width !== width || cropping.canvas.height !== height) cropping = context(width, height, { willReadFrequently: true });
+      if (!cropping || cropping.canvas.width !== width || cropping.canvas.height !== height)
+        cropping = context(width, height, { willReadFrequently: true });
       cropping.drawImage(picture, x, y, width, height, 0, 0, width, height);
       return cropping.getImageData(0, 0, width, height);
     });
@@ -104,7 +105,8 @@ function drawn(picture: ImageBitmap, longSide: number): CanvasRenderingContext2D
 /** Only looked at, on a screen a few hundred points wide. */
 const PREVIEW_QUALITY = 0.85;
 
-const sameCorners = (a: readonly Point[], b: readonly Point[]) => a.length === b.length && a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
+const sameCorners = (a: readonly Point[], b: readonly Point[]) =>
+  a.length === b.length && a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
 
 /** The page's turn to draw, or to take the agent's touch, between two slices of the straightening. */
 const SLICE_MS = 24;
@@ -130,7 +132,15 @@ function nextTask(): Promise<void> {
  */
 async function straighten(picture: ImageBitmap, corners: Point[], signal: AbortSignal): Promise<string> {
   const { width, height } = pageSize(corners, picture);
-  const h = homography([{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }, { x: 0, y: height }], corners);
+  const h = homography(
+    [
+      { x: 0, y: 0 },
+      { x: width, y: 0 },
+      { x: width, y: height },
+      { x: 0, y: height },
+    ],
+    corners,
+  );
   const c = context(width, height, { alpha: false });
   const list = cells(h, width, height);
   let sliceStart = performance.now();

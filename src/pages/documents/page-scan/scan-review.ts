@@ -7,7 +7,10 @@ import type { OutlineAnswer, PictureReview, Verdict } from './verdict';
 
 export const FLAW_TEXTS = {
   blur: { header: 'Foto poco nitida', message: 'La foto sembra mossa o sfocata: il testo potrebbe non essere leggibile. Vuoi rifarla?' },
-  glare: { header: 'Riflesso sulla foto', message: 'Un riflesso copre parte del documento. Vuoi rifare la foto inclinando il foglio o spostando la luce?' },
+  glare: {
+    header: 'Riflesso sulla foto',
+    message: 'Un riflesso copre parte del documento. Vuoi rifare la foto inclinando il foglio o spostando la luce?',
+  },
 } as const;
 
 /**
@@ -59,7 +62,13 @@ export class ScanReview implements PictureReview {
     return answer ?? 'keep';
   }
 
-  private async outline(image: string, width: number, height: number, corners: Point[], ahead: (corners: Point[]) => void): Promise<OutlineAnswer> {
+  private async outline(
+    image: string,
+    width: number,
+    height: number,
+    corners: Point[],
+    ahead: (corners: Point[]) => void,
+  ): Promise<OutlineAnswer> {
     try {
       const { PageOutline } = await import('./page-outline');
       const { data } = await this.modals.present<OutlineAnswer>(PageOutline, { image, width, height, corners, ahead });
