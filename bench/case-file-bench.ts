@@ -8,6 +8,8 @@
 //   3. the JS heap with 30, then 200 pictures in the new case form, beside their base64 size.
 // Run after `npm run build`: `tsx bench/case-file-bench.ts`. Nothing is asserted.
 import { readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { quiet } from '../e2e/support/back-office';
 import { launchChromium } from '../e2e/support/chromium';
@@ -70,12 +72,13 @@ async function fillForm(page: Page, file: { name: string; mimeType: string; buff
           ),
       ])
     )
+      // A button already on its way out takes no click: give up on it and look again.
       await keep
         .first()
-        .click()
+        .click({ timeout: 3000 })
         .catch(() => undefined);
     await card.catch(async (e: unknown) => {
-      await page.screenshot({ path: '/tmp/wt-upload-bench-fail.png' });
+      await page.screenshot({ path: join(tmpdir(), 'case-file-bench-fail.png') });
       throw e;
     });
     await page.waitForFunction(() => !document.querySelector('ion-loading'), null, WAIT);

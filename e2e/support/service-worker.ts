@@ -1,5 +1,4 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { expect } from 'vitest';
 import { WAIT_MS } from './settled';
 
 /** Every URL the app's service worker has stored, across its caches. */
@@ -44,5 +43,10 @@ export async function appStored(page: Page, timeout = WAIT_MS * 2): Promise<void
       }
       return table.assetGroups.flatMap((g) => g.urls).every((url) => stored.has(url));
     });
-  await expect.poll(async () => (await holdsEveryFile()) && open.size === 0, { timeout }).toBe(true);
+  // A plain poll, not vitest's: the start-up bench waits for the offline copy the same way.
+  const until = Date.now() + timeout;
+  while (!((await holdsEveryFile()) && open.size === 0)) {
+    if (Date.now() > until) throw new Error(`appStored: the offline copy was not complete within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
