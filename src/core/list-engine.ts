@@ -10,6 +10,8 @@ export type CheckRefresh = boolean | Completable;
 export const PAGE_SIZE = 20;
 export const NEXT_PAGE_DELAY_MS = 1500;
 const LOADING = { message: 'Caricamento in corso...', duration: 3000 };
+/** When the list asks again after the network's return: at once, then while the new link may still fail. */
+const RETURN_RETRIES_MS = [0, 1000, 3000, 7000];
 
 export interface ListConfig<T> {
   /** One page of lines from the server, counted from 0. */
@@ -90,9 +92,8 @@ export class ListEngine<T> {
 
   constructor() {
     // A list the server could not give is asked for again as soon as the network is back.
-    const stopWaiting = inject(Connectivity).onReturn(() => {
-      if (this.unreachable() && !this.left) void this.initList(true);
-    });
+    const connectivity = inject(Connectivity);
+    const stopWaiting = connectivity.onReturn(() => void this.askAgainOnReturn(connectivity));
     this.destroyRef.onDestroy(() => {
       this.left = true;
       stopWaiting();
@@ -100,6 +101,25 @@ export class ListEngine<T> {
       // The list's own toast goes with it: it must not stand over the screen that follows.
       void this.toast?.dismiss().catch(() => undefined);
     });
+  }
+
+  /**
+   * A link that has only just come up may still fail its first request (the phone's radio, a captive
+   * portal): the list tries again a few times, further apart, while the phone stays online.
+   */
+  private async askAgainOnReturn(connectivity: Connectivity): Promise<void> {
+    for (const wait of RETURN_RETRIES_MS) {
+      if (wait > 0)
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            resolve();
+          }, wait);
+          this.timers.add(timer);
+        });
+      if (!this.unreachable() || this.left || !connectivity.online()) return;
+      await this.initList(true);
+    }
   }
 
   configure(config: ListConfig<T>): this {

@@ -133,6 +133,32 @@ describe('the remembered first page of the case list', () => {
       expect(screen.list.stale()).toBe(false);
     });
 
+    it('asks again a moment later when the first request after the return fails too', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        phone(7);
+        await h.signIn(7);
+        h.server.on(DOCUMENTS, 'network-error');
+        const { screen } = h.open(ListDocument);
+        connectivity(false);
+        await vi.advanceTimersByTimeAsync(0);
+        await settle();
+        expect(screen.list.stale()).toBe(true);
+
+        connectivity(true);
+        await vi.advanceTimersByTimeAsync(0);
+        await settle();
+        expect(screen.list.stale()).toBe(true);
+        h.server.on(DOCUMENTS, json({ status: 'OK', documents: [caseFile(503)] }));
+        await vi.advanceTimersByTimeAsync(1000);
+        await settle();
+        expect(ids(screen)).toEqual([503]);
+        expect(screen.list.stale()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it.each<[string, string]>([
       ['opened after the start', ''],
       ['a search', 'Bianchi'],
