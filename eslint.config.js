@@ -6,7 +6,19 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   {
-    ignores: ['www/', 'android/', 'ios/', '.angular/', '.tools/', '.data/', 'out-tsc/', 'coverage/', 'e2e/screenshots/'],
+    ignores: [
+      'www/',
+      'android/',
+      'ios/',
+      '.angular/',
+      '.tools/',
+      '.data/',
+      'out-tsc/',
+      'coverage/',
+      'e2e/screenshots/',
+      'bench/results/',
+      '**/.angular/',
+    ],
   },
   {
     files: ['**/*.ts'],
