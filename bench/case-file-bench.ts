@@ -252,28 +252,7 @@ try {
     await page.locator('ion-alert').getByRole('button', { name: 'Invia' }).click();
     await page.locator('ion-toast').filter({ hasText: 'inviati con successo' }).waitFor(WAIT);
     const app = Date.now() - start;
-    const raw = await page.evaluate(async (pictures) => {
-      const post = (path: string, fields: Record<string, string>) => {
-        const body = new FormData();
-        for (const [k, v] of Object.entries(fields)) body.append(k, v);
-        return fetch('/common/login/' + path, { method: 'POST', body }).then((r) => r.json() as Promise<Record<string, unknown>>);
-      };
-      const who = { username: 'agente', password: 'agente2026' };
-      const start = performance.now();
-      const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
-      for (const [i, image] of pictures.entries()) {
-        await post('add_image', {
-          ...who,
-          document_id: String(document_id),
-          sort_order: String(i + 1),
-          image_data: image,
-          image_source: 'galleria',
-          percent: '100',
-        });
-      }
-      await post('confirm_document', { ...who, document_id: String(document_id) });
-      return performance.now() - start;
-    }, images);
+    const raw = await rawUpload(page, images);
     const size = images.reduce((n, i) => n + i.length, 0);
     console.log(`Upload of 10 pictures (${(size / 10 / MB).toFixed(2)} MB of data URL each):`);
     console.log(
@@ -318,28 +297,7 @@ try {
     await page.locator('ion-alert').getByRole('button', { name: 'Invia' }).click();
     await page.locator('ion-toast').filter({ hasText: 'inviati con successo' }).waitFor(WAIT);
     const app = Date.now() - start;
-    const raw = await page.evaluate(async (pictures) => {
-      const post = (path: string, fields: Record<string, string>) => {
-        const body = new FormData();
-        for (const [k, v] of Object.entries(fields)) body.append(k, v);
-        return fetch('/common/login/' + path, { method: 'POST', body }).then((r) => r.json() as Promise<Record<string, unknown>>);
-      };
-      const who = { username: 'agente', password: 'agente2026' };
-      const begun = performance.now();
-      const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
-      for (const [i, picture] of pictures.entries()) {
-        await post('add_image', {
-          ...who,
-          document_id: String(document_id),
-          sort_order: String(i + 1),
-          image_data: picture,
-          image_source: 'galleria',
-          percent: '100',
-        });
-      }
-      await post('confirm_document', { ...who, document_id: String(document_id) });
-      return performance.now() - begun;
-    }, images);
+    const raw = await rawUpload(page, images);
     console.log(
       `Upload of a draft of 10 pictures (${(image.length / MB).toFixed(2)} MB of data URL each): "Invia" to the success toast ${fmt(app)}; the same requests from the page: ${fmt(raw)}`,
     );
@@ -440,4 +398,30 @@ try {
 } finally {
   await browser.close();
   await server.close();
+}
+
+/** The same requests as the app's upload, sent straight from the page: the floor the app is measured against. */
+function rawUpload(page: Page, images: string[]): Promise<number> {
+  return page.evaluate(async (pictures) => {
+    const post = (path: string, fields: Record<string, string>) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(fields)) body.append(k, v);
+      return fetch('/common/login/' + path, { method: 'POST', body }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    };
+    const who = { username: 'agente', password: 'agente2026' };
+    const begun = performance.now();
+    const { document_id } = await post('add_document', { ...who, title: 'Bench raw', status: '1' });
+    for (const [i, picture] of pictures.entries()) {
+      await post('add_image', {
+        ...who,
+        document_id: String(document_id),
+        sort_order: String(i + 1),
+        image_data: picture,
+        image_source: 'galleria',
+        percent: '100',
+      });
+    }
+    await post('confirm_document', { ...who, document_id: String(document_id) });
+    return performance.now() - begun;
+  }, images);
 }
