@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TObject, type TString } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recoveryCodeMail } from '../mail/account-mails.js';
 import { AttemptGuard, type Limit } from '../auth/attempt-guard.js';
@@ -8,7 +8,8 @@ import { addressKey } from '../net/client-address.js';
 import { writeMail } from '../mail/outbox.js';
 import { signedIn } from '../plugins/credentials.js';
 import { failure, heldBack } from '../plugins/replies.js';
-import { OPERATIONS } from '../../protocol/operations.js';
+import { OPERATIONS, type Operation } from '../../protocol/operations.js';
+import type { TextShape } from '../../protocol/shapes.js';
 import { Failure, fieldsOf, replies, replyOf, Secret, Text, tOf } from './schemas.js';
 
 // Sign-up (with its two checks), password recovery, and the signed-in user's
@@ -88,31 +89,25 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ now?: () => number; code
   const holdBack = (reply: FastifyReply, retryAfterS: number, what: string) =>
     reply.code(429).header('retry-after', String(retryAfterS)).send(heldBack(retryAfterS, what));
 
-  app.post(
-    OPERATIONS.checkCode.path,
-    {
-      constraints: tOf(OPERATIONS.checkCode),
-      schema: { body: fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), response: { 200: replyOf(OPERATIONS.checkCode) } },
-    },
-    async (request, reply) => {
-      if (!checked(request, reply)) return reply;
-      const code = request.body.username.trim();
-      const answer = code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : users.codeInUse(code) ? TAKEN : '';
-      return reply.type('text/plain; charset=utf-8').send(answer);
-    },
+  /** One of sign-up's checks of its single field: counted per address, answered in plain text. */
+  const textCheck = <F extends string>(
+    operation: Operation<F, TextShape>,
+    body: TObject<Record<F, TString>>,
+    answer: (value: string) => string,
+  ) =>
+    app.post(
+      operation.path,
+      { constraints: tOf(operation), schema: { body, response: { 200: replyOf(operation) } } },
+      async (request, reply) => {
+        if (!checked(request, reply)) return reply;
+        const [field] = operation.fields;
+        return reply.type('text/plain; charset=utf-8').send(answer((request.body as Record<F, string>)[field].trim()));
+      },
+    );
+  textCheck(OPERATIONS.checkCode, fieldsOf(OPERATIONS.checkCode, { username: AgentCode(100) }), (code) =>
+    code !== '' && !CODE_CHARACTERS.test(code) ? UNUSABLE : users.codeInUse(code) ? TAKEN : '',
   );
-
-  app.post(
-    OPERATIONS.checkMail.path,
-    {
-      constraints: tOf(OPERATIONS.checkMail),
-      schema: { body: fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), response: { 200: replyOf(OPERATIONS.checkMail) } },
-    },
-    async (request, reply) => {
-      if (!checked(request, reply)) return reply;
-      return reply.type('text/plain; charset=utf-8').send(users.emailInUse(request.body.email.trim()) ? TAKEN : '');
-    },
-  );
+  textCheck(OPERATIONS.checkMail, fieldsOf(OPERATIONS.checkMail, { email: Text(200) }), (email) => (users.emailInUse(email) ? TAKEN : ''));
 
   app.post(
     OPERATIONS.register.path,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { formatDate, formatTime } from '../domain.js';
-import { signedIn } from '../plugins/credentials.js';
+import { requestedFile } from './requested-file.js';
 import { OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, fieldsOf, Id, replies, replyOf, Text } from './schemas.js';
 
@@ -18,8 +18,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.ticket.path,
     { schema: { body: DocumentFields, response: replies(replyOf(OPERATIONS.ticket)) }, preHandler: app.fieldCredentials },
     async (request) => {
-      const user = signedIn(request);
-      const file = caseFiles.visible(user, request.body.document_id);
+      const { user, file } = requestedFile(request);
       if (!file) return NOT_FOUND;
       if (file.user_id === user.id) caseFiles.markMessagesRead(file.id);
       return {
@@ -41,8 +40,7 @@ export const assistanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     OPERATIONS.sendMessage.path,
     { schema: { body: MessageFields, response: replies(replyOf(OPERATIONS.sendMessage)) }, preHandler: app.fieldCredentials },
     async (request) => {
-      const user = signedIn(request);
-      const file = caseFiles.visible(user, request.body.document_id);
+      const { user, file } = requestedFile(request);
       if (!file) return NOT_FOUND;
       const message = request.body.message.trim();
       if (!message) return { status: 'KO' as const, message: 'Il messaggio è vuoto' };

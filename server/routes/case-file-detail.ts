@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { isLeaderOf } from '../case-files/access.js';
 import { formatDate, formatTime } from '../domain.js';
 import { STATUS_EDIT_COMPLETION, STATUS_EDIT_NOT_FOUND, STATUS_EDIT_READ_ONLY } from '../../protocol/values.js';
-import { signedIn } from '../plugins/credentials.js';
+import { requestedFile } from './requested-file.js';
 import { CASE_PICTURE, OPERATIONS } from '../../protocol/operations.js';
 import { CredentialFields, Failure, fieldsOf, Id, replies, replyOf, schemaOf } from './schemas.js';
 
@@ -33,8 +33,7 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.fieldCredentials,
     },
     async (request) => {
-      const user = signedIn(request);
-      const file = caseFiles.visible(user, request.body.document_id);
+      const { user, file } = requestedFile(request);
       if (!file) {
         return {
           status_edit: STATUS_EDIT_NOT_FOUND,
@@ -79,8 +78,7 @@ export const caseFileDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
         preHandler: app.fieldCredentials,
       },
       async (request) => {
-        const user = signedIn(request);
-        const file = caseFiles.visible(user, request.body.document_id);
+        const { user, file } = requestedFile(request);
         if (!file || !isLeaderOf(user, file)) return { status: 'KO' as const, message: 'Operazione non consentita' };
         decide(file.id, Date.now());
         return { status: 'OK' as const };
