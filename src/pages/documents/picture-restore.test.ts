@@ -2,6 +2,7 @@ import type { Capture } from '../../platform/camera';
 import { DraftStore } from '../../storage/draft-store';
 import { json } from '../../testing/fake-back-office';
 import { picture } from '../../testing/fake-camera';
+import { SUSPENDED_INFO } from '../../testing/case-file-replies';
 import { Harness } from '../../testing/harness';
 import { settle } from '../../testing/settle';
 import { EditDocument } from './edit-document/edit-document';
@@ -88,16 +89,8 @@ describe('A picture that outlives the app', () => {
   });
 
   it("reopens a case file's detail with the pictures added there and the new one after the case file's own", async () => {
-    const INFO = {
-      title_document: 'Rossi Mario',
-      date_document: '01/12/2026',
-      time_document: '10:30',
-      user_name: 'agente',
-      status_document: 'SOSPESA',
-      status: 4,
-    };
     const own = { image: 'https://bo.test/img/1?sig=x', data: 'token-1', source: 'fotocamera', date: '01/12/2026' };
-    h.server.on('common/login/preview', json({ status: 'OK', status_edit: 4, team_leader: 'KO', info: INFO, documents: [own] }));
+    h.server.on('common/login/preview', json({ status: 'OK', status_edit: 4, team_leader: 'KO', info: SUSPENDED_INFO, documents: [own] }));
     const detail = h.open(EditDocument, { id: 500010, list: 'suspend' }).screen;
     await settle();
     h.camera.queue('aggiunta');

@@ -1,17 +1,13 @@
 import { DraftStore } from '../../storage/draft-store';
 import { type FakeReply, json } from '../../testing/fake-back-office';
 import { picture } from '../../testing/fake-camera';
+import { ADD_DOCUMENT, ADD_IMAGE, CONFIRM, OK, takesUploads } from '../../testing/case-file-replies';
 import { Harness } from '../../testing/harness';
 import { settle, until } from '../../testing/settle';
 import { DraftDocument } from './draft-document/draft-document';
 import { INTERRUPTED_HEADER, SENT_HEADER, interruptedMessage, sentMessage } from './interrupted-upload';
 import { ListDocument } from './list-document/list-document';
 import { UploadSequence, WAITING_FOR_NETWORK } from './upload-sequence';
-
-const ADD_DOCUMENT = 'common/login/add_document';
-const ADD_IMAGE = 'common/login/add_image';
-const CONFIRM = 'common/login/confirm_document';
-const OK = json({ status: 'OK' });
 
 const pics = (...names: string[]) => names.map((n) => ({ image: picture(n), source: 'fotocamera' }));
 const names = (d: { pictures: { image: string }[] } | null) => d?.pictures.map((p) => atob(p.image.split(',')[1]));
@@ -22,10 +18,7 @@ describe('UploadSequence: the pictures of an upload under way are kept on the ph
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server
-      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
-      .on(ADD_IMAGE, OK)
-      .on(CONFIRM, OK);
+    takesUploads(h.server, 500100);
     // A case file never confirmed is none of the user's.
     h.server.on('common/login/preview', json({ status: 'KO', status_edit: -5 }));
     drafts = h.inject(DraftStore);
@@ -132,11 +125,7 @@ describe('UploadSequence: a lost reply, no network, a server that asks to wait',
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server
-      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
-      .on(ADD_IMAGE, OK)
-      .on(CONFIRM, OK)
-      .on(PREVIEW, NOT_MINE);
+    takesUploads(h.server, 500100).on(PREVIEW, NOT_MINE);
     drafts = h.inject(DraftStore);
   });
   afterEach(() => setOnline(true));

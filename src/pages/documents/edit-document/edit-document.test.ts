@@ -1,5 +1,6 @@
 import { fieldsOf, json } from '../../../testing/fake-back-office';
 import { picture } from '../../../testing/fake-camera';
+import { ADD_DOCUMENT, ADD_IMAGE, CONFIRM, OK, SUSPENDED_INFO, takesUploads } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle, until } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
@@ -10,20 +11,8 @@ import { StatusDocument } from '../status-document/status-document';
 import { EditDocument, PREVIEW_FAILED, RESEND_FAILED } from './edit-document';
 
 const PREVIEW = 'common/login/preview';
-const ADD_DOCUMENT = 'common/login/add_document';
-const ADD_IMAGE = 'common/login/add_image';
 const SAVE = 'common/login/save_document';
-const CONFIRM = 'common/login/confirm_document';
-const OK = json({ status: 'OK' });
 
-const INFO = {
-  title_document: 'Rossi Mario',
-  date_document: '01/12/2026',
-  time_document: '10:30',
-  user_name: 'agente',
-  status_document: 'SOSPESA',
-  status: 4,
-};
 const serverPicture = (n: number) => ({
   image: `https://bo.test/img/${n}?sig=x`,
   data: `token-${n}`,
@@ -36,7 +25,7 @@ function preview(extra: Record<string, unknown> = {}) {
     status: 'OK',
     status_edit: 4,
     team_leader: 'KO',
-    info: INFO,
+    info: SUSPENDED_INFO,
     documents: [serverPicture(1), serverPicture(2), serverPicture(3)],
     ...extra,
   });
@@ -47,11 +36,7 @@ describe('EditDocument', () => {
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server
-      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500200 }))
-      .on(ADD_IMAGE, OK)
-      .on(SAVE, OK)
-      .on(CONFIRM, OK);
+    takesUploads(h.server, 500200).on(SAVE, OK);
   });
 
   async function openDetail(params: Record<string, unknown> = { id: 500010 }) {
@@ -79,7 +64,7 @@ describe('EditDocument', () => {
     expect(screen.items().map((p) => [p.image, p.data, p.date])).toEqual(
       [1, 2, 3].map((n) => [serverPicture(n).image, `token-${n}`, `0${n}/12/2026`]),
     );
-    expect(screen.document_info()).toEqual(INFO);
+    expect(screen.document_info()).toEqual(SUSPENDED_INFO);
     expect(h.loading.open).toEqual([]);
   });
 
@@ -275,9 +260,9 @@ describe('EditDocument', () => {
     });
 
     it('takes its info card from the reply all the same', async () => {
-      h.server.on(PREVIEW, json({ status: 'KO', status_edit: -5, info: INFO }));
+      h.server.on(PREVIEW, json({ status: 'KO', status_edit: -5, info: SUSPENDED_INFO }));
       const screen = await openDetail({ id: draftId });
-      expect(screen.document_info()).toEqual(INFO);
+      expect(screen.document_info()).toEqual(SUSPENDED_INFO);
       expect(screen.items()).toHaveLength(2);
       expect(controls(screen)).toEqual({ add: true, resend: false, draft: true, chat: false });
     });

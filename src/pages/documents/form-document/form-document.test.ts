@@ -1,6 +1,7 @@
 import { CODE_UNAVAILABLE } from '../../../core/code-unavailable';
 import { type FakeReply, fieldsOf, json } from '../../../testing/fake-back-office';
 import { picture } from '../../../testing/fake-camera';
+import { ADD_DOCUMENT, ADD_IMAGE, CONFIRM, OK, takesUploads } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle, until } from '../../../testing/settle';
 import { DraftStore } from '../../../storage/draft-store';
@@ -10,20 +11,12 @@ import { DRAFT_NOT_SAVED } from '../upload-sequence';
 import { DELETED_TOAST, FormDocument, HINT_TOAST } from './form-document';
 import { PHONE_FULL } from './kept-pictures';
 
-const ADD_DOCUMENT = 'common/login/add_document';
-const ADD_IMAGE = 'common/login/add_image';
-const CONFIRM = 'common/login/confirm_document';
-const OK = json({ status: 'OK' });
-
 describe('FormDocument', () => {
   let h: Harness;
   beforeEach(async () => {
     h = new Harness();
     await h.signedIn(7, 'agente', 'segreta');
-    h.server
-      .on(ADD_DOCUMENT, json({ status: 'OK', document_id: 500100 }))
-      .on(ADD_IMAGE, OK)
-      .on(CONFIRM, OK);
+    takesUploads(h.server, 500100);
     // A case file never confirmed is none of the user's.
     h.server.on('common/login/preview', json({ status: 'KO', status_edit: -5 }));
   });
