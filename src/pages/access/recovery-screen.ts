@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { BackHeader } from '../../core/back-header';
+import { ScreenHeader } from '../../core/screen-header';
 import type { Alerts } from '../../core/overlays';
 
 /**
@@ -14,7 +14,7 @@ import type { Alerts } from '../../core/overlays';
   // Out of the layout: the page lays out its header and content itself.
   host: { style: 'display: contents' },
   template: `
-    <app-back-header [title]="title()" (back)="back.emit()"></app-back-header>
+    <app-screen-header [title]="title()" (back)="back.emit()"></app-screen-header>
     <ion-content class="page-padding">
       @if (logo()) {
         <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
@@ -37,7 +37,7 @@ import type { Alerts } from '../../core/overlays';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackHeader, IonButton, IonContent, IonList],
+  imports: [ScreenHeader, IonButton, IonContent, IonList],
 })
 export class RecoveryScreen {
   readonly title = input.required<string>();

@@ -1,15 +1,12 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { UsersApi } from '../../back-office/users-api';
+import { ScreenHeader } from '../../core/screen-header';
 import { ListEmpty } from '../../core/list-line/list-empty';
 import { RequireSession } from '../../core/require-session';
 import { OpenUser } from '../users/open-user';
@@ -30,11 +27,8 @@ export const USER_LINE_PX = 52;
   templateUrl: './all-users.html',
   styleUrls: ['../users/user-list.scss', './all-users.scss'],
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonSearchbar,
     IonContent,
     ListEmpty,

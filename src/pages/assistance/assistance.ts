@@ -17,7 +17,7 @@ import { ListRefresher } from '../../core/list-line/list-refresher';
 import { Nav } from '../../core/nav';
 import { Loading, screenLoading } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
-import { BackHeader } from '../../core/back-header';
+import { ScreenHeader } from '../../core/screen-header';
 import { oneAtATime } from '../../core/one-at-a-time';
 
 /** A message line, with an id to track it by. */
@@ -31,7 +31,7 @@ export interface MessageLine extends ChatMessage {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assistance.html',
   styleUrl: './assistance.scss',
-  imports: [BackHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonTextarea, ListRefresher],
+  imports: [ScreenHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonTextarea, ListRefresher],
 })
 export class Assistance {
   private readonly api = inject(AssistanceApi);

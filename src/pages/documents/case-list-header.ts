@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, ellipsisVertical, refresh } from 'ionicons/icons';
+import { ScreenHeader } from '../../core/screen-header';
 
 /**
- * The header of the case lists: the menu button and the title, the search field (or what the
+ * The header of the case lists: the menu's title bar, the search field (or what the
  * screen puts in its place), and the floating button that unfolds "new case file" and "refresh".
  */
 @Component({
@@ -21,13 +18,7 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
   // Out of the layout: the page lays out its header and content itself.
   host: { style: 'display: contents' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menù"></ion-menu-button></ion-buttons>
-        <ion-title
-          ><span class="title-text">{{ title() }}</span></ion-title
-        >
-      </ion-toolbar>
+    <app-screen-header [title]="title()" [menu]="true">
       @if (searchable()) {
         <ion-toolbar class="search">
           <ion-searchbar placeholder="Cerca.." [debounce]="0" (ionInput)="typed($event)" (keyup.enter)="typed($event)"></ion-searchbar>
@@ -48,10 +39,10 @@ import { add, ellipsisVertical, refresh } from 'ionicons/icons';
           ></ion-fab-button>
         </ion-fab-list>
       </ion-fab>
-    </ion-header>
+    </app-screen-header>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonFab, IonFabButton, IonFabList, IonIcon],
+  imports: [ScreenHeader, IonToolbar, IonSearchbar, IonFab, IonFabButton, IonFabList, IonIcon],
 })
 export class CaseListHeader {
   readonly title = input.required<string>();

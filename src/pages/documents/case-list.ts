@@ -1,6 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import type { ListLine } from '../../core/list-line/list-line';
 import { ListScreen } from '../../core/list-screen';
 import { Nav, type NavParams, type ScreenKey } from '../../core/nav';
@@ -9,11 +7,6 @@ import { Nav, type NavParams, type ScreenKey } from '../../core/nav';
 @Directive()
 export abstract class CaseList extends ListScreen<ListLine> {
   protected readonly nav = inject(Nav);
-
-  constructor() {
-    super();
-    addIcons({ add });
-  }
 
   /** The search field changed, or its search key was pressed: a reload with the trimmed text. */
   getItems(text: string): void {

@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { LiveApi } from '../../back-office/live-api';
+import { ScreenHeader } from '../../core/screen-header';
 import { Loading, Toasts } from '../../core/overlays';
 import { RequireSession } from '../../core/require-session';
 import { oneAtATime } from '../../core/one-at-a-time';
@@ -48,23 +44,7 @@ export function timeOf(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './live.html',
   styleUrl: './live.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonModal,
-    IonDatetime,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton],
 })
 export class Live {
   private readonly live = inject(LiveApi);

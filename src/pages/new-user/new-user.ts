@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { UsersApi } from '../../back-office/users-api';
+import { ScreenHeader } from '../../core/screen-header';
 import { ListEmpty } from '../../core/list-line/list-empty';
 import { RequireSession } from '../../core/require-session';
 import { OpenUser } from '../users/open-user';
@@ -23,7 +20,7 @@ import { type UserLine, searchAwaiting, userLines } from '../users/user-search';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-user.html',
   styleUrl: '../users/user-list.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonLabel, ListEmpty],
+  imports: [ScreenHeader, IonToolbar, IonSearchbar, IonContent, IonList, IonItem, IonLabel, ListEmpty],
 })
 export class NewUserPage {
   private readonly usersApi = inject(UsersApi);

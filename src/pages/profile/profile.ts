@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { type AbstractControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../back-office/account-api';
+import { ScreenHeader } from '../../core/screen-header';
 import { field, formValue, sameValues } from '../../core/forms';
 import { type ScreenKey, Nav } from '../../core/nav';
 import { Alerts, Loading, Toasts, screenLoading } from '../../core/overlays';
@@ -25,12 +21,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Apri il menù"></ion-menu-button></ion-buttons>
-        <ion-title><span class="title-text">Cambio Password</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header title="Cambio Password" [menu]="true"></app-screen-header>
     <ion-content class="page-padding">
       <form (submit)="$event.preventDefault(); sendRequest()">
         <ion-list lines="full">
@@ -61,7 +52,7 @@ type Field = 'oldPasswordControl' | 'passwordControl' | 'confirmPasswordControl'
       width: 9.5em;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Profile {
   private readonly api = inject(AccountApi);

@@ -12,7 +12,7 @@ import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { FIRM } from '../../../environments/firm';
 import { PRIVACY_TITLE, privacyNotice } from '../../../../protocol/legal/privacy-notice';
 import { TERMS_TITLE, termsOfUse } from '../../../../protocol/legal/terms-of-use';
-import { BackHeader } from '../../../core/back-header';
+import { ScreenHeader } from '../../../core/screen-header';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FISCAL_CODE = /^[A-Za-z]{6}\d{2}[A-Za-z]\d{2}[A-Za-z]\d{3}[A-Za-z]$/;
@@ -78,7 +78,7 @@ function mailCheck(api: AccountApi): ServerCheck {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './register.scss',
-  imports: [BackHeader, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class Register {
   private readonly api = inject(AccountApi);

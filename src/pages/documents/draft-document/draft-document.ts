@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
@@ -14,6 +11,7 @@ import { ActivityPoll } from '../activity-poll';
 import { fromDraft } from '../case-line';
 import { CaseList, nameMatches } from '../case-list';
 import { CaseListHeader } from '../case-list-header';
+import { NewCaseFab } from '../new-case-fab';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** The drafts kept on the phone; the search field filters them by name. */
@@ -22,7 +20,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader],
+  imports: [IonContent, IonList, ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader, NewCaseFab],
 })
 export class DraftDocument extends CaseList {
   private readonly drafts = inject(DraftStore);

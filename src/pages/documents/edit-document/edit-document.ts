@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,27 +6,26 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, camera, chatbubbles, images, send, trash } from 'ionicons/icons';
+import { chatbubbles, send, trash } from 'ionicons/icons';
 import { STATUS_EDIT_COMPLETION } from '../../../../protocol/values';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import type { CaseInfo } from '../../../back-office/models/case-detail.model';
 import { toInt, toText } from '../../../back-office/reply';
 import { Nav, type ScreenKey } from '../../../core/nav';
-import { Alerts, Loading, Toasts, screenLoading } from '../../../core/overlays';
-import { RequireSession } from '../../../core/require-session';
+import { Alerts, Toasts } from '../../../core/overlays';
+import { DetailScreen } from '../../../core/detail-screen';
 import { ZoomImage } from '../../../core/zoom-image';
 import type { PictureSource } from '../../../platform/camera';
 import { DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, pictureId } from '../picture-capture';
+import { AddPictureFab } from '../add-picture-fab';
 import { UploadSequence } from '../upload-sequence';
 import { restoredPictures } from '../picture-restore';
-import { BackHeader } from '../../../core/back-header';
+import { ScreenHeader } from '../../../core/screen-header';
 import { oneAtATime } from '../../../core/one-at-a-time';
 import { tryAgainIn } from '../../../core/held-back';
 import { PHONE_FULL } from '../form-document/kept-pictures';
@@ -60,7 +59,7 @@ export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
   templateUrl: './edit-document.html',
   styleUrl: './edit-document.scss',
   imports: [
-    BackHeader,
+    ScreenHeader,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -70,21 +69,19 @@ export const DELETE_FAILED = 'Impossibile eliminare la bozza.';
     IonCardContent,
     IonFab,
     IonFabButton,
-    IonFabList,
     IonFooter,
     ZoomImage,
+    AddPictureFab,
   ],
 })
-export class EditDocument {
+export class EditDocument extends DetailScreen {
   private readonly api = inject(CaseFilesApi);
-  private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
   private readonly toasts = inject(Toasts);
   private readonly capture = inject(PictureCapture);
   private readonly upload = inject(UploadSequence);
   private readonly drafts = inject(DraftStore);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...' });
 
   readonly document_id = signal(0);
   draft_id = 0;
@@ -137,18 +134,11 @@ export class EditDocument {
   }
 
   constructor() {
-    addIcons({ add, camera, chatbubbles, images, send, trash });
-    void inject(Platform)
-      .ready()
-      .then(() => this.checkSession());
+    super();
+    addIcons({ chatbubbles, send, trash });
   }
 
-  async checkSession(): Promise<void> {
-    if (await this.requireSession.check()) await this.initList();
-    this.loading.dismiss();
-  }
-
-  async initList(): Promise<void> {
+  override async initList(): Promise<void> {
     const reply = await this.api.preview(this.document_id());
     // No answer from the server: a draft on the phone opens all the same.
     const draft = reply.kind === 'ok' ? null : await this.drafts.read(this.document_id());

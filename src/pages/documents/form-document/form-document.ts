@@ -1,28 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, camera, images, send, trash } from 'ionicons/icons';
+import { camera, images, send, trash } from 'ionicons/icons';
 import { CaseFilesApi } from '../../../back-office/case-files-api';
 import { toInt } from '../../../back-office/reply';
-import { BackAction } from '../../../core/back-action';
 import { Nav } from '../../../core/nav';
+import { ScreenHeader } from '../../../core/screen-header';
 import { Alerts, type Overlay, Toasts } from '../../../core/overlays';
 import { RequireSession } from '../../../core/require-session';
 import type { PictureSource } from '../../../platform/camera';
 import { type DraftPicture, DraftStore } from '../../../storage/draft-store';
 import { PictureCapture, type TakenPicture, pictureId } from '../picture-capture';
+import { AddPictureFab } from '../add-picture-fab';
 import { UploadSequence } from '../upload-sequence';
 import { restoredPictures } from '../picture-restore';
 import { oneAtATime } from '../../../core/one-at-a-time';
@@ -41,21 +36,7 @@ export const UNDO_MS = 5000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './form-document.html',
   styleUrl: './form-document.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
-    IonIcon,
-    IonCard,
-    IonButton,
-    BackAction,
-  ],
+  imports: [ScreenHeader, IonContent, IonFab, IonFabButton, IonIcon, IonCard, IonButton, AddPictureFab],
 })
 export class FormDocument {
   private readonly requireSession = inject(RequireSession);
@@ -109,7 +90,7 @@ export class FormDocument {
   }
 
   constructor() {
-    addIcons({ add, arrowBack, camera, images, send, trash });
+    addIcons({ camera, images, send, trash });
     // Pushed over a list, the arrow leads back to it; made root from the menu, there is nowhere to go back to.
     void this.nav.canGoBack().then((back) => this.canGoBack.set(back));
     this.loadToastMessage();

@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -20,6 +17,7 @@ import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { CaseList } from '../case-list';
 import { CaseListHeader } from '../case-list-header';
+import { NewCaseFab } from '../new-case-fab';
 import { PrivacyPrompt } from '../privacy-prompt';
 
 /** Below it an id is a draft's, kept on the phone. */
@@ -37,15 +35,13 @@ export const FIRST_CASE_FILE_ID = 500_000;
     IonSelect,
     IonSelectOption,
     IonList,
-    IonIcon,
-    IonFab,
-    IonFabButton,
     ListMore,
     ListLines,
     ListEmpty,
     ListStale,
     ListRefresher,
     CaseListHeader,
+    NewCaseFab,
   ],
 })
 export class GroupDocument extends CaseList {

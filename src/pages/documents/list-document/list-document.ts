@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import { ListEngine } from '../../../core/list-engine';
@@ -18,6 +15,7 @@ import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
 import { CaseList, nameMatches } from '../case-list';
 import { CaseListHeader } from '../case-list-header';
+import { NewCaseFab } from '../new-case-fab';
 import { InterruptedUpload } from '../interrupted-upload';
 import { PrivacyPrompt } from '../privacy-prompt';
 import { FirstRequest } from './first-request';
@@ -31,7 +29,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [IonContent, IonList, IonIcon, IonFab, IonFabButton, ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader],
+  imports: [IonContent, IonList, ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader, NewCaseFab],
 })
 export class ListDocument extends CaseList implements OnInit {
   private readonly drafts = inject(DraftStore);

@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
 import { ListEngine } from '../../../core/list-engine';
@@ -16,6 +13,7 @@ import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile } from '../case-line';
 import { CaseList } from '../case-list';
 import { CaseListHeader } from '../case-list-header';
+import { NewCaseFab } from '../new-case-fab';
 import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
 
 /** The user's case files in one state: approved, suspended, rejected, or sent and in progress. */
@@ -24,20 +22,7 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
-  imports: [
-    IonContent,
-    IonList,
-    IonIcon,
-    IonFab,
-    IonFabButton,
-    ListPager,
-    ListMore,
-    ListLines,
-    ListEmpty,
-    ListStale,
-    ListRefresher,
-    CaseListHeader,
-  ],
+  imports: [IonContent, IonList, ListPager, ListMore, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader, NewCaseFab],
 })
 export class StatusDocument extends CaseList {
   private readonly documents = inject(DocumentsApi);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,19 +7,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import type { NewsRecord } from '../../../back-office/models/news.model';
 import { NewsApi } from '../../../back-office/news-api';
 import { toInt } from '../../../back-office/reply';
 import { Nav } from '../../../core/nav';
-import { Loading, Toasts, screenLoading } from '../../../core/overlays';
-import { RequireSession } from '../../../core/require-session';
+import { Toasts } from '../../../core/overlays';
+import { DetailScreen } from '../../../core/detail-screen';
 import { safeHtml } from '../../../core/safe-html';
 import { FILE_STORE } from '../../../platform/file-store';
 import { getFileName, isHttp, safeFileName, splitExtension } from './file-name';
-import { BackHeader } from '../../../core/back-header';
+import { ScreenHeader } from '../../../core/screen-header';
 
 interface Attachment {
   url: string;
@@ -34,15 +33,13 @@ interface Attachment {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './detail-news.html',
   styleUrl: './detail-news.scss',
-  imports: [BackHeader, IonIcon, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonSpinner],
+  imports: [ScreenHeader, IonIcon, IonContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonSpinner],
 })
-export class DetailNews {
+export class DetailNews extends DetailScreen {
   private readonly news = inject(NewsApi);
-  private readonly requireSession = inject(RequireSession);
   private readonly nav = inject(Nav);
   private readonly files = inject(FILE_STORE);
   private readonly toasts = inject(Toasts);
-  private readonly loading = screenLoading(inject(Loading), inject(DestroyRef), { message: 'Caricamento in corso...' });
 
   readonly news_id = signal(0);
   readonly news_info = signal<NewsRecord | null>(null);
@@ -62,18 +59,11 @@ export class DetailNews {
   }
 
   constructor() {
+    super();
     addIcons({ attach });
-    void inject(Platform)
-      .ready()
-      .then(() => this.checkSession());
   }
 
-  async checkSession(): Promise<void> {
-    if (await this.requireSession.check()) await this.initList();
-    this.loading.dismiss();
-  }
-
-  async initList(): Promise<void> {
+  override async initList(): Promise<void> {
     const reply = await this.news.detail(this.news_id());
     this.loading.dismiss();
     if (reply.kind === 'ok') this.news_info.set(reply.info);

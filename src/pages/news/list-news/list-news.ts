@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NewsApi } from '../../../back-office/news-api';
+import { ScreenHeader } from '../../../core/screen-header';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
 import type { ListLine } from '../../../core/list-line/list-line';
@@ -26,20 +22,7 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-news.html',
   providers: [ListEngine],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    ListMore,
-    ListLines,
-    ListEmpty,
-    ListStale,
-    ListRefresher,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, ListMore, ListLines, ListEmpty, ListStale, ListRefresher],
 })
 export class ListNews extends ListScreen<ListLine> {
   private readonly news = inject(NewsApi);
