@@ -12,8 +12,10 @@ import { ListStale } from '../core/list-line/list-stale';
 import { ListPager } from '../core/list-pager';
 import { type NavParams, Nav, SCREENS } from '../core/nav';
 import { Alerts, Loading, Toasts } from '../core/overlays';
+import { ScreenHeader } from '../core/screen-header';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
 import { CaseListHeader } from '../pages/documents/case-list-header';
+import { NewCaseFab } from '../pages/documents/new-case-fab';
 import { PICTURE_REVIEW } from '../pages/documents/page-scan/picture-review';
 import { APP_INFO } from '../platform/app-info';
 import { CAMERA } from '../platform/camera';
@@ -89,7 +91,18 @@ export class Harness {
       TestBed.overrideComponent(screen, render.includes(screen) ? plain : { set: { template: '', styles: [] } });
     }
     if (render.length > 0)
-      for (const part of [ListLineView, ListLines, ListEmpty, ListStale, ListMore, ListPager, ListRefresher, CaseListHeader])
+      for (const part of [
+        ListLineView,
+        ListLines,
+        ListEmpty,
+        ListStale,
+        ListMore,
+        ListPager,
+        ListRefresher,
+        CaseListHeader,
+        ScreenHeader,
+        NewCaseFab,
+      ])
         TestBed.overrideComponent(part, plain);
     TestBed.inject(Nav).attach(this.outlet);
   }
