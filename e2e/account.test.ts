@@ -145,11 +145,15 @@ describe('password recovery', () => {
     await settle(page);
     const code = /: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(lastMail(suite.server.staff, 'lverdi@brevanto.example')?.content ?? '')?.[1] ?? '';
     expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
-    // A plain text field: another back office's codes need not be digits.
-    expect(await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [input.type, input.inputMode])).toEqual([
-      'text',
-      '',
-    ]);
+    // A plain text field: another back office's codes need not be digits. Nothing corrects the code as it is typed.
+    expect(
+      await field(page, 'Inserisci Codice OTP').evaluate((input: HTMLInputElement) => [
+        input.type,
+        input.inputMode,
+        input.getAttribute('autocorrect'),
+        input.autocapitalize,
+      ]),
+    ).toEqual(['text', '', 'off', 'characters']);
     // As a person may type it: small letters, a space for the dash.
     await field(page, 'Inserisci Codice OTP').fill(code.toLowerCase().replace('-', ' '));
     await screen(page).getByRole('button', { name: 'Invia Richiesta' }).click();

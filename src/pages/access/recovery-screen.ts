@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ScreenHeader } from '../../core/screen-header';
-import type { Alerts } from '../../core/overlays';
+import { type Alerts, Loading, screenLoading } from '../../core/overlays';
 
 /**
  * What the three screens of a password recovery share: the title bar with its back arrow, the logo
- * (on the last two), and one form whose fields the screen projects, sent by "Invia Richiesta".
+ * (on the last two), and one form of the fields the screen lists, sent by "Invia Richiesta".
  */
 @Component({
   selector: 'app-recovery-screen',
@@ -20,7 +22,23 @@ import type { Alerts } from '../../core/overlays';
         <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
       }
       <form (submit)="$event.preventDefault(); send.emit()">
-        <ion-list lines="full"><ng-content></ng-content></ion-list>
+        <ion-list lines="full">
+          @for (f of fields(); track f.name) {
+            <ion-item>
+              <ion-input
+                [label]="f.label"
+                labelPlacement="floating"
+                [type]="f.type"
+                [inputmode]="f.inputmode"
+                [name]="f.name"
+                [autocomplete]="f.autocomplete"
+                [autocapitalize]="f.autocapitalize ?? 'off'"
+                [value]="values()[f.name]"
+                (ionInput)="typed.emit({ name: f.name, value: $event.detail.value ?? '' })"
+              ></ion-input>
+            </ion-item>
+          }
+        </ion-list>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
       </form>
     </ion-content>
@@ -37,13 +55,39 @@ import type { Alerts } from '../../core/overlays';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonButton, IonContent, IonList],
+  imports: [ScreenHeader, IonButton, IonContent, IonList, IonItem, IonInput],
 })
 export class RecoveryScreen {
   readonly title = input.required<string>();
   readonly logo = input(true);
+  readonly fields = input.required<readonly RecoveryField[]>();
+  /** What each field holds, by its name. */
+  readonly values = input.required<Readonly<Record<string, string>>>();
+  readonly typed = output<{ name: string; value: string }>();
   readonly back = output<void>();
   readonly send = output<void>();
+}
+
+/** One field of a recovery screen's form; Ionic's defaults stand for what it leaves out. */
+export interface RecoveryField {
+  name: string;
+  label: string;
+  type: 'text' | 'email' | 'password';
+  autocomplete: string;
+  inputmode?: 'email';
+  autocapitalize?: 'characters';
+}
+
+/**
+ * The recovery screens' indicators: one for 3000 ms at the opening, whatever happens meanwhile,
+ * and one for each request sent. Each goes at the latest when the screen is left.
+ * Call it where `inject()` works.
+ */
+export function recoveryIndicators(): { sending(): { dismiss(): void } } {
+  const loading = inject(Loading);
+  const destroyRef = inject(DestroyRef);
+  screenLoading(loading, destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
+  return { sending: () => screenLoading(loading, destroyRef, { message: 'Invio Richiesta in corso...' }) };
 }
 
 /** The recovery screens' one kind of alert. */

@@ -1,55 +1,43 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { Platform } from '@ionic/angular/platform';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue, sameValues } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
-import { Alerts, Loading, screenLoading } from '../../../core/overlays';
+import { Alerts } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { RecoveryScreen, attention } from '../recovery-screen';
+import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+
+type Field = 'new_password' | 'confirm_password';
+
+const FIELDS: (RecoveryField & { name: Field })[] = [
+  { name: 'new_password', label: 'Nuova Password', type: 'password', autocomplete: 'new-password' },
+  { name: 'confirm_password', label: 'Conferma Password', type: 'password', autocomplete: 'new-password' },
+];
 
 /** The last step of a password recovery: the new password, for the user whose code was verified. */
 @Component({
   selector: 'page-change-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-recovery-screen [title]="'Modifica Password'" (back)="openComponent()" (send)="newPassword()">
-      <ion-item>
-        <ion-input
-          label="Nuova Password"
-          labelPlacement="floating"
-          type="password"
-          name="new_password"
-          autocomplete="new-password"
-          [value]="value().new_password"
-          (ionInput)="typed('new_password', $event)"
-        ></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          label="Conferma Password"
-          labelPlacement="floating"
-          type="password"
-          name="confirm_password"
-          autocomplete="new-password"
-          [value]="value().confirm_password"
-          (ionInput)="typed('confirm_password', $event)"
-        ></ion-input>
-      </ion-item>
-    </app-recovery-screen>
+    <app-recovery-screen
+      [title]="'Modifica Password'"
+      [fields]="fields"
+      [values]="value()"
+      (typed)="typed($event.name, $event.value)"
+      (back)="openComponent()"
+      (send)="newPassword()"
+    ></app-recovery-screen>
   `,
-  imports: [RecoveryScreen, IonItem, IonInput],
+  imports: [RecoveryScreen],
 })
 export class ChangePsw {
   private readonly api = inject(AccountApi);
   private readonly session = inject(Session);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
-  private readonly loading = inject(Loading);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly indicators = recoveryIndicators();
 
   // No emptiness, length or form is checked: the two passwords are only compared.
   readonly form = new FormGroup(
@@ -57,6 +45,7 @@ export class ChangePsw {
     { validators: sameValues('new_password', 'confirm_password') },
   );
   protected readonly value = formValue(this.form);
+  protected readonly fields = FIELDS;
   /** The user under recovery; `false` until the setting has been read (or when there is none). */
   user_id: string | false = false;
   private code = '';
@@ -67,7 +56,6 @@ export class ChangePsw {
   }
 
   constructor() {
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
     void inject(Platform)
       .ready()
       .then(() => this.checkRecoverUserID());
@@ -79,7 +67,7 @@ export class ChangePsw {
   }
 
   async newPassword(): Promise<void> {
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
+    const loading = this.indicators.sending();
     if (this.form.hasError('mismatch')) {
       loading.dismiss();
       return attention(this.alerts, 'La nuova password e quella di conferma non corrispondono. Riprovare.');
@@ -107,8 +95,8 @@ export class ChangePsw {
     return this.nav.setRoot('Login');
   }
 
-  protected typed(name: 'new_password' | 'confirm_password', event: CustomEvent<{ value?: string | null }>): void {
-    this.form.controls[name].setValue(event.detail.value ?? '');
+  protected typed(name: string, value: string): void {
+    this.form.controls[name as Field].setValue(value);
   }
 
   private finish(): Promise<void> {

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
-import { Alerts, Loading, screenLoading } from '../../../core/overlays';
+import { Alerts } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
-import { RecoveryScreen, attention } from '../recovery-screen';
+import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+
+// A plain text field: another back office's codes need not be digits.
+const FIELDS: RecoveryField[] = [
+  { name: 'code_otp', label: 'Inserisci Codice OTP', type: 'text', autocomplete: 'one-time-code', autocapitalize: 'characters' },
+];
 
 /** The code as the mail prints it, however it was typed: groups run together, any letter case. */
 export function typedCode(text: string): string {
@@ -19,42 +22,30 @@ export function typedCode(text: string): string {
   selector: 'page-code-recover-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-recovery-screen [title]="'Codice OTP'" (back)="openComponent()" (send)="check()">
-      <ion-item>
-        <ion-input
-          label="Inserisci Codice OTP"
-          labelPlacement="floating"
-          type="text"
-          name="code_otp"
-          autocomplete="one-time-code"
-          autocapitalize="characters"
-          autocorrect="off"
-          [spellcheck]="false"
-          [value]="value()"
-          (ionInput)="code_otp.setValue($event.detail.value ?? '')"
-        ></ion-input>
-      </ion-item>
-    </app-recovery-screen>
+    <app-recovery-screen
+      [title]="'Codice OTP'"
+      [fields]="fields"
+      [values]="{ code_otp: value() }"
+      (typed)="code_otp.setValue($event.value)"
+      (back)="openComponent()"
+      (send)="check()"
+    ></app-recovery-screen>
   `,
-  imports: [RecoveryScreen, IonItem, IonInput],
+  imports: [RecoveryScreen],
 })
 export class CodeRecoverPsw {
   private readonly api = inject(AccountApi);
   private readonly session = inject(Session);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
-  private readonly loading = inject(Loading);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly indicators = recoveryIndicators();
 
   readonly code_otp = field('');
   protected readonly value = formValue(this.code_otp);
-
-  constructor() {
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
-  }
+  protected readonly fields = FIELDS;
 
   async check(): Promise<void> {
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
+    const loading = this.indicators.sending();
     const code_otp = typedCode(this.code_otp.value);
     const reply = await this.api.otp(code_otp);
     loading.dismiss();

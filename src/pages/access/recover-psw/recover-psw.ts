@@ -1,48 +1,39 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AccountApi } from '../../../back-office/account-api';
 import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
-import { Alerts, Loading, screenLoading } from '../../../core/overlays';
-import { RecoveryScreen, attention } from '../recovery-screen';
+import { Alerts } from '../../../core/overlays';
+import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+
+const FIELDS: RecoveryField[] = [{ name: 'email', label: 'Indirizzo Email', type: 'email', inputmode: 'email', autocomplete: 'email' }];
 
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
   selector: 'page-recover-psw',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-recovery-screen [title]="'Recupero Password'" [logo]="false" (back)="back()" (send)="recover()">
-      <ion-item>
-        <ion-input
-          label="Indirizzo Email"
-          labelPlacement="floating"
-          type="email"
-          inputmode="email"
-          name="email"
-          autocomplete="email"
-          [value]="value()"
-          (ionInput)="email.setValue($event.detail.value ?? '')"
-        ></ion-input>
-      </ion-item>
-    </app-recovery-screen>
+    <app-recovery-screen
+      [title]="'Recupero Password'"
+      [logo]="false"
+      [fields]="fields"
+      [values]="{ email: value() }"
+      (typed)="email.setValue($event.value)"
+      (back)="back()"
+      (send)="recover()"
+    ></app-recovery-screen>
   `,
-  imports: [RecoveryScreen, IonItem, IonInput],
+  imports: [RecoveryScreen],
 })
 export class RecoverPsw {
   private readonly api = inject(AccountApi);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
-  private readonly loading = inject(Loading);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly indicators = recoveryIndicators();
 
   readonly email = field('');
   protected readonly value = formValue(this.email);
-
-  constructor() {
-    screenLoading(this.loading, this.destroyRef, { message: 'Caricamento in corso...', duration: 3000 });
-  }
+  protected readonly fields = FIELDS;
 
   /** Back to the login screen beneath. */
   protected back(): void {
@@ -50,7 +41,7 @@ export class RecoverPsw {
   }
 
   async recover(): Promise<void> {
-    const loading = screenLoading(this.loading, this.destroyRef, { message: 'Invio Richiesta in corso...' });
+    const loading = this.indicators.sending();
     const reply = await this.api.recover(this.email.value);
     loading.dismiss();
     if (reply.kind === 'failed') return;
