@@ -1,8 +1,8 @@
 import { DestroyRef, Directive, inject, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import type { Completable } from './completable';
 import { ListEngine } from './list-engine';
+import { ListContent } from './list-line/list-content';
 import { Loading, screenLoading } from './overlays';
 import { RequireSession } from './require-session';
 import { startShell } from './start-up/start-shell';
@@ -17,7 +17,7 @@ const OPENING_MS = 3000;
 @Directive()
 export abstract class ListScreen<T> {
   protected readonly requireSession = inject(RequireSession);
-  protected readonly content = viewChild(IonContent);
+  protected readonly content = viewChild(ListContent);
   readonly list = inject<ListEngine<T>>(ListEngine);
   /** Resolves once the opening indicator has gone. */
   protected readonly opening = openingIndicator(inject(Loading), inject(DestroyRef));

@@ -3,6 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import * as ionic from '@ionic/angular';
 import { Platform } from '@ionic/angular';
 import { FETCH } from '../back-office/transport';
+import { ListContent } from '../core/list-line/list-content';
 import { ListEmpty } from '../core/list-line/list-empty';
 import { ListLineView } from '../core/list-line/list-line';
 import { ListLines } from '../core/list-line/list-lines';
@@ -100,6 +101,7 @@ export class Harness {
         ListPager,
         ListRefresher,
         CaseListHeader,
+        ListContent,
         ScreenHeader,
         NewCaseFab,
       ])

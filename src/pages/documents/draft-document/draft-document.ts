@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
+import { ListContent } from '../../../core/list-line/list-content';
 import { ListEngine } from '../../../core/list-engine';
 import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLines } from '../../../core/list-line/list-lines';
-import { ListRefresher } from '../../../core/list-line/list-refresher';
 import { ListPager } from '../../../core/list-pager';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
@@ -20,7 +17,7 @@ import { PrivacyPrompt } from '../privacy-prompt';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './draft-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [IonContent, IonList, ListPager, ListLines, ListRefresher, ListEmpty, CaseListHeader, NewCaseFab],
+  imports: [ListContent, ListPager, ListEmpty, CaseListHeader, NewCaseFab],
 })
 export class DraftDocument extends CaseList {
   private readonly drafts = inject(DraftStore);

@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DocumentsApi, type UserGroup } from '../../../back-office/documents-api';
 import { toText } from '../../../back-office/reply';
+import { ListContent } from '../../../core/list-line/list-content';
 import { ListEngine } from '../../../core/list-engine';
-import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
-import { ListRefresher } from '../../../core/list-line/list-refresher';
-import { ListStale } from '../../../core/list-line/list-stale';
 import { DraftStore } from '../../../storage/draft-store';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile, fromDraft } from '../case-line';
@@ -29,20 +24,7 @@ export const FIRST_CASE_FILE_ID = 500_000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './group-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [
-    IonContent,
-    IonToolbar,
-    IonSelect,
-    IonSelectOption,
-    IonList,
-    ListMore,
-    ListLines,
-    ListEmpty,
-    ListStale,
-    ListRefresher,
-    CaseListHeader,
-    NewCaseFab,
-  ],
+  imports: [ListContent, IonToolbar, IonSelect, IonSelectOption, ListMore, CaseListHeader, NewCaseFab],
 })
 export class GroupDocument extends CaseList {
   private readonly drafts = inject(DraftStore);

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, type OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
+import { ListContent } from '../../../core/list-line/list-content';
 import { ListEngine } from '../../../core/list-engine';
-import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListRefresher } from '../../../core/list-line/list-refresher';
-import { ListStale } from '../../../core/list-line/list-stale';
-import { ListLines } from '../../../core/list-line/list-lines';
 import { ListPager } from '../../../core/list-pager';
 import { Toasts } from '../../../core/overlays';
 import { DraftStore } from '../../../storage/draft-store';
@@ -29,7 +24,7 @@ export const EMPTY_LIST_TOAST_MS = 1500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-document.html',
   providers: [ListEngine, ActivityPoll, PrivacyPrompt],
-  imports: [IonContent, IonList, ListPager, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader, NewCaseFab],
+  imports: [ListContent, ListPager, CaseListHeader, NewCaseFab],
 })
 export class ListDocument extends CaseList implements OnInit {
   private readonly drafts = inject(DraftStore);

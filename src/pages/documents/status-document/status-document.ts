@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { DocumentsApi } from '../../../back-office/documents-api';
+import { ListContent } from '../../../core/list-line/list-content';
 import { ListEngine } from '../../../core/list-engine';
-import { ListEmpty } from '../../../core/list-line/list-empty';
-import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
-import { ListRefresher } from '../../../core/list-line/list-refresher';
-import { ListStale } from '../../../core/list-line/list-stale';
 import { ListPager } from '../../../core/list-pager';
 import { ActivityPoll } from '../activity-poll';
 import { EMPTY_LIST_TOAST, fromCaseFile } from '../case-line';
@@ -22,7 +17,7 @@ import { STATUS_LISTS, type StatusKind, type StatusList } from './status-lists';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './status-document.html',
   providers: [ListEngine, ActivityPoll],
-  imports: [IonContent, IonList, ListPager, ListMore, ListLines, ListEmpty, ListStale, ListRefresher, CaseListHeader, NewCaseFab],
+  imports: [ListContent, ListPager, ListMore, CaseListHeader, NewCaseFab],
 })
 export class StatusDocument extends CaseList {
   private readonly documents = inject(DocumentsApi);

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { NewsApi } from '../../../back-office/news-api';
+import { ListContent } from '../../../core/list-line/list-content';
 import { ScreenHeader } from '../../../core/screen-header';
 import { ListEngine } from '../../../core/list-engine';
-import { ListEmpty } from '../../../core/list-line/list-empty';
 import type { ListLine } from '../../../core/list-line/list-line';
-import { ListLines } from '../../../core/list-line/list-lines';
 import { ListMore } from '../../../core/list-line/list-more';
-import { ListRefresher } from '../../../core/list-line/list-refresher';
-import { ListStale } from '../../../core/list-line/list-stale';
 import { ListScreen } from '../../../core/list-screen';
 import { Nav } from '../../../core/nav';
 import { fromNewsEntry } from '../news-line';
@@ -22,7 +17,7 @@ export const EMPTY_NEWS_TOAST = "Nessuna news presente nell'archivio Brevanto Te
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-news.html',
   providers: [ListEngine],
-  imports: [ScreenHeader, IonContent, IonList, ListMore, ListLines, ListEmpty, ListStale, ListRefresher],
+  imports: [ListContent, ScreenHeader, ListMore],
 })
 export class ListNews extends ListScreen<ListLine> {
   private readonly news = inject(NewsApi);
