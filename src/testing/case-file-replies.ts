@@ -1,4 +1,5 @@
 import { type FakeBackOffice, json } from './fake-back-office';
+import { Harness, type HarnessOptions } from './harness';
 
 // What the back office answers about case files, as several screens' tests need it.
 
@@ -24,3 +25,11 @@ export const SUSPENDED_INFO = {
   status_document: 'SOSPESA',
   status: 4,
 };
+
+/** The agent's session stored and the privacy notice accepted: a case list opens without the prompt. */
+export async function agentAtCaseLists(options?: HarnessOptions): Promise<Harness> {
+  const h = new Harness(options);
+  await h.signIn(7, 'agente', 'segreta');
+  h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+  return h;
+}

@@ -1,4 +1,5 @@
 import { type FakeReply, json } from '../../testing/fake-back-office';
+import { agentAtCaseLists } from '../../testing/case-file-replies';
 import { Harness } from '../../testing/harness';
 import { settle } from '../../testing/settle';
 import { DetailNews } from '../news/detail-news/detail-news';
@@ -12,9 +13,7 @@ describe('ActivityPoll', () => {
   let h: Harness;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    h = new Harness();
-    await h.signIn(7, 'agente', 'segreta');
-    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h = await agentAtCaseLists();
     h.server.on('common/login/documents', json({ status: 'OK', documents: [{ document_id: 501, title: 'Rossi', status_id: 1, icon: 1 }] }));
     h.server.on(NOTIFICATION, json({ status: 'OK', logs: [] }));
   });

@@ -1,5 +1,5 @@
-import { json } from '../../../testing/fake-back-office';
 import { picture } from '../../../testing/fake-camera';
+import { agentAtCaseLists } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { pageCount } from '../../../core/list-engine';
@@ -12,9 +12,7 @@ import { DraftDocument } from './draft-document';
 describe('DraftDocument', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = new Harness();
-    await h.signIn(7, 'agente', 'segreta');
-    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h = await agentAtCaseLists();
   });
 
   async function openList() {

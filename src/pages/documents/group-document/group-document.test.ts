@@ -1,4 +1,5 @@
 import { fieldsOf, json } from '../../../testing/fake-back-office';
+import { agentAtCaseLists } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { EditDocument } from '../edit-document/edit-document';
@@ -12,10 +13,8 @@ const page = (...ids: number[]) =>
 describe('GroupDocument', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = new Harness();
-    await h.signIn(7, 'agente', 'segreta');
+    h = await agentAtCaseLists();
     h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
-    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
     h.server.on(DOCUMENTS, page(500001));
   });
 

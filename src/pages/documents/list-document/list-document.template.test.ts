@@ -1,6 +1,7 @@
 import { startedUp } from '../../../core/start-up/after-start';
 import { UNREACHABLE } from '../../../core/list-line/list-empty';
 import { json } from '../../../testing/fake-back-office';
+import { agentAtCaseLists } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { ListDocument } from './list-document';
@@ -17,9 +18,7 @@ const caseFile = (id: number, extra: Record<string, unknown> = {}) => ({
 describe('ListDocument, rendered', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = new Harness({ render: [ListDocument] });
-    await h.signIn(7, 'agente', 'segreta');
-    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h = await agentAtCaseLists({ render: [ListDocument] });
   });
 
   async function render(documents: unknown[]) {

@@ -1,5 +1,6 @@
 import { type NavParams } from '../../../core/nav';
 import { type FakeReply, type SentRequest, fieldsOf, json } from '../../../testing/fake-back-office';
+import { agentAtCaseLists } from '../../../testing/case-file-replies';
 import { Harness } from '../../../testing/harness';
 import { settle } from '../../../testing/settle';
 import { Login } from '../../access/login/login';
@@ -39,9 +40,7 @@ const readsDrafts = (sql: string) => /^SELECT .* FROM document\b/.test(sql);
 describe('ListDocument', () => {
   let h: Harness;
   beforeEach(async () => {
-    h = new Harness();
-    await h.signIn(7, 'agente', 'segreta');
-    h.server.on('common/login/get_privacy', json({ status: 'OK', privacy: 1 }));
+    h = await agentAtCaseLists();
     h.server.on('common/login/notification', json({ status: 'OK', logs: [] }));
   });
   afterEach(() => vi.useRealTimers());
