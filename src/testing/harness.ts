@@ -15,6 +15,7 @@ import { type NavParams, Nav, SCREENS } from '../core/nav';
 import { Alerts, Loading, Toasts } from '../core/overlays';
 import { ScreenHeader } from '../core/screen-header';
 import { ENVIRONMENT, type Environment } from '../environments/environment';
+import { FormFields } from '../pages/access/form-fields';
 import { CaseListHeader } from '../pages/documents/case-list-header';
 import { NewCaseFab } from '../pages/documents/new-case-fab';
 import { PICTURE_REVIEW } from '../pages/documents/page-scan/picture-review';
@@ -102,6 +103,7 @@ export class Harness {
         ListRefresher,
         CaseListHeader,
         ListContent,
+        FormFields,
         ScreenHeader,
         NewCaseFab,
       ])

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { ScreenHeader } from '../../core/screen-header';
+import { type FormField, FormFields } from './form-fields';
 import { type Alerts, Loading, screenLoading } from '../../core/overlays';
 
 /**
@@ -22,23 +20,7 @@ import { type Alerts, Loading, screenLoading } from '../../core/overlays';
         <img class="logo" src="assets/logo.svg" alt="Brevanto Tessaro" />
       }
       <form (submit)="$event.preventDefault(); send.emit()">
-        <ion-list lines="full">
-          @for (f of fields(); track f.name) {
-            <ion-item>
-              <ion-input
-                [label]="f.label"
-                labelPlacement="floating"
-                [type]="f.type"
-                [inputmode]="f.inputmode"
-                [name]="f.name"
-                [autocomplete]="f.autocomplete"
-                [autocapitalize]="f.autocapitalize ?? 'off'"
-                [value]="values()[f.name]"
-                (ionInput)="typed.emit({ name: f.name, value: $event.detail.value ?? '' })"
-              ></ion-input>
-            </ion-item>
-          }
-        </ion-list>
+        <app-form-fields [fields]="fields()" [values]="values()" (typed)="typed.emit($event)"></app-form-fields>
         <ion-button expand="block" type="submit" class="send">Invia Richiesta</ion-button>
       </form>
     </ion-content>
@@ -55,27 +37,17 @@ import { type Alerts, Loading, screenLoading } from '../../core/overlays';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonButton, IonContent, IonList, IonItem, IonInput],
+  imports: [ScreenHeader, IonButton, IonContent, FormFields],
 })
 export class RecoveryScreen {
   readonly title = input.required<string>();
   readonly logo = input(true);
-  readonly fields = input.required<readonly RecoveryField[]>();
+  readonly fields = input.required<readonly FormField[]>();
   /** What each field holds, by its name. */
   readonly values = input.required<Readonly<Record<string, string>>>();
   readonly typed = output<{ name: string; value: string }>();
   readonly back = output<void>();
   readonly send = output<void>();
-}
-
-/** One field of a recovery screen's form; Ionic's defaults stand for what it leaves out. */
-export interface RecoveryField {
-  name: string;
-  label: string;
-  type: 'text' | 'email' | 'password';
-  autocomplete: string;
-  inputmode?: 'email';
-  autocapitalize?: 'characters';
 }
 
 /**

@@ -7,11 +7,12 @@ import { field, formValue, sameValues } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
-import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+import type { FormField } from '../form-fields';
+import { RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
 
 type Field = 'new_password' | 'confirm_password';
 
-const FIELDS: (RecoveryField & { name: Field })[] = [
+const FIELDS: FormField[] = [
   { name: 'new_password', label: 'Nuova Password', type: 'password', autocomplete: 'new-password' },
   { name: 'confirm_password', label: 'Conferma Password', type: 'password', autocomplete: 'new-password' },
 ];

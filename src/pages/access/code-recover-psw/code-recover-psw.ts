@@ -5,10 +5,11 @@ import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts } from '../../../core/overlays';
 import { RECOVER_PASSWORD, Session } from '../../../storage/session';
-import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+import type { FormField } from '../form-fields';
+import { RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
 
 // A plain text field: another back office's codes need not be digits.
-const FIELDS: RecoveryField[] = [
+const FIELDS: FormField[] = [
   { name: 'code_otp', label: 'Inserisci Codice OTP', type: 'text', autocomplete: 'one-time-code', autocapitalize: 'characters' },
 ];
 

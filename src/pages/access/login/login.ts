@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 import { AccessApi } from '../../../back-office/access-api';
 import { ENVIRONMENT } from '../../../environments/environment';
@@ -12,8 +9,14 @@ import { NewsAnnouncement } from '../../news/news-announcement';
 import { Alerts, Loading, screenLoading } from '../../../core/overlays';
 import { Session } from '../../../storage/session';
 import { focusedControl } from '../../../platform/focused';
+import { type FormField, FormFields } from '../form-fields';
 
 const FOCUS_DELAY_MS = 800;
+
+const FIELDS: FormField[] = [
+  { name: 'username', label: 'Username', type: 'text', autocomplete: 'username' },
+  { name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password' },
+];
 
 /** What a person held back after too many failed sign-ins is told. */
 export function heldBack(seconds: number): string {
@@ -30,7 +33,7 @@ export function heldBack(seconds: number): string {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   providers: [NewsAnnouncement],
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, FormFields, IonButton],
   // Tells an observer (and the browser tests) that the start check has found no session.
   host: { '[attr.data-session-checked]': 'sessionChecked()' },
 })
@@ -43,7 +46,7 @@ export class Login {
   private readonly loading = inject(Loading);
   private readonly destroyRef = inject(DestroyRef);
   private readonly announcement = inject(NewsAnnouncement);
-  private readonly usernameInput = viewChild<IonInput>('usernameInput');
+  private readonly form = viewChild(FormFields);
   protected readonly supportEmail = inject(ENVIRONMENT).SUPPORT_EMAIL;
 
   protected readonly sessionChecked = signal<'none' | null>(null);
@@ -51,6 +54,7 @@ export class Login {
   protected readonly formHidden = signal(this.session.mayBeStored());
   readonly username = signal('');
   readonly password = signal('');
+  protected readonly fields = FIELDS;
   user_id?: number;
 
   get news_ids(): number[] {
@@ -62,7 +66,7 @@ export class Login {
     const focus = setTimeout(() => {
       // A user quicker than the timer keeps the field they went to: what they type must not land in Username.
       if (focusedControl()?.closest('ion-input')) return;
-      void this.usernameInput()?.setFocus();
+      void this.form()?.focusFirst();
     }, FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(focus));
   }
@@ -117,8 +121,8 @@ export class Login {
     this.announcement.setNewsRead(newsId);
   }
 
-  protected typed(field: 'username' | 'password', event: CustomEvent<{ value?: string | null }>): void {
-    this[field].set(event.detail.value ?? '');
+  protected typed(field: string, value: string): void {
+    this[field as 'username' | 'password'].set(value);
   }
 
   protected onEnter(event: Event): void {

@@ -4,9 +4,10 @@ import { tryAgainIn } from '../../../core/held-back';
 import { field, formValue } from '../../../core/forms';
 import { Nav } from '../../../core/nav';
 import { Alerts } from '../../../core/overlays';
-import { type RecoveryField, RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
+import type { FormField } from '../form-fields';
+import { RecoveryScreen, attention, recoveryIndicators } from '../recovery-screen';
 
-const FIELDS: RecoveryField[] = [{ name: 'email', label: 'Indirizzo Email', type: 'email', inputmode: 'email', autocomplete: 'email' }];
+const FIELDS: FormField[] = [{ name: 'email', label: 'Indirizzo Email', type: 'email', inputmode: 'email', autocomplete: 'email' }];
 
 /** The first step of a password recovery: a code is sent to the address typed. */
 @Component({
