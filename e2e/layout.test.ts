@@ -263,6 +263,8 @@ describe('on a 360 px phone', () => {
         [...document.querySelectorAll('app-zoom-image .thumb img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
       );
       found[`DETAIL ${size}`] = await summary();
+      // The screenshot shows the detail alone, once the list beneath has faded out.
+      await animationsDone(page);
       await shot(page, `92-detail-end-${size.toLowerCase()}`);
       await screen(page).getByRole('button', { name: 'Indietro' }).click();
       await waitForTitle(page, 'PRATICHE');
@@ -274,6 +276,7 @@ describe('on a 360 px phone', () => {
       await settle(page);
       await screen(page).locator('section.picture').first().waitFor({ timeout: WAIT_MS });
       found[`DRAFT DETAIL ${size}`] = await summary();
+      await animationsDone(page);
       await shot(page, `93-draft-detail-end-${size.toLowerCase()}`);
 
       expect(Object.fromEntries(Object.entries(found).filter(([, f]) => f.length > 0))).toEqual({});
