@@ -1,7 +1,8 @@
 import { photographed as photographedBy, scene } from '../../../testing/synthetic-page';
 import { analyse } from './analyse';
 import { applyAffine, cells, homography, pageAspect, pageSize, project } from './homography';
-import type { Point } from './raster';
+import { findCorners } from './page-corners';
+import type { Point, Raster } from './raster';
 
 const farthest = (found: Point[], truth: Point[]) => Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i].x, p.y - truth[i].y)));
 
@@ -85,6 +86,97 @@ describe('the page finder', () => {
     ],
   ])('finds nothing in %s', (_case, make) => {
     expect(analyse(make()).corners).toBeNull();
+  });
+
+  // Small scenes at the finder's own scale (a 512 px copy): the page, a card, the ground and the light
+  // given pixel by pixel, two samples a side for smooth edges.
+  const page: Point[] = [
+    { x: 110, y: 90 },
+    { x: 290, y: 100 },
+    { x: 280, y: 350 },
+    { x: 100, y: 340 },
+  ];
+  const card: Point[] = [
+    { x: 120, y: 150 },
+    { x: 300, y: 160 },
+    { x: 295, y: 275 },
+    { x: 115, y: 265 },
+  ];
+  const inside = (q: Point[], x: number, y: number) =>
+    q.every((a, i) => {
+      const b = q[(i + 1) % 4];
+      return (b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x) >= 0;
+    });
+  /** Rows of words inside the margin, along the page's own lines, as text reads at this scale. */
+  const text = (q: Point[], margin: number) => {
+    const toPage = homography(q, [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ]);
+    return (x: number, y: number) => {
+      const { x: u, y: v } = project(toPage, x, y);
+      const row = Math.floor(v * 70);
+      return u > margin && u < 1 - margin && v > 0.15 && v < 0.8 && row % 2 === 0 && Math.floor(u * 40 + row * 1.7) % 5 !== 0;
+    };
+  };
+  // A card's print runs close to its edge.
+  const [pageText, cardText] = [text(page, 0.1), text(card, 0.03)];
+  const paint = (colour: (x: number, y: number) => [number, number, number], width = 400, height = 440): Raster => {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const o = (y * width + x) * 4;
+        for (const [dx, dy] of [
+          [0.25, 0.25],
+          [0.75, 0.75],
+        ]) {
+          const c = colour(x + dx, y + dy);
+          for (let k = 0; k < 3; k++) data[o + k] += c[k] / 2;
+        }
+        data[o + 3] = 255;
+      }
+    }
+    return { data, width, height };
+  };
+  // A fixed ripple for the grain of a surface: no two neighbours alike, the same every run.
+  const grain = (x: number, y: number, depth: number) => depth * Math.sin(x * 12.9898 + y * 78.233) * Math.cos(x * 4.1 - y * 7.7);
+
+  it.each<[string, Raster, Point[]]>([
+    [
+      'a white page on a white desk, a few grey levels apart',
+      paint((x, y) => {
+        const light = 1 - 0.12 * Math.hypot(x / 400 - 0.4, y / 440 - 0.5);
+        const v = (inside(page, x, y) ? (pageText(x, y) ? 60 : 246) : 238 + grain(x, y, 1)) * light;
+        return [v, v, v - 2];
+      }),
+      page,
+    ],
+    [
+      'a page on a grey desk, a shadow with a soft edge across half of it',
+      paint((x, y) => {
+        const shade = 1 - 0.45 * Math.min(1, Math.max(0, (x + 0.4 * y - 290) / 8 + 0.5));
+        const v = (inside(page, x, y) ? (pageText(x, y) ? 50 : 242) : 205 + grain(x, y, 3)) * shade;
+        return [v, v, v + 2];
+      }),
+      page,
+    ],
+    [
+      'a card beside a light stripe of the wood, parallel to its side',
+      paint((x, y) => {
+        if (inside(card, x, y)) return cardText(x, y) ? [30, 30, 60] : [200, 170, 190];
+        // A light band of the grain along the card's right side.
+        const off = x - 300 + (y - 160) * 0.0435;
+        const wood = off >= 0 && off < 24 ? 170 : 110;
+        return [wood * 1.15 + grain(x, y, 4), wood * 0.85, wood * 0.55];
+      }),
+      card,
+    ],
+  ])('finds %s, each corner within 3 px', (_case, raster, truth) => {
+    const corners = findCorners(raster);
+    expect(corners).not.toBeNull();
+    expect(farthest(corners!, truth)).toBeLessThan(3);
   });
 });
 
