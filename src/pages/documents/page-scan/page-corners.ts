@@ -61,6 +61,8 @@ export function findCorners(raster: Raster): Point[] | null {
       if (groundBetween(outer.quad, c.quad, field)) tight = c;
     }
     if (tight) best = tight;
+    // The same, side by side: a side moved in onto a parallel line, the strip it leaves the ground's.
+    best = snapSides(best, lines, field, raster);
   }
   // Documents come in a few formats: an outline of a format that holds the best one and scores nearly
   // as well is the page's, where the best is no format's (a card without its darker band).
@@ -93,6 +95,75 @@ const FORMAT_SCORE = 0.75;
  */
 const TIGHT = { score: 0.7, area: 0.6, colour: 30, hue: 0.02 };
 
+/** Each side of `best` moved in onto a parallel strong line where the strip between is the ground, while the outline still scores well. */
+function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field: Field, raster: Raster): { quad: Point[]; score: number } {
+  let current = best;
+  for (let s = 0; s < 4; s++) {
+    const q = current.quad;
+    const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
+    const side = lineThrough(a, b);
+    const [before, after] = [lineThrough(prev, a), lineThrough(b, next)];
+    const area = polygonArea(q);
+    let chosen: { quad: Point[]; score: number } | null = null;
+    for (const line of [...lines, ...parallelEdges(a, b, centroid(q), field)]) {
+      if (between(line, side) > (4 * Math.PI) / 180) continue;
+      const [na, nb] = [intersect(before, line), intersect(line, after)];
+      if (!na || !nb) continue;
+      // Moved inwards along the neighbouring sides, by less than a third of them.
+      const ta = 1 - Math.hypot(na.x - prev.x, na.y - prev.y) / (Math.hypot(a.x - prev.x, a.y - prev.y) || 1);
+      const tb = 1 - Math.hypot(nb.x - next.x, nb.y - next.y) / (Math.hypot(b.x - next.x, b.y - next.y) || 1);
+      if (!(ta > 0.01 && ta < 0.3 && tb > 0.01 && tb < 0.3)) continue;
+      const quad = q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p));
+      if (!convex(quad) || polygonArea(quad) < TIGHT.area * area) continue;
+      const score = quadScore(quad, field, raster, FINE) * crossing(quad, field, lines);
+      if (score < TIGHT.score * current.score || (chosen && score <= chosen.score)) continue;
+      if (groundBetween(q, quad, field)) chosen = { quad, score };
+    }
+    if (chosen) current = chosen;
+  }
+  return current;
+}
+
+/** Straight edges nearly parallel to the side from `a` to `b`, up to a fifth of the way to `inside`: those along most of it. */
+function parallelEdges(a: Point, b: Point, inside: Point, field: Field): Line[] {
+  const { gx, gy, mag, width, height } = field;
+  const side = lineThrough(a, b);
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  let [nx, ny] = [Math.cos(side.theta), Math.sin(side.theta)];
+  const depth = (inside.x - a.x) * nx + (inside.y - a.y) * ny;
+  if (depth < 0) [nx, ny] = [-nx, -ny];
+  const reach = Math.abs(depth) * 0.4;
+  const found: { line: Line; support: number }[] = [];
+  const samples = Math.max(8, Math.round(length / 3));
+  for (const turn of [-2, -1, 0, 1, 2]) {
+    const theta = side.theta + (turn * Math.PI) / 180;
+    const [cx, cy] = [Math.cos(theta), Math.sin(theta)];
+    let last = 0;
+    for (let d = 2; d < reach; d++) {
+      // The side turned about its middle, then moved in by d.
+      const mx = (a.x + b.x) / 2 + nx * d,
+        my = (a.y + b.y) / 2 + ny * d;
+      const [dx, dy] = [-cy, cx];
+      let hit = 0;
+      for (let k = 0; k < samples; k++) {
+        const t = ((k + 0.5) / samples - 0.5) * length * 0.8;
+        const x = Math.round(mx + dx * t),
+          y = Math.round(my + dy * t);
+        if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+        const i = y * width + x;
+        if (mag[i] >= field.edge && Math.abs(gx[i] * cx + gy[i] * cy) >= 0.9 * mag[i]) hit++;
+      }
+      const support = hit / samples;
+      if (support >= 0.7 && support >= last) found.push({ line: { theta, rho: mx * cx + my * cy }, support });
+      last = support;
+    }
+  }
+  return found
+    .sort((p, q) => q.support - p.support)
+    .slice(0, 6)
+    .map((f) => f.line);
+}
+
 /** Whether what lies inside `outer` but outside `inner` has the colour of the ground just outside `outer`. */
 function groundBetween(outer: Point[], inner: Point[], field: Field): boolean {
   const { rgb, width, height } = field;
@@ -111,8 +182,10 @@ function groundBetween(outer: Point[], inner: Point[], field: Field): boolean {
   const strip: Point[] = [];
   const [x0, x1] = [Math.max(0, Math.min(...outer.map((p) => p.x))), Math.min(width, Math.max(...outer.map((p) => p.x)))];
   const [y0, y1] = [Math.max(0, Math.min(...outer.map((p) => p.y))), Math.min(height, Math.max(...outer.map((p) => p.y)))];
-  for (let y = y0; y < y1; y += 3)
-    for (let x = x0; x < x1; x += 3) if (inQuadLoose(outer, { x, y }, -1) && !inQuadLoose(inner, { x, y }, 2)) strip.push({ x, y });
+  // A grid of some thousand points over the outline.
+  const step = Math.max(2, Math.sqrt(polygonArea(outer)) / 32);
+  const [inOuter, inInner] = [halfPlanes(outer, -1), halfPlanes(inner, 2)];
+  for (let y = y0; y < y1; y += step) for (let x = x0; x < x1; x += step) if (inOuter(x, y) && !inInner(x, y)) strip.push({ x, y });
   const beyond: Point[] = [];
   const c = centroid(outer);
   for (let s = 0; s < 4; s++) {
@@ -150,18 +223,21 @@ function pageShaped(quad: Point[], width: number, height: number): boolean {
 
 /** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
 function inQuadLoose(q: readonly Point[], p: Point, slack: number): boolean {
+  return halfPlanes(q, slack)(p.x, p.y);
+}
+
+/** The same test, its sides worked out once for many points. */
+function halfPlanes(q: readonly Point[], slack: number): (x: number, y: number) => boolean {
   const c = centroid(q);
-  let sign = 0;
-  for (let i = 0; i < 4; i++) {
+  const sides = [0, 1, 2, 3].map((i) => {
     const a = q[i],
       b = q[(i + 1) % 4];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    const side = ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) / length;
-    const ref = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
-    if (sign === 0) sign = Math.sign(ref);
-    if (side * Math.sign(ref) < -slack) return false;
-  }
-  return true;
+    // Unit normal towards the inside.
+    const sign = Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x)) || 1;
+    return { a, ux: (-(b.y - a.y) / length) * sign, uy: ((b.x - a.x) / length) * sign };
+  });
+  return (x, y) => sides.every(({ a, ux, uy }) => (x - a.x) * ux + (y - a.y) * uy >= -slack);
 }
 
 /** The largest bright region's quadrilateral, where there is a region large enough to be a page. */
