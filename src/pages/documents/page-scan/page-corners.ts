@@ -109,7 +109,7 @@ function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field:
       if (between(line, side) > (4 * Math.PI) / 180) continue;
       const [na, nb] = [intersect(before, line), intersect(line, after)];
       if (!na || !nb) continue;
-      // Moved inwards along the neighbouring sides, by less than a third of them.
+      // Moved inwards along the neighbouring sides, by less than 30 % of them.
       const ta = 1 - Math.hypot(na.x - prev.x, na.y - prev.y) / (Math.hypot(a.x - prev.x, a.y - prev.y) || 1);
       const tb = 1 - Math.hypot(nb.x - next.x, nb.y - next.y) / (Math.hypot(b.x - next.x, b.y - next.y) || 1);
       if (!(ta > 0.01 && ta < 0.3 && tb > 0.01 && tb < 0.3)) continue;
@@ -124,7 +124,7 @@ function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field:
   return current;
 }
 
-/** Straight edges nearly parallel to the side from `a` to `b`, up to a fifth of the way to `inside`: those along most of it. */
+/** Straight edges nearly parallel to the side from `a` to `b`, up to a fifth of the way across towards `inside`: those along most of it. */
 function parallelEdges(a: Point, b: Point, inside: Point, field: Field): Line[] {
   const { gx, gy, mag, width, height } = field;
   const side = lineThrough(a, b);
@@ -482,7 +482,7 @@ const PAPER = 160;
 /** A single step along a side that leaves this share of the variation or less is a shadow's edge, where the ground outside darkens by the same ratio (log, within this). */
 const SPLIT_GAIN = 0.25;
 const SHADE_MATCH = 0.15;
-/** A side in the frame shown along less than this share of its length halves an outline's chances. */
+/** An outline with a side in the frame shown along less than this share of its length scores this share of itself. */
 const WEAKEST = 0.5;
 const GAP_FACTOR = 0.6;
 
