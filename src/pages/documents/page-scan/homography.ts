@@ -23,6 +23,19 @@ export function homography(from: readonly Point[], to: readonly Point[]): number
   return [...a.map((row, i) => row[8] / row[i]), 1];
 }
 
+/** The map from a straightened page of `width` × `height` onto its `corners` in the picture. */
+export function fromPage(width: number, height: number, corners: readonly Point[]): number[] {
+  return homography(
+    [
+      { x: 0, y: 0 },
+      { x: width, y: 0 },
+      { x: width, y: height },
+      { x: 0, y: height },
+    ],
+    corners,
+  );
+}
+
 export function project(h: readonly number[], x: number, y: number): Point {
   const w = h[6] * x + h[7] * y + h[8];
   return { x: (h[0] * x + h[1] * y + h[2]) / w, y: (h[3] * x + h[4] * y + h[5]) / w };

@@ -30,9 +30,10 @@ export function findCorners(raster: Raster): Point[] | null {
   candidates.push(...lineQuads(lines, width, height, weak));
   let best: { quad: Point[]; score: number } | null = null;
   // A coarse look at every outline, then a close one at the leaders, with a line across them.
-  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE) }));
+  const scored = candidates.map((quad) => ({ quad, score: quadScore(quad, field, raster, COARSE, quad !== region) }));
   scored.sort((a, b) => b.score - a.score);
-  for (const c of scored.slice(0, CROSSING_CHECKED)) c.score = quadScore(c.quad, field, raster, FINE) * crossing(c.quad, field, lines);
+  for (const c of scored.slice(0, CROSSING_CHECKED))
+    c.score = quadScore(c.quad, field, raster, FINE, c.quad !== region) * crossing(c.quad, field, lines);
   // Faint lines outline a page on a pale desk, but also shapes in a desk's grain: they must outline it well.
   for (const c of scored) if (weak.has(c.quad) && c.score < SMALL_SCORE) c.score = 0;
   for (const c of scored) if (!best || c.score > best.score) best = c;
@@ -46,6 +47,22 @@ export function findCorners(raster: Raster): Point[] | null {
       if (!inner.every((p) => inQuadLoose(c.quad, p, 3))) continue;
       if (!best || polygonArea(c.quad) > polygonArea(best.quad)) [best, more] = [c, true];
     }
+  }
+  // An outline that takes in a strip of the ground beside the page (a grain line of the wood parallel
+  // to its side) gives way to the page's own, nested in it.
+  if (best) {
+    const outer: { quad: Point[]; score: number } = best;
+    const area = polygonArea(outer.quad);
+    let tight: { quad: Point[]; score: number } | null = null;
+    for (const c of scored) {
+      if (c === outer || c.score < TIGHT.score * outer.score || (tight && c.score <= tight.score)) continue;
+      const inner = polygonArea(c.quad);
+      if (inner >= area || inner < TIGHT.area * area || !c.quad.every((p) => inQuadLoose(outer.quad, p, 3))) continue;
+      if (groundBetween(outer.quad, c.quad, field)) tight = c;
+    }
+    if (tight) best = tight;
+    // The same, side by side: a side moved in onto a parallel line, the strip it leaves the ground's.
+    best = snapSides(best, lines, field, raster);
   }
   // Documents come in a few formats: an outline of a format that holds the best one and scores nearly
   // as well is the page's, where the best is no format's (a card without its darker band).
@@ -71,6 +88,128 @@ const ENCLOSING = 0.9;
 /** An outline of a known format, nested with the best one, wins at this share of its score. */
 const FORMAT_SCORE = 0.75;
 
+/**
+ * A nested outline at this share of the best one's score, and of its area, may be the page's; two mean
+ * colours this close (RGB distance) are one surface, or this close in hue (shares of the sum of the
+ * channels) and at most twice as light or dark.
+ */
+const TIGHT = { score: 0.7, area: 0.6, colour: 30, hue: 0.02 };
+
+/** Each side of `best` moved in onto a parallel strong line where the strip between is the ground, while the outline still scores well. */
+function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field: Field, raster: Raster): { quad: Point[]; score: number } {
+  let current = best;
+  for (let s = 0; s < 4; s++) {
+    const q = current.quad;
+    const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
+    const side = lineThrough(a, b);
+    const [before, after] = [lineThrough(prev, a), lineThrough(b, next)];
+    const area = polygonArea(q);
+    let chosen: { quad: Point[]; score: number } | null = null;
+    for (const line of [...lines, ...parallelEdges(a, b, centroid(q), field)]) {
+      if (between(line, side) > (4 * Math.PI) / 180) continue;
+      const [na, nb] = [intersect(before, line), intersect(line, after)];
+      if (!na || !nb) continue;
+      // Moved inwards along the neighbouring sides, by less than 30 % of them.
+      const ta = 1 - Math.hypot(na.x - prev.x, na.y - prev.y) / (Math.hypot(a.x - prev.x, a.y - prev.y) || 1);
+      const tb = 1 - Math.hypot(nb.x - next.x, nb.y - next.y) / (Math.hypot(b.x - next.x, b.y - next.y) || 1);
+      if (!(ta > 0.01 && ta < 0.3 && tb > 0.01 && tb < 0.3)) continue;
+      const quad = q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p));
+      if (!convex(quad) || polygonArea(quad) < TIGHT.area * area) continue;
+      const score = quadScore(quad, field, raster, FINE) * crossing(quad, field, lines);
+      if (score < TIGHT.score * current.score || (chosen && score <= chosen.score)) continue;
+      if (groundBetween(q, quad, field)) chosen = { quad, score };
+    }
+    if (chosen) current = chosen;
+  }
+  return current;
+}
+
+/** Straight edges nearly parallel to the side from `a` to `b`, up to a fifth of the way across towards `inside`: those along most of it. */
+function parallelEdges(a: Point, b: Point, inside: Point, field: Field): Line[] {
+  const { gx, gy, mag, width, height } = field;
+  const side = lineThrough(a, b);
+  const length = Math.hypot(b.x - a.x, b.y - a.y);
+  let [nx, ny] = [Math.cos(side.theta), Math.sin(side.theta)];
+  const depth = (inside.x - a.x) * nx + (inside.y - a.y) * ny;
+  if (depth < 0) [nx, ny] = [-nx, -ny];
+  const reach = Math.abs(depth) * 0.4;
+  const found: { line: Line; support: number }[] = [];
+  const samples = Math.max(8, Math.round(length / 3));
+  for (const turn of [-2, -1, 0, 1, 2]) {
+    const theta = side.theta + (turn * Math.PI) / 180;
+    const [cx, cy] = [Math.cos(theta), Math.sin(theta)];
+    let last = 0;
+    for (let d = 2; d < reach; d++) {
+      // The side turned about its middle, then moved in by d.
+      const mx = (a.x + b.x) / 2 + nx * d,
+        my = (a.y + b.y) / 2 + ny * d;
+      const [dx, dy] = [-cy, cx];
+      let hit = 0;
+      for (let k = 0; k < samples; k++) {
+        const t = ((k + 0.5) / samples - 0.5) * length * 0.8;
+        const x = Math.round(mx + dx * t),
+          y = Math.round(my + dy * t);
+        if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+        const i = y * width + x;
+        if (mag[i] >= field.edge && Math.abs(gx[i] * cx + gy[i] * cy) >= 0.9 * mag[i]) hit++;
+      }
+      const support = hit / samples;
+      if (support >= 0.7 && support >= last) found.push({ line: { theta, rho: mx * cx + my * cy }, support });
+      last = support;
+    }
+  }
+  return found
+    .sort((p, q) => q.support - p.support)
+    .slice(0, 6)
+    .map((f) => f.line);
+}
+
+/** Whether what lies inside `outer` but outside `inner` has the colour of the ground just outside `outer`. */
+function groundBetween(outer: Point[], inner: Point[], field: Field): boolean {
+  const { rgb, width, height } = field;
+  const mean = (points: Point[]) => {
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (const p of points) {
+      const x = Math.round(p.x),
+        y = Math.round(p.y);
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const o = (y * width + x) * 3;
+      [sum[0], sum[1], sum[2], n] = [sum[0] + rgb[o], sum[1] + rgb[o + 1], sum[2] + rgb[o + 2], n + 1];
+    }
+    return { colour: sum.map((v) => v / Math.max(1, n)), n };
+  };
+  const strip: Point[] = [];
+  const [x0, x1] = [Math.max(0, Math.min(...outer.map((p) => p.x))), Math.min(width, Math.max(...outer.map((p) => p.x)))];
+  const [y0, y1] = [Math.max(0, Math.min(...outer.map((p) => p.y))), Math.min(height, Math.max(...outer.map((p) => p.y)))];
+  // A grid of some thousand points over the outline.
+  const step = Math.max(2, Math.sqrt(polygonArea(outer)) / 32);
+  const [inOuter, inInner] = [halfPlanes(outer, -1), halfPlanes(inner, 2)];
+  for (let y = y0; y < y1; y += step) for (let x = x0; x < x1; x += step) if (inOuter(x, y) && !inInner(x, y)) strip.push({ x, y });
+  const beyond: Point[] = [];
+  const c = centroid(outer);
+  for (let s = 0; s < 4; s++) {
+    const a = outer[s],
+      b = outer[(s + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+    let [nx, ny] = [-(b.y - a.y) / length, (b.x - a.x) / length];
+    if ((c.x - a.x) * nx + (c.y - a.y) * ny > 0) [nx, ny] = [-nx, -ny];
+    for (let t = 0.1; t < 0.9; t += 0.05) beyond.push({ x: a.x + (b.x - a.x) * t + nx * FAR, y: a.y + (b.y - a.y) * t + ny * FAR });
+  }
+  const [inside, ground] = [mean(strip), mean(beyond)];
+  if (inside.n < 10 || ground.n < 10) return false;
+  // A pale strip may be the page's own margin round its text, on a pale desk.
+  const [hi, lo] = [Math.max(...inside.colour), Math.min(...inside.colour)];
+  if (hi - 1.5 * (hi - lo) > PAPER) return false;
+  if (Math.hypot(...inside.colour.map((v, i) => v - ground.colour[i])) < TIGHT.colour) return true;
+  // Or of its hue, lighter or darker: the wood's grain, the cloth's weave.
+  const hue = (c: number[]) => c.map((v) => v / Math.max(1, c[0] + c[1] + c[2]));
+  const [a, b] = [hue(inside.colour), hue(ground.colour)];
+  const ratio =
+    (inside.colour[0] + inside.colour[1] + inside.colour[2]) / Math.max(1, ground.colour[0] + ground.colour[1] + ground.colour[2]);
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]) < TIGHT.hue && ratio > 0.5 && ratio < 2;
+}
+
 function isFormat(quad: Point[], width: number, height: number): boolean {
   const aspect = pageAspect(ordered(quad), { width, height });
   const ratio = Math.max(aspect, 1 / aspect);
@@ -84,18 +223,21 @@ function pageShaped(quad: Point[], width: number, height: number): boolean {
 
 /** Whether `p` lies inside the convex quadrilateral, or within `slack` pixels of it. */
 function inQuadLoose(q: readonly Point[], p: Point, slack: number): boolean {
+  return halfPlanes(q, slack)(p.x, p.y);
+}
+
+/** The same test, its sides worked out once for many points. */
+function halfPlanes(q: readonly Point[], slack: number): (x: number, y: number) => boolean {
   const c = centroid(q);
-  let sign = 0;
-  for (let i = 0; i < 4; i++) {
+  const sides = [0, 1, 2, 3].map((i) => {
     const a = q[i],
       b = q[(i + 1) % 4];
     const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    const side = ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) / length;
-    const ref = (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
-    if (sign === 0) sign = Math.sign(ref);
-    if (side * Math.sign(ref) < -slack) return false;
-  }
-  return true;
+    // Unit normal towards the inside.
+    const sign = Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x)) || 1;
+    return { a, ux: (-(b.y - a.y) / length) * sign, uy: ((b.x - a.x) / length) * sign };
+  });
+  return (x, y) => sides.every(({ a, ux, uy }) => (x - a.x) * ux + (y - a.y) * uy >= -slack);
 }
 
 /** The largest bright region's quadrilateral, where there is a region large enough to be a page. */
@@ -120,6 +262,8 @@ interface Field {
   rgb: Float32Array;
   width: number;
   height: number;
+  /** A pixel steeper than this is an edge. */
+  edge: number;
 }
 
 /** The gradient of the smoothed grey picture (central differences), and the smoothed colour. */
@@ -157,7 +301,17 @@ function gradient(raster: Raster): Field {
       mag[i] = Math.sqrt(best);
     }
   }
-  return { gx, gy, mag, rgb, width, height };
+  return { gx, gy, mag, rgb, width, height, edge: edgeLevel(mag) };
+}
+
+/** The picture's own edge level: lower on a smooth ground, where a faint page's edge is still far above the grain. */
+function edgeLevel(mag: Float32Array): number {
+  const hist = new Uint32Array(64);
+  for (let i = 0; i < mag.length; i += 7) hist[Math.min(63, Math.floor(mag[i] * 8))]++;
+  const half = Math.ceil(mag.length / 7) / 2;
+  let k = 0;
+  for (let seen = 0; k < 63 && (seen += hist[k]) < half; k++);
+  return Math.min(EDGE, Math.max(MIN_EDGE, (EDGE_STEPS * (k + 0.5)) / 8));
 }
 
 /** A 3×3 box blur. */
@@ -179,6 +333,9 @@ function smooth3(src: Float32Array, width: number, height: number): Float32Array
 
 /** A pixel steeper than this (grey levels a pixel) is an edge. */
 const EDGE = 1.5;
+/** On a smooth ground the edge level falls to this many times the median steepness, not below the least. */
+const EDGE_STEPS = 2;
+const MIN_EDGE = 0.6;
 /** A straight line, as x·cos θ + y·sin θ = ρ. */
 interface Line {
   theta: number;
@@ -205,7 +362,7 @@ function houghLines(field: Field, width: number, height: number): Line[] {
   for (let y = 2; y < height - 2; y++) {
     for (let x = 2, i = y * width + 2; x < width - 2; x++, i++) {
       const m = mag[i];
-      if (m < EDGE) continue;
+      if (m < field.edge) continue;
       let angle = Math.atan2(gy[i], gx[i]);
       if (angle < 0) angle += Math.PI;
       const centre = Math.round((angle / Math.PI) * steps);
@@ -315,6 +472,29 @@ const BAND = [3, 7];
 const FAR = 13;
 /** Two surfaces this far apart in colour (RGB distance) are told apart for certain. */
 const CONTRAST = 28;
+/** On grounds this smooth a step of a few grey levels is certain too: a white page on a white desk. */
+const FAINT = 6;
+/** …that is, this many times the grain's own variation along the side, if one side is the brighter all along. */
+const NOISE_STEPS = 4;
+const STEADY = 0.9;
+/** Bright and colourless enough to be paper (brightness less 1.5 × chroma). */
+const PAPER = 160;
+/** A single step along a side that leaves this share of the variation or less is a shadow's edge, where the ground outside darkens by the same ratio (log, within this). */
+const SPLIT_GAIN = 0.25;
+const SHADE_MATCH = 0.15;
+/** An outline with a side in the frame shown along less than this share of its length scores this share of itself. */
+const WEAKEST = 0.5;
+const GAP_FACTOR = 0.6;
+
+/** How surely the colour step across a side tells two surfaces apart, 0 to 1. */
+function contrastShare(side: SideEvidence): number {
+  const needed = side.steady < STEADY || side.paper < PAPER ? CONTRAST : Math.min(CONTRAST, Math.max(FAINT, NOISE_STEPS * side.noise));
+  return Math.min(1, side.contrast / needed);
+}
+
+/** Brightness varying this little (standard deviation) along the inside of a side is a plain margin. */
+const PLAIN_SPREAD = 12;
+
 /** Below this the best outline is no page's. */
 const MIN_SCORE = 0.55;
 
@@ -323,37 +503,49 @@ const MIN_SCORE = 0.55;
  * runs along an edge of the picture, at the edge's own angle, between surfaces of different colour;
  * a little more for a larger one (see `crossing` for a strong straight edge across it).
  */
-function quadScore(quad: Point[], field: Field, raster: Raster, step: number): number {
+function quadScore(quad: Point[], field: Field, raster: Raster, step: number, gated = true): number {
   let total = 0,
-    supported = 0;
+    supported = 0,
+    weakest = 1;
   for (let s = 0; s < 4; s++) {
     const a = quad[s],
       b = quad[(s + 1) % 4];
     const side = sideEvidence(a, b, field, centroid(quad), step);
     total += side.length;
+    if (side.seen > 0.5) weakest = Math.min(weakest, side.support / side.seen);
     // Just inside a page's edge lies its blank margin, or a card's plain border: not lines of text, as
     // inside the outline of a text block.
-    const plain = Math.min(1, Math.max(0.1, 1 - (side.spread - 12) / 24));
-    supported += side.length * side.support * Math.min(1, side.contrast / CONTRAST) * plain;
+    const plain = Math.min(1, Math.max(0.1, 1 - (side.spread - PLAIN_SPREAD) / 24));
+    supported += side.length * side.support * contrastShare(side) * plain;
   }
   if (total === 0) return 0;
   const { width, height } = raster;
   const share = polygonArea(quad) / (width * height);
-  return (supported / total) * (0.85 + 0.3 * Math.sqrt(share));
+  // Each side of a page in the frame shows along most of its length; shapes in clouds or grass show in parts.
+  const gap = gated && weakest < WEAKEST ? GAP_FACTOR : 1;
+  return (supported / total) * (0.85 + 0.3 * Math.sqrt(share)) * gap;
 }
 
 function centroid(q: readonly Point[]): Point {
   return { x: q.reduce((s, p) => s + p.x, 0) / q.length, y: q.reduce((s, p) => s + p.y, 0) / q.length };
 }
 
+interface SideEvidence {
+  length: number;
+  /** The share of the side with an edge along it, and the share of it in the frame. */
+  support: number;
+  seen: number;
+  /** The colour step across it, and the variation along it of the brightness just inside. */
+  contrast: number;
+  spread: number;
+  /** The grain's variation along it; how steadily one side is the brighter; how like paper the inside is. */
+  noise: number;
+  steady: number;
+  paper: number;
+}
+
 /** Along the side from `a` to `b`: the share of it with an edge of its own angle nearby, and the colour step across it. */
-function sideEvidence(
-  a: Point,
-  b: Point,
-  field: Field,
-  inside: Point,
-  step = FINE,
-): { length: number; support: number; contrast: number; spread: number } {
+function sideEvidence(a: Point, b: Point, field: Field, inside: Point, step = FINE): SideEvidence {
   const { gx, gy, mag, rgb, width, height } = field;
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   let nx = -(b.y - a.y) / length,
@@ -368,9 +560,10 @@ function sideEvidence(
     farIn = [0, 0, 0, 0],
     farOut = [0, 0, 0, 0];
   let nIn = 0,
-    nOut = 0,
-    lumIn = 0,
-    lumInSq = 0;
+    nOut = 0;
+  // Each depth's brightness inside, for how plain the page is along its edge; the brightness just
+  // inside and just outside, sample by sample, for the grain's variation and the side's steadiness.
+  const [depthIn, lumIn, lumOut] = rows(samples);
   for (let k = 0; k < samples; k++) {
     // Away from the corners, where a rounded or folded corner strays from the sides.
     const t = 0.06 + (0.88 * (k + 0.5)) / samples;
@@ -384,36 +577,44 @@ function sideEvidence(
       if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
       const i = y * width + x;
       const m = mag[i];
-      if (m < EDGE) continue;
+      if (m < field.edge) continue;
       // The edge's own direction is the side's: its gradient along the side's normal.
       if (Math.abs(gx[i] * nx + gy[i] * ny) < 0.9 * m) continue;
       hit++;
       break;
     }
-    for (const [d, sum, inward] of [
-      [BAND[0], sumIn, true],
-      [BAND[1], sumIn, true],
-      [-BAND[0], sumOut, false],
-      [-BAND[1], sumOut, false],
-    ] as const) {
-      const x = Math.round(px + nx * d),
-        y = Math.round(py + ny * d);
+    let lumInside = 0,
+      lumOutside = 0,
+      nInside = 0,
+      nOutside = 0;
+    for (let j = 0; j < 4; j++) {
+      const inward = j < 2,
+        depth = BAND[j & 1];
+      const x = Math.round(px + nx * (inward ? depth : -depth)),
+        y = Math.round(py + ny * (inward ? depth : -depth));
       if (x < 0 || y < 0 || x >= width || y >= height) continue;
       const o = (y * width + x) * 3;
+      const sum = inward ? sumIn : sumOut;
       sum[0] += rgb[o];
       sum[1] += rgb[o + 1];
       sum[2] += rgb[o + 2];
+      const l = 0.299 * rgb[o] + 0.587 * rgb[o + 1] + 0.114 * rgb[o + 2];
       if (inward) {
-        nIn++;
-        const lum = 0.299 * rgb[o] + 0.587 * rgb[o + 1] + 0.114 * rgb[o + 2];
-        lumIn += lum;
-        lumInSq += lum * lum;
-      } else nOut++;
+        depthIn[(j & 1) * samples + k] = l;
+        lumInside += l;
+        nInside++;
+      } else {
+        lumOutside += l;
+        nOutside++;
+      }
     }
-    for (const [d, sum] of [
-      [FAR, farIn],
-      [-FAR, farOut],
-    ] as const) {
+    nIn += nInside;
+    nOut += nOutside;
+    if (nInside > 0) lumIn[k] = lumInside / nInside;
+    if (nOutside > 0) lumOut[k] = lumOutside / nOutside;
+    for (let j = 0; j < 2; j++) {
+      const d = j === 0 ? FAR : -FAR,
+        sum = j === 0 ? farIn : farOut;
       const x = Math.round(px + nx * d),
         y = Math.round(py + ny * d);
       if (x < 0 || y < 0 || x >= width || y >= height) continue;
@@ -424,21 +625,133 @@ function sideEvidence(
       sum[3]++;
     }
   }
-  if (seen === 0 || nIn === 0 || nOut === 0) return { length, support: 0, contrast: 0, spread: 0 };
-  const near = Math.hypot(sumIn[0] / nIn - sumOut[0] / nOut, sumIn[1] / nIn - sumOut[1] / nOut, sumIn[2] / nIn - sumOut[2] / nOut);
+  if (seen === 0 || nIn === 0 || nOut === 0)
+    return { length, support: 0, seen: seen / samples, contrast: 0, spread: 0, noise: 0, steady: 0, paper: 0 };
+  const meanIn = sumIn.map((v) => v / nIn),
+    meanOut = sumOut.map((v) => v / nOut);
+  const distance = (p: readonly number[], q: readonly number[]) => Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+  const near = distance(meanIn, meanOut);
   // Two surfaces meet at a page's edge, and stay what they are some way off: the rows of a text do not.
+  // Either side's far colour against the other's near one, so that a narrow gap to a second page still counts.
   const far =
     farIn[3] && farOut[3]
-      ? Math.hypot(
-          farIn[0] / farIn[3] - farOut[0] / farOut[3],
-          farIn[1] / farIn[3] - farOut[1] / farOut[3],
-          farIn[2] / farIn[3] - farOut[2] / farOut[3],
+      ? Math.max(
+          distance(
+            farIn.slice(0, 3).map((v) => v / farIn[3]),
+            meanOut,
+          ),
+          distance(
+            meanIn,
+            farOut.slice(0, 3).map((v) => v / farOut[3]),
+          ),
         )
       : near;
   const contrast = Math.min(near, far);
   // A side mostly off the frame has no evidence for it.
-  const spread = Math.sqrt(Math.max(0, lumInSq / nIn - (lumIn / nIn) ** 2));
-  return { length, support: (hit / samples) * (seen / samples), contrast, spread };
+  return {
+    length,
+    support: (hit / samples) * (seen / samples),
+    seen: seen / samples,
+    contrast,
+    spread: splitSpread(depthIn, lumOut, samples),
+    noise: Math.max(roughness(lumIn), roughness(lumOut)),
+    steady: steadiness(lumIn, lumOut),
+    paper: Math.max(...meanIn) - 1.5 * (Math.max(...meanIn) - Math.min(...meanIn)),
+  };
+}
+
+/** Rows of `samples` values, NaN where nothing was read, reused from one side to the next. */
+let scratch = new Float32Array(0);
+let sums = new Float64Array(0);
+function rows(samples: number): [Float32Array, Float32Array, Float32Array] {
+  if (scratch.length < samples * 4) {
+    scratch = new Float32Array(samples * 8);
+    sums = new Float64Array(samples * 6 + 6);
+  }
+  scratch.fill(NaN, 0, samples * 4);
+  return [scratch.subarray(0, samples * 2), scratch.subarray(samples * 2, samples * 3), scratch.subarray(samples * 3, samples * 4)];
+}
+
+/**
+ * The deviation of the brightness inside about its mean (`depths`: one row a depth, `n` values each),
+ * where the side may be cut once into two parts of their own means: text and grain vary all along, a
+ * shadow's edge crosses a side once.
+ */
+function splitSpread(depths: Float32Array, outside: Float32Array, n: number): number {
+  // Running sums along the side of the count, the values and their squares.
+  const count = sums.subarray(0, n + 1),
+    sum = sums.subarray(n + 1, 2 * n + 2),
+    sq = sums.subarray(2 * n + 2, 3 * n + 3);
+  count[0] = sum[0] = sq[0] = 0;
+  for (let k = 0; k < n; k++) {
+    let c = 0,
+      v = 0,
+      q = 0;
+    for (let row = 0; row < depths.length; row += n) {
+      const value = depths[row + k];
+      if (Number.isNaN(value)) continue;
+      c++;
+      v += value;
+      q += value * value;
+    }
+    count[k + 1] = count[k] + c;
+    sum[k + 1] = sum[k] + v;
+    sq[k + 1] = sq[k] + q;
+  }
+  const total = count[n];
+  if (total === 0) return 0;
+  const within = (from: number, to: number) => {
+    const c = count[to] - count[from];
+    return c === 0 ? 0 : sq[to] - sq[from] - (sum[to] - sum[from]) ** 2 / c;
+  };
+  const whole = within(0, n);
+  // Plain enough as it is: no cut is looked for.
+  if (whole <= PLAIN_SPREAD ** 2 * total) return Math.sqrt(Math.max(0, whole) / total);
+  let best = whole,
+    cut = -1;
+  for (let k = Math.ceil(n * 0.1); k < n * 0.9; k++) {
+    const v = within(0, k) + within(k, n);
+    if (v < best) [best, cut] = [v, k];
+  }
+  // Only a clean step that darkens the ground outside as much as the page inside is a shadow's edge:
+  // a side running off the page onto the ground steps inside alone.
+  if (cut < 0 || best > SPLIT_GAIN * whole) return Math.sqrt(Math.max(0, whole) / total);
+  const mean = (values: Float32Array, from: number, to: number) => {
+    let v = 0,
+      c = 0;
+    for (let k = from; k < to; k++) if (!Number.isNaN(values[k])) [v, c] = [v + values[k], c + 1];
+    return c === 0 ? NaN : v / c;
+  };
+  const inRatio = (sum[n] - sum[cut]) / (count[n] - count[cut]) / ((sum[cut] - sum[0]) / (count[cut] - count[0]));
+  const outRatio = mean(outside, cut, n) / mean(outside, 0, cut);
+  if (!(Math.abs(Math.log(inRatio / outRatio)) < SHADE_MATCH && Math.abs(Math.log(inRatio)) > 0.1)) best = whole;
+  return Math.sqrt(Math.max(0, best) / total);
+}
+
+/** 1 where one side is brighter than the other all along, less where it changes: a cloud's edge meanders across a line. */
+function steadiness(inside: Float32Array, outside: Float32Array): number {
+  let sum = 0,
+    abs = 0;
+  for (let k = 0; k < inside.length; k++) {
+    const d = inside[k] - outside[k];
+    if (Number.isNaN(d)) continue;
+    sum += d;
+    abs += Math.abs(d);
+  }
+  return abs === 0 ? 0 : Math.abs(sum) / abs;
+}
+
+/** How much a row of values varies from one to the next: the standard deviation where they are independent, little for a slow change. */
+function roughness(values: Float32Array): number {
+  let sum = 0,
+    n = 0;
+  for (let k = 1; k < values.length; k++) {
+    const d = values[k] - values[k - 1];
+    if (Number.isNaN(d)) continue;
+    sum += d * d;
+    n++;
+  }
+  return n === 0 ? 0 : Math.sqrt(sum / (2 * n));
 }
 
 /** 1, or less where one of the strong lines runs right across the quadrilateral, parallel to two of its sides. */
@@ -513,7 +826,7 @@ function refine(quad: Point[], field: Field): Point[] {
           if (mag[i] <= bestM || Math.abs(gx[i] * nx + gy[i] * ny) < 0.9 * mag[i]) continue;
           [bestM, bx, by] = [mag[i], px + nx * d, py + ny * d];
         }
-        if (bestM < EDGE) continue;
+        if (bestM < field.edge) continue;
         sw += bestM;
         sx += bestM * bx;
         sy += bestM * by;

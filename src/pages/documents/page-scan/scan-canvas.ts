@@ -1,7 +1,7 @@
 // Loaded with the first picture that arrives: the canvas side of the page finder and the judges.
 import { CAPTURE_QUALITY, type Capture } from '../../../platform/camera';
 import { FIND_SIDE, JUDGE_SIDE, judgeCopies } from './analyse';
-import { cells, homography, pageSize } from './homography';
+import { cells, fromPage, pageSize } from './homography';
 import type { Flaw } from './picture-judge';
 import { type Point, reduce } from './raster';
 
@@ -132,15 +132,7 @@ function nextTask(): Promise<void> {
  */
 async function straighten(picture: ImageBitmap, corners: Point[], signal: AbortSignal): Promise<string> {
   const { width, height } = pageSize(corners, picture);
-  const h = homography(
-    [
-      { x: 0, y: 0 },
-      { x: width, y: 0 },
-      { x: width, y: height },
-      { x: 0, y: height },
-    ],
-    corners,
-  );
+  const h = fromPage(width, height, corners);
   const c = context(width, height, { alpha: false });
   const list = cells(h, width, height);
   let sliceStart = performance.now();
