@@ -64,7 +64,7 @@ describe('the page finder', () => {
     };
   };
   // A card's print runs close to its edge.
-  const [pageText, cardText] = [text(page, 0.1), text(card, 0.03)];
+  const [pageText, cardText, plainCardText] = [text(page, 0.1), text(card, 0.03), text(card, 0.1)];
   const paint = (colour: (x: number, y: number) => [number, number, number], width = 400, height = 440): Raster => {
     const data = new Uint8ClampedArray(width * height * 4);
     for (let y = 0; y < height; y++) {
@@ -112,6 +112,15 @@ describe('the page finder', () => {
         const off = x - 300 + (y - 160) * 0.0435;
         const wood = off >= 0 && off < 24 ? 170 : 110;
         return [wood * 1.15 + grain(x, y, 4), wood * 0.85, wood * 0.55];
+      }),
+      card,
+    ],
+    [
+      "a card on a checked cloth, its sides a few pixels beside the cloth's longer lines",
+      paint((x, y) => {
+        if (inside(card, x, y)) return plainCardText(x, y) ? [30, 30, 60] : [205, 185, 160];
+        const checks = (Math.floor(x / 26) % 2) + (Math.floor(y / 26) % 2);
+        return checks === 2 ? [40, 60, 170] : checks === 1 ? [130, 150, 210] : [235, 235, 240];
       }),
       card,
     ],

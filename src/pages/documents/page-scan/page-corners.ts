@@ -34,6 +34,19 @@ export function findCorners(raster: Raster): Point[] | null {
   scored.sort((a, b) => b.score - a.score);
   for (const c of scored.slice(0, CROSSING_CHECKED))
     c.score = quadScore(c.quad, field, raster, FINE, c.quad !== region) * crossing(c.quad, field, lines);
+  // A side beside a stronger line of the ground (a cloth's check) is no peak of its own: where no
+  // outline is clear, each leader's sides are looked for again close by. Sides moved onto whatever
+  // edges lie near raise a hill's or a cloud's outline too: one more is taken in only where it is clear.
+  if (Math.max(0, ...scored.map((c) => c.score)) < REFIT_BELOW) {
+    for (const c of scored.slice(0, REFITTED)) {
+      const quad = refitSides(c.quad, field, raster);
+      if (!quad) continue;
+      const score = quadScore(quad, field, raster, FINE) * crossing(quad, field, lines);
+      if (score <= c.score || score < REFIT_BELOW) continue;
+      if (weak.has(c.quad)) weak.add(quad);
+      scored.push({ quad, score });
+    }
+  }
   // Faint lines outline a page on a pale desk, but also shapes in a desk's grain: they must outline it well.
   for (const c of scored) if (weak.has(c.quad) && c.score < SMALL_SCORE) c.score = 0;
   for (const c of scored) if (!best || c.score > best.score) best = c;
@@ -83,6 +96,78 @@ export function findCorners(raster: Raster): Point[] | null {
   return ordered(quad);
 }
 
+/**
+ * Below this best score the leaders (this many) have their sides looked for again, up to this many
+ * pixels either way and turned by up to this many degrees, the few lines with most edge along them scored.
+ */
+const REFIT_BELOW = 0.75;
+const REFITTED = 8;
+const REFIT_REACH = 16;
+const REFIT_TURN = 3;
+const REFIT_TRIED = 4;
+
+/**
+ * `quad` with each side in turn moved onto the straight edge nearby that the outline scores best with,
+ * or `null` where no side moves. Edges are first counted along each trial line; the few best are scored.
+ */
+function refitSides(quad: Point[], field: Field, raster: Raster): Point[] | null {
+  let current = quad;
+  let currentScore = quadScore(quad, field, raster, COARSE);
+  let moved = false;
+  for (let s = 0; s < 4; s++) {
+    const q = current;
+    const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
+    const side = lineThrough(a, b);
+    const [before, after] = [lineThrough(prev, a), lineThrough(b, next)];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const samples = Math.max(8, Math.round(length / 3));
+    const trials: { line: Line; hits: number }[] = [];
+    for (let turn = -REFIT_TURN; turn <= REFIT_TURN; turn++) {
+      const theta = side.theta + (turn * Math.PI) / 180;
+      const [cx, cy] = [Math.cos(theta), Math.sin(theta)];
+      const mx = (a.x + b.x) / 2,
+        my = (a.y + b.y) / 2;
+      for (let d = -REFIT_REACH; d <= REFIT_REACH; d++) {
+        const [px, py] = [mx + cx * d, my + cy * d];
+        trials.push({ line: { theta, rho: px * cx + py * cy }, hits: edgeHits(field, px, py, theta, length, samples) });
+      }
+    }
+    trials.sort((p, r) => r.hits - p.hits);
+    let chosen: Point[] | null = null;
+    const tried: Line[] = [];
+    for (const { line, hits } of trials) {
+      if (hits < 0.6 * samples || tried.length >= REFIT_TRIED) break;
+      // One trial for each edge, not its neighbours a pixel off.
+      if (tried.some((l) => Math.abs(l.rho - line.rho) < 3 && between(l, line) < (2.5 * Math.PI) / 180)) continue;
+      tried.push(line);
+      const [na, nb] = [intersect(before, line), intersect(line, after)];
+      if (!na || !nb) continue;
+      const trial = q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p));
+      if (!convex(trial)) continue;
+      const score = quadScore(trial, field, raster, COARSE);
+      if (score > currentScore) [chosen, currentScore] = [trial, score];
+    }
+    if (chosen) [current, moved] = [chosen, true];
+  }
+  return moved ? current : null;
+}
+
+/** How many of `samples` points along the middle 80 % of a line of `length` through (`mx`, `my`) at angle `theta` lie on an edge of the line's own angle. */
+function edgeHits(field: Field, mx: number, my: number, theta: number, length: number, samples: number): number {
+  const { gx, gy, mag, width, height } = field;
+  const [cx, cy] = [Math.cos(theta), Math.sin(theta)];
+  let hits = 0;
+  for (let k = 0; k < samples; k++) {
+    const t = ((k + 0.5) / samples - 0.5) * length * 0.8;
+    const x = Math.round(mx - cy * t),
+      y = Math.round(my + cx * t);
+    if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+    const i = y * width + x;
+    if (mag[i] >= field.edge && Math.abs(gx[i] * cx + gy[i] * cy) >= 0.9 * mag[i]) hits++;
+  }
+  return hits;
+}
+
 /** An outline that holds the best one and scores nearly as well is the page's. */
 const ENCLOSING = 0.9;
 /** An outline of a known format, nested with the best one, wins at this share of its score. */
@@ -126,7 +211,6 @@ function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field:
 
 /** Straight edges nearly parallel to the side from `a` to `b`, up to a fifth of the way across towards `inside`: those along most of it. */
 function parallelEdges(a: Point, b: Point, inside: Point, field: Field): Line[] {
-  const { gx, gy, mag, width, height } = field;
   const side = lineThrough(a, b);
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   let [nx, ny] = [Math.cos(side.theta), Math.sin(side.theta)];
@@ -143,17 +227,7 @@ function parallelEdges(a: Point, b: Point, inside: Point, field: Field): Line[] 
       // The side turned about its middle, then moved in by d.
       const mx = (a.x + b.x) / 2 + nx * d,
         my = (a.y + b.y) / 2 + ny * d;
-      const [dx, dy] = [-cy, cx];
-      let hit = 0;
-      for (let k = 0; k < samples; k++) {
-        const t = ((k + 0.5) / samples - 0.5) * length * 0.8;
-        const x = Math.round(mx + dx * t),
-          y = Math.round(my + dy * t);
-        if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
-        const i = y * width + x;
-        if (mag[i] >= field.edge && Math.abs(gx[i] * cx + gy[i] * cy) >= 0.9 * mag[i]) hit++;
-      }
-      const support = hit / samples;
+      const support = edgeHits(field, mx, my, theta, length, samples) / samples;
       if (support >= 0.7 && support >= last) found.push({ line: { theta, rho: mx * cx + my * cy }, support });
       last = support;
     }
