@@ -445,32 +445,11 @@ export async function photo(category: Category, seed: number): Promise<Photo> {
   const s = setupOf(category, rnd);
   const portrait = s.format !== 'ID-1' || rnd() < 0.3;
   const [width, height] = portrait ? [3000, 4000] : [4000, 3000];
-  if (category === 'no-document')
-    return finish({
-      category,
-      label: 'landscape',
-      raster: landscape(width, height, rnd),
-      truth: null,
-      alternatives: [],
-      format: null,
-      aspect: null,
-      tilt: 0,
-      blur: null,
-      glare: false,
-    });
-  if (category === 'scan')
-    return finish({
-      category,
-      label: 'white scan',
-      raster: scan(width, height, rnd),
-      truth: null,
-      alternatives: [],
-      format: null,
-      aspect: null,
-      tilt: 0,
-      blur: null,
-      glare: false,
-    });
+  // Nothing to find: no page, no blur, no glare.
+  const noPage = (label: string, raster: Raster) =>
+    finish({ category, label, raster, truth: null, alternatives: [], format: null, aspect: null, tilt: 0, blur: null, glare: false });
+  if (category === 'no-document') return noPage('landscape', landscape(width, height, rnd));
+  if (category === 'scan') return noPage('white scan', scan(width, height, rnd));
 
   const doc = s.format === 'ID-1' ? cardDoc(rnd) : pageDoc(s.format, rnd);
   const f = (0.68 + rnd() * 0.12) * Math.max(width, height);

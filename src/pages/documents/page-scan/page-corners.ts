@@ -116,9 +116,8 @@ function refitSides(quad: Point[], field: Field, raster: Raster): Point[] | null
   let moved = false;
   for (let s = 0; s < 4; s++) {
     const q = current;
-    const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
+    const [a, b] = [q[s], q[(s + 1) % 4]];
     const side = lineThrough(a, b);
-    const [before, after] = [lineThrough(prev, a), lineThrough(b, next)];
     const length = Math.hypot(b.x - a.x, b.y - a.y);
     const samples = Math.max(8, Math.round(length / 3));
     const trials: { line: Line; hits: number }[] = [];
@@ -140,16 +139,21 @@ function refitSides(quad: Point[], field: Field, raster: Raster): Point[] | null
       // One trial for each edge, not its neighbours a pixel off.
       if (tried.some((l) => Math.abs(l.rho - line.rho) < 3 && between(l, line) < (2.5 * Math.PI) / 180)) continue;
       tried.push(line);
-      const [na, nb] = [intersect(before, line), intersect(line, after)];
-      if (!na || !nb) continue;
-      const trial = q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p));
-      if (!convex(trial)) continue;
+      const trial = withSide(q, s, line);
+      if (!trial || !convex(trial)) continue;
       const score = quadScore(trial, field, raster, COARSE);
       if (score > currentScore) [chosen, currentScore] = [trial, score];
     }
     if (chosen) [current, moved] = [chosen, true];
   }
   return moved ? current : null;
+}
+
+/** `q` with its side `s` (from corner `s` to the next) moved onto `line`, its neighbours kept; null where they do not meet it. */
+function withSide(q: Point[], s: number, line: Line): Point[] | null {
+  const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
+  const [na, nb] = [intersect(lineThrough(prev, a), line), intersect(line, lineThrough(b, next))];
+  return na && nb ? q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p)) : null;
 }
 
 /** How many of `samples` points along the middle 80 % of a line of `length` through (`mx`, `my`) at angle `theta` lie on an edge of the line's own angle. */
@@ -187,18 +191,17 @@ function snapSides(best: { quad: Point[]; score: number }, lines: Line[], field:
     const q = current.quad;
     const [prev, a, b, next] = [q[(s + 3) % 4], q[s], q[(s + 1) % 4], q[(s + 2) % 4]];
     const side = lineThrough(a, b);
-    const [before, after] = [lineThrough(prev, a), lineThrough(b, next)];
     const area = polygonArea(q);
     let chosen: { quad: Point[]; score: number } | null = null;
     for (const line of [...lines, ...parallelEdges(a, b, centroid(q), field)]) {
       if (between(line, side) > (4 * Math.PI) / 180) continue;
-      const [na, nb] = [intersect(before, line), intersect(line, after)];
-      if (!na || !nb) continue;
+      const quad = withSide(q, s, line);
+      if (!quad) continue;
+      const [na, nb] = [quad[s], quad[(s + 1) % 4]];
       // Moved inwards along the neighbouring sides, by less than 30 % of them.
       const ta = 1 - Math.hypot(na.x - prev.x, na.y - prev.y) / (Math.hypot(a.x - prev.x, a.y - prev.y) || 1);
       const tb = 1 - Math.hypot(nb.x - next.x, nb.y - next.y) / (Math.hypot(b.x - next.x, b.y - next.y) || 1);
       if (!(ta > 0.01 && ta < 0.3 && tb > 0.01 && tb < 0.3)) continue;
-      const quad = q.map((p, i) => (i === s ? na : i === (s + 1) % 4 ? nb : p));
       if (!convex(quad) || polygonArea(quad) < TIGHT.area * area) continue;
       const score = quadScore(quad, field, raster, FINE) * crossing(quad, field, lines);
       if (score < TIGHT.score * current.score || (chosen && score <= chosen.score)) continue;
